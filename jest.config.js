@@ -1,0 +1,32 @@
+// Services and parsers run under plain Node against the sample sites; components run under jest-expo.
+const esmPackages =
+  'htmlparser2|domhandler|domutils|domelementtype|css-select|css-what|nth-check|boolbase|entities|dom-serializer|@material/material-color-utilities|@shopify/flash-list';
+
+const expoIgnore =
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|' +
+  esmPackages +
+  '))';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/{src,sample-sites,bench}/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
+      setupFiles: ['<rootDir>/src/platform/node/jestSetup.ts'],
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [expoIgnore, '/node_modules/react-native-reanimated/plugin/'],
+      setupFiles: ['<rootDir>/src/platform/testing/jestUiSetup.ts'],
+      moduleNameMapper: {
+        '@shopify/flash-list/dist/recyclerview/utils/measureLayout':
+          '<rootDir>/src/platform/testing/flashListMeasureLayout.ts',
+      },
+    },
+  ],
+};

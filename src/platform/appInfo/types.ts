@@ -1,0 +1,1 @@
+export type AppVersionInfo = { versionName: string; buildNumber: string };

@@ -1,0 +1,51 @@
+/** One GET request. Header names are sent as given. */
+export type HttpRequest = {
+  url: string;
+  headers?: Record<string, string>;
+  /** Limit for the whole exchange (connect, headers and body), in milliseconds. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+};
+
+export type HttpResponse = {
+  status: number;
+  /** Response headers with lower-case names; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  body: Uint8Array;
+};
+
+/** The bare platform transport; callers never use it directly, only through `AppHttpOverrides`. */
+export type HttpTransport = {
+  get(request: HttpRequest): Promise<HttpResponse>;
+};
+
+/** The client every service uses: a transport behind the process-wide settings. */
+export type HttpClient = {
+  get(request: HttpRequest): Promise<HttpResponse>;
+};
+
+/** The time limit of a request ran out. */
+export class HttpTimeoutError extends Error {
+  readonly name = 'HttpTimeoutError';
+  constructor(url: string, timeoutMs: number) {
+    super(`request to ${url} timed out after ${timeoutMs} ms`);
+  }
+}
+
+/**
+ * A socket-level failure: the connection could not be opened, the host lookup failed,
+ * or the connection broke off before the answer was complete.
+ */
+export class HttpNetworkError extends Error {
+  readonly name = 'HttpNetworkError';
+  constructor(message: string, readonly code?: string) {
+    super(message);
+  }
+}
+
+export class HttpAbortError extends Error {
+  readonly name = 'HttpAbortError';
+  constructor(url: string) {
+    super(`request to ${url} was aborted`);
+  }
+}

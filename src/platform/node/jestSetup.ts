@@ -1,0 +1,2 @@
+// Installs the Node forms of the platform layer for service tests.
+export {};

@@ -1,0 +1,2 @@
+// Component tests replace platform pieces through their seams.
+export {};

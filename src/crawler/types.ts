@@ -1,0 +1,17 @@
+/** The crawler's settings from the remote configuration; replaced whole, never modified. */
+export type CrawlerConfig = {
+  readonly domains: readonly string[];
+  readonly apiDomains: readonly string[];
+  readonly userAgents: readonly string[];
+  readonly chapterDomain: string;
+};
+
+/** One comic in a list: "title", "cover", "link" always, other keys per producer. */
+export type ComicSummary = Record<string, string> & { title: string; cover: string; link: string };
+
+export type ChapterRef = { title: string; link: string };
+
+/** "title", "author", "desc", "cover", "chapters"; an empty object means unreadable. */
+export type ComicDetail =
+  | { title: string; author: string; desc: string; cover: string; chapters: ChapterRef[] }
+  | Record<string, never>;

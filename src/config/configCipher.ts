@@ -1,3 +1,5 @@
+import { decodeGbk } from '../platform/http/charset';
+
 /** RC4 over `input` with `key`; the same call enciphers and deciphers. */
 export function rc4(input: Uint8Array, key: Uint8Array): Uint8Array {
   if (key.length === 0) throw new Error('RC4 key is empty');
@@ -77,4 +79,21 @@ export function asciiBytes(text: string): Uint8Array {
     out[i] = c;
   }
   return out;
+}
+
+/** The deciphered bytes are not valid GBK text. */
+export class ConfigDecipherError extends Error {
+  readonly name = 'ConfigDecipherError';
+}
+
+/**
+ * Base64, then RC4 with the bytes of `key`, then GBK: the form in which the app keeps its
+ * configuration endpoint and receives the configuration document. Throws on malformed Base64
+ * and on bytes that are not GBK.
+ */
+export function decipherText(cipherText: string, key: string): string {
+  const text = decodeGbk(rc4(decodeBase64(cipherText), asciiBytes(key)));
+  // GBK has no U+FFFD, so a replacement character means the decoder met a malformed sequence.
+  if (text.includes('\uFFFD')) throw new ConfigDecipherError('deciphered bytes are not GBK text');
+  return text;
 }

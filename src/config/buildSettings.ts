@@ -1,5 +1,3 @@
-import Constants from 'expo-constants';
-
 /** Origins and keys fixed when the app is built (see app.config.ts and the README). */
 export type BuildSettings = {
   siteBaseUrl: string;
@@ -33,6 +31,10 @@ let override: BuildSettings | undefined;
 let fromConfig: BuildSettings | undefined;
 
 function readFromAppConfig(): BuildSettings {
+  // Loaded on first use, so that services importing this module also load under plain Node,
+  // where tests install their own settings and expo-constants cannot be loaded.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const Constants = (require('expo-constants') as typeof import('expo-constants')).default;
   const extra = (Constants.expoConfig?.extra ?? {}) as Record<string, unknown>;
   const settings = extra.buildSettings as Partial<BuildSettings> | undefined;
   const missing = KEYS.filter((k) => settings?.[k] === undefined);

@@ -1,0 +1,56 @@
+import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
+
+import type { FileStore } from './types';
+
+/**
+ * A file store over a real folder: `documents` and `support` subfolders of `rootDir`.
+ * Paths are real absolute paths.
+ */
+export function createNodeFileStore(rootDir: string): FileStore {
+  const documents = path.join(rootDir, 'documents');
+  const support = path.join(rootDir, 'support');
+
+  const writeFile = async (p: string, data: string | Uint8Array) => {
+    await fs.mkdir(path.dirname(p), { recursive: true });
+    await fs.writeFile(p, data);
+  };
+
+  return {
+    documentsDir: () => documents,
+    supportDir: () => support,
+    async exists(p) {
+      try {
+        await fs.stat(p);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    readText: (p) => fs.readFile(p, 'utf8'),
+    async readBytes(p) {
+      const buf = await fs.readFile(p);
+      return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+    },
+    writeText: (p, text) => writeFile(p, text),
+    writeBytes: (p, bytes) => writeFile(p, bytes),
+    async copy(from, to) {
+      await fs.mkdir(path.dirname(to), { recursive: true });
+      await fs.copyFile(from, to);
+    },
+    async list(dir) {
+      try {
+        return (await fs.readdir(dir)).sort();
+      } catch (e) {
+        const code = (e as NodeJS.ErrnoException).code;
+        if (code === 'ENOENT' || code === 'ENOTDIR') return [];
+        throw e;
+      }
+    },
+    delete: (p) => fs.rm(p, { recursive: true, force: true }),
+    mkdirp: async (dir) => {
+      await fs.mkdir(dir, { recursive: true });
+    },
+    displayUri: async (p) => `file://${p}`,
+  };
+}

@@ -1,0 +1,137 @@
+import type { FileStore } from './types';
+
+const DOCUMENTS = '/documents';
+const SUPPORT = '/support';
+
+class InvalidPathError extends Error {
+  readonly name = 'InvalidPathError';
+}
+
+class FileNotFoundError extends Error {
+  readonly name = 'FileNotFoundError';
+  readonly code = 'ENOENT';
+  constructor(path: string) {
+    super(`no such file: ${path}`);
+  }
+}
+
+/** The segments of an absolute store path; "." and ".." never leave the store's root. */
+function segmentsOf(path: string): string[] {
+  const parts = path.split('/').filter((p) => p.length > 0);
+  if (parts.some((p) => p === '.' || p === '..')) throw new InvalidPathError(`invalid path: ${path}`);
+  return parts;
+}
+
+function isNotFound(e: unknown): boolean {
+  const name = (e as { name?: unknown } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+type Entries = { keys(): AsyncIterable<string> };
+
+/**
+ * The browser's file store in the Origin Private File System: the documents and support
+ * directories are "/documents" and "/support" inside the origin's private root.
+ */
+export function createOpfsFileStore(
+  root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+): FileStore {
+  const blobUris = new Map<string, string>();
+
+  const forgetUri = (path: string) => {
+    for (const [p, uri] of blobUris) {
+      if (p === path || p.startsWith(path.replace(/\/+$/, '') + '/')) {
+        URL.revokeObjectURL(uri);
+        blobUris.delete(p);
+      }
+    }
+  };
+
+  const dirAt = async (parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
+    let dir = await root();
+    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+    return dir;
+  };
+
+  const fileAt = async (path: string): Promise<FileSystemFileHandle> => {
+    const parts = segmentsOf(path);
+    const name = parts.pop();
+    if (!name) throw new FileNotFoundError(path);
+    try {
+      return await (await dirAt(parts, false)).getFileHandle(name);
+    } catch (e) {
+      if (isNotFound(e)) throw new FileNotFoundError(path);
+      throw e;
+    }
+  };
+
+  const write = async (path: string, data: string | Uint8Array) => {
+    const parts = segmentsOf(path);
+    const name = parts.pop();
+    if (!name) throw new InvalidPathError(`invalid file path: ${path}`);
+    const dir = await dirAt(parts, true);
+    const handle = await dir.getFileHandle(name, { create: true });
+    const writable = await handle.createWritable();
+    await writable.write(typeof data === 'string' ? data : new Blob([data as BlobPart]));
+    await writable.close();
+    forgetUri(path);
+  };
+
+  return {
+    documentsDir: () => DOCUMENTS,
+    supportDir: () => SUPPORT,
+    async exists(path) {
+      const parts = segmentsOf(path);
+      const name = parts.pop();
+      if (!name) return true;
+      try {
+        const dir = await dirAt(parts, false);
+        for await (const entry of (dir as unknown as Entries).keys()) if (entry === name) return true;
+        return false;
+      } catch (e) {
+        if (isNotFound(e)) return false;
+        throw e;
+      }
+    },
+    readText: async (path) => (await (await fileAt(path)).getFile()).text(),
+    readBytes: async (path) => new Uint8Array(await (await (await fileAt(path)).getFile()).arrayBuffer()),
+    writeText: (path, text) => write(path, text),
+    writeBytes: (path, bytes) => write(path, bytes),
+    async copy(from, to) {
+      const file = await (await fileAt(from)).getFile();
+      await write(to, new Uint8Array(await file.arrayBuffer()));
+    },
+    async list(dirPath) {
+      try {
+        const dir = await dirAt(segmentsOf(dirPath), false);
+        const names: string[] = [];
+        for await (const name of (dir as unknown as Entries).keys()) names.push(name);
+        return names.sort();
+      } catch (e) {
+        if (isNotFound(e)) return [];
+        throw e;
+      }
+    },
+    async delete(path) {
+      const parts = segmentsOf(path);
+      const name = parts.pop();
+      if (!name) throw new InvalidPathError('the root cannot be deleted');
+      forgetUri(path);
+      try {
+        await (await dirAt(parts, false)).removeEntry(name, { recursive: true });
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+    },
+    async mkdirp(dirPath) {
+      await dirAt(segmentsOf(dirPath), true);
+    },
+    async displayUri(path) {
+      const known = blobUris.get(path);
+      if (known) return known;
+      const uri = URL.createObjectURL(await (await fileAt(path)).getFile());
+      blobUris.set(path, uri);
+      return uri;
+    },
+  };
+}

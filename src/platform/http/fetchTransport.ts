@@ -1,0 +1,54 @@
+import type { HttpRequest, HttpResponse, HttpTransport } from './types';
+import { HttpAbortError, HttpNetworkError } from './types';
+
+type FetchResponseLike = {
+  status: number;
+  headers: { forEach(callback: (value: string, name: string) => void): void };
+  arrayBuffer(): Promise<ArrayBuffer>;
+};
+
+export type FetchLike = (
+  url: string,
+  init: { method: 'GET'; headers: Record<string, string>; signal?: AbortSignal },
+) => Promise<FetchResponseLike>;
+
+function isAbort(e: unknown, signal: AbortSignal | undefined): boolean {
+  return signal?.aborted === true || (e as { name?: unknown } | null)?.name === 'AbortError';
+}
+
+/**
+ * A transport over a fetch function (the browser's, or expo/fetch on Android). The platform
+ * checks certificates and decompresses bodies; headers a browser forbids are dropped by it.
+ */
+export function createFetchTransport(fetchFn: () => FetchLike): HttpTransport {
+  return {
+    async get(request: HttpRequest): Promise<HttpResponse> {
+      const { signal } = request;
+      if (signal?.aborted) throw new HttpAbortError(request.url);
+      let response: FetchResponseLike;
+      try {
+        response = await fetchFn()(request.url, {
+          method: 'GET',
+          headers: { ...request.headers },
+          signal,
+        });
+      } catch (e) {
+        if (isAbort(e, signal)) throw new HttpAbortError(request.url);
+        throw new HttpNetworkError(`request to ${request.url} failed: ${(e as Error)?.message ?? String(e)}`);
+      }
+      const headers: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        const key = name.toLowerCase();
+        headers[key] = key in headers ? `${headers[key]}, ${value}` : value;
+      });
+      let body: ArrayBuffer;
+      try {
+        body = await response.arrayBuffer();
+      } catch (e) {
+        if (isAbort(e, signal)) throw new HttpAbortError(request.url);
+        throw new HttpNetworkError(`reading the body of ${request.url} failed: ${(e as Error)?.message ?? String(e)}`);
+      }
+      return { status: response.status, headers, body: new Uint8Array(body) };
+    },
+  };
+}

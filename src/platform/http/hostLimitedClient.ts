@@ -1,0 +1,140 @@
+import { getClock } from '../clock';
+import type { HttpClient, HttpRequest, HttpResponse, HttpTransport } from './types';
+import { HttpAbortError, HttpNetworkError, HttpTimeoutError } from './types';
+
+export type HttpClientSettings = {
+  /** Requests in flight per `host:port`; the rest wait in arrival order. */
+  maxConnectionsPerHost: number;
+};
+
+const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
+
+/** The key a request is counted under: lower-case host and explicit port. */
+export function hostKeyOf(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new HttpNetworkError(`invalid URL: ${url}`, 'EINVALIDURL');
+  }
+  const port = parsed.port || DEFAULT_PORTS[parsed.protocol] || '';
+  return `${parsed.hostname.toLowerCase()}:${port}`;
+}
+
+type Waiter = { start: () => void; cancelled: boolean };
+
+type HostSlots = { active: number; queue: Waiter[] };
+
+/**
+ * A client over a transport that keeps at most `maxConnectionsPerHost` requests open per host
+ * and applies each request's time limit to the whole exchange, including any wait for a slot.
+ */
+export function createHostLimitedClient(
+  transport: HttpTransport,
+  settings: HttpClientSettings,
+): HttpClient {
+  const max = Math.max(1, Math.floor(settings.maxConnectionsPerHost));
+  const hosts = new Map<string, HostSlots>();
+
+  const release = (key: string) => {
+    const slots = hosts.get(key);
+    if (!slots) return;
+    slots.active--;
+    while (slots.queue.length > 0 && slots.active < max) {
+      const next = slots.queue.shift() as Waiter;
+      if (next.cancelled) continue;
+      slots.active++;
+      next.start();
+    }
+    if (slots.active === 0 && slots.queue.length === 0) hosts.delete(key);
+  };
+
+  const acquire = (key: string, signal: AbortSignal): Promise<void> => {
+    let slots = hosts.get(key);
+    if (!slots) {
+      slots = { active: 0, queue: [] };
+      hosts.set(key, slots);
+    }
+    if (slots.active < max) {
+      slots.active++;
+      return Promise.resolve();
+    }
+    const queued = slots;
+    return new Promise<void>((resolve, reject) => {
+      const waiter: Waiter = {
+        cancelled: false,
+        start: () => {
+          signal.removeEventListener('abort', onAbort);
+          resolve();
+        },
+      };
+      const onAbort = () => {
+        waiter.cancelled = true;
+        const i = queued.queue.indexOf(waiter);
+        if (i >= 0) queued.queue.splice(i, 1);
+        reject(new HttpAbortError(''));
+      };
+      signal.addEventListener('abort', onAbort, { once: true });
+      queued.queue.push(waiter);
+    });
+  };
+
+  return {
+    async get(request: HttpRequest): Promise<HttpResponse> {
+      const key = hostKeyOf(request.url);
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer =
+        request.timeoutMs !== undefined
+          ? getClock().setTimeout(() => {
+              timedOut = true;
+              controller.abort();
+            }, request.timeoutMs)
+          : undefined;
+      const outer = request.signal;
+      const onOuterAbort = () => controller.abort();
+      if (outer) {
+        if (outer.aborted) controller.abort();
+        else outer.addEventListener('abort', onOuterAbort, { once: true });
+      }
+      const translate = (e: unknown): unknown => {
+        if (timedOut) return new HttpTimeoutError(request.url, request.timeoutMs ?? 0);
+        if (controller.signal.aborted) return new HttpAbortError(request.url);
+        return e;
+      };
+      try {
+        if (controller.signal.aborted) throw new HttpAbortError(request.url);
+        try {
+          await acquire(key, controller.signal);
+        } catch (e) {
+          throw translate(e);
+        }
+        // The caller hears of a time-out at once; the slot is freed only when the transport has
+        // actually let go of its connection, so the host never sees more than the limit.
+        return await new Promise<HttpResponse>((resolve, reject) => {
+          const onAbort = () => reject(translate(new HttpAbortError(request.url)));
+          controller.signal.addEventListener('abort', onAbort, { once: true });
+          let exchange: Promise<HttpResponse>;
+          try {
+            exchange = transport.get({
+              url: request.url,
+              headers: request.headers,
+              signal: controller.signal,
+            });
+          } catch (e) {
+            exchange = Promise.reject(e);
+          }
+          exchange
+            .then(resolve, (e: unknown) => reject(translate(e)))
+            .finally(() => {
+              controller.signal.removeEventListener('abort', onAbort);
+              release(key);
+            });
+        });
+      } finally {
+        timer?.cancel();
+        outer?.removeEventListener('abort', onOuterAbort);
+      }
+    },
+  };
+}

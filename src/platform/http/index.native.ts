@@ -1,0 +1,21 @@
+import { fetch as expoFetch } from 'expo/fetch';
+
+import { createFetchTransport } from './fetchTransport';
+import type { FetchLike } from './fetchTransport';
+import { createHttpAccess } from './settings';
+
+export * from './types';
+export * from './charset';
+export { createHostLimitedClient, hostKeyOf } from './hostLimitedClient';
+export type { HttpClientSettings } from './hostLimitedClient';
+export { createFetchTransport } from './fetchTransport';
+export type { FetchLike } from './fetchTransport';
+export { getHttpOverrides, setHttpOverrides, HttpOverridesMissingError } from './settings';
+export type { HttpOverrides } from './settings';
+
+// expo/fetch forwards custom headers (User-Agent, Referer) and honours AbortSignal.
+const access = createHttpAccess(() => createFetchTransport(() => expoFetch as unknown as FetchLike));
+
+export const getHttpClient = access.getHttpClient;
+export const setHttpTransport = access.setHttpTransport;
+export const setHttpTransportForTests = access.setHttpTransport;

@@ -1,0 +1,21 @@
+import { createFetchTransport } from './fetchTransport';
+import type { FetchLike } from './fetchTransport';
+import { createHttpAccess } from './settings';
+
+export * from './types';
+export * from './charset';
+export { createHostLimitedClient, hostKeyOf } from './hostLimitedClient';
+export type { HttpClientSettings } from './hostLimitedClient';
+export { createFetchTransport } from './fetchTransport';
+export type { FetchLike } from './fetchTransport';
+export { getHttpOverrides, setHttpOverrides, HttpOverridesMissingError } from './settings';
+export type { HttpOverrides } from './settings';
+
+// In the browser expo/fetch is window.fetch; it is looked up per request, never at import time.
+const access = createHttpAccess(() =>
+  createFetchTransport(() => globalThis.fetch as unknown as FetchLike),
+);
+
+export const getHttpClient = access.getHttpClient;
+export const setHttpTransport = access.setHttpTransport;
+export const setHttpTransportForTests = access.setHttpTransport;

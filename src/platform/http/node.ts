@@ -1,0 +1,109 @@
+import * as http from 'node:http';
+import * as https from 'node:https';
+import * as zlib from 'node:zlib';
+
+import type { HttpRequest, HttpResponse, HttpTransport } from './types';
+import { HttpAbortError, HttpNetworkError } from './types';
+
+function decompressorFor(encoding: string | undefined): NodeJS.ReadWriteStream | undefined {
+  switch ((encoding ?? '').trim().toLowerCase()) {
+    case 'gzip':
+    case 'x-gzip':
+      return zlib.createGunzip();
+    case 'deflate':
+      // Servers send deflate both with and without the zlib wrapper.
+      return zlib.createUnzip();
+    case 'br':
+      return zlib.createBrotliDecompress();
+    default:
+      return undefined;
+  }
+}
+
+function networkError(e: unknown, url: string): HttpNetworkError {
+  const err = e as NodeJS.ErrnoException;
+  return new HttpNetworkError(`request to ${url} failed: ${err?.message ?? String(e)}`, err?.code);
+}
+
+/**
+ * The Node transport over node:http and node:https, with the platform's normal certificate
+ * checks. Every given header is sent as given (User-Agent, Referer, Origin and Host included).
+ */
+export function createNodeHttpTransport(): HttpTransport {
+  return {
+    get(request: HttpRequest): Promise<HttpResponse> {
+      return new Promise<HttpResponse>((resolve, reject) => {
+        let url: URL;
+        try {
+          url = new URL(request.url);
+        } catch {
+          reject(new HttpNetworkError(`invalid URL: ${request.url}`, 'EINVALIDURL'));
+          return;
+        }
+        const lib = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : undefined;
+        if (!lib) {
+          reject(new HttpNetworkError(`unsupported scheme in ${request.url}`, 'EPROTO'));
+          return;
+        }
+        const signal = request.signal;
+        if (signal?.aborted) {
+          reject(new HttpAbortError(request.url));
+          return;
+        }
+        let settled = false;
+        const fail = (e: Error) => {
+          if (settled) return;
+          settled = true;
+          cleanup();
+          reject(e);
+        };
+        const req = lib.request(request.url, {
+          method: 'GET',
+          headers: { ...request.headers },
+        });
+        const onAbort = () => {
+          fail(new HttpAbortError(request.url));
+          req.destroy();
+        };
+        const cleanup = () => signal?.removeEventListener('abort', onAbort);
+        signal?.addEventListener('abort', onAbort, { once: true });
+
+        req.on('error', (e) => fail(networkError(e, request.url)));
+        req.on('response', (res) => {
+          const headers: Record<string, string> = {};
+          for (const [name, value] of Object.entries(res.headers)) {
+            if (value === undefined) continue;
+            headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+          }
+          const decompressor = decompressorFor(headers['content-encoding']);
+          const chunks: Buffer[] = [];
+          const body = decompressor ? res.pipe(decompressor) : res;
+          res.on('aborted', () => fail(new HttpNetworkError(`connection to ${request.url} closed mid-body`, 'ECONNRESET')));
+          res.on('error', (e) => fail(networkError(e, request.url)));
+          if (decompressor) {
+            decompressor.on('error', (e) =>
+              fail(new HttpNetworkError(`bad ${headers['content-encoding']} body from ${request.url}: ${e.message}`, 'EDECOMPRESS')),
+            );
+          }
+          body.on('data', (chunk: Buffer) => chunks.push(chunk));
+          body.on('end', () => {
+            if (settled) return;
+            if (!res.complete) {
+              fail(new HttpNetworkError(`connection to ${request.url} closed mid-body`, 'ECONNRESET'));
+              return;
+            }
+            settled = true;
+            cleanup();
+            const bytes = Buffer.concat(chunks);
+            resolve({
+              status: res.statusCode ?? 0,
+              headers,
+              body: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+            });
+          });
+        });
+        req.end();
+      });
+    },
+  };
+}

@@ -1,15 +1,13 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import type React from 'react';
 
-// Replaced by the real start-up sequence (HTTP settings, theme, main shell).
-function App() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>岚舟漫画</Text>
-    </View>
-  );
-}
+import { installAppHttpOverrides } from './AppHttpOverrides';
+import { AppRoot } from './AppRoot';
 
+/**
+ * The start-up sequence: the process-wide HTTP settings first, then the application. Nothing here
+ * waits for the network or for storage.
+ */
 export function startApp(): React.ComponentType {
-  return App;
+  installAppHttpOverrides();
+  return AppRoot;
 }

@@ -1,0 +1,82 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image, type ImageContentFit } from 'expo-image';
+import React, { useMemo, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { coverHeadersFor } from './imageHeaders';
+
+export const COVER_RADIUS = 8;
+export const COVER_PLACEHOLDER_COLOR = '#EEEEEE';
+export const COVER_ICON_COLOR = '#9E9E9E';
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+export type CoverImageProps = {
+  url: string;
+  /** Request headers; the cover header set for `url` when not given. */
+  headers?: Record<string, string>;
+  style?: StyleProp<ViewStyle>;
+  borderRadius?: number;
+  contentFit?: ImageContentFit;
+  iconSize?: number;
+};
+
+/**
+ * A comic cover from the network, cached on disk. While it loads: a light grey box with a picture
+ * icon; after a failed load: the same box with a broken-picture icon.
+ */
+export function CoverImage({
+  url,
+  headers,
+  style,
+  borderRadius = COVER_RADIUS,
+  contentFit = 'cover',
+  iconSize = 28,
+}: CoverImageProps) {
+  const headerKey = JSON.stringify(headers ?? null);
+  // A new source object on each render would make the image load again and again.
+  const source = useMemo(
+    () => ({ uri: url, headers: headers ?? coverHeadersFor(url) }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [url, headerKey],
+  );
+  // The outcome belongs to the URL it was reported for; a new URL starts out loading.
+  const [outcome, setOutcome] = useState<{ url: string; state: LoadState } | null>(null);
+  const state: LoadState = !url ? 'failed' : outcome?.url === url ? outcome.state : 'loading';
+
+  return (
+    <View style={[styles.box, { borderRadius }, style]}>
+      {state !== 'loaded' && (
+        <View style={styles.fallback} testID={state === 'failed' ? 'cover-failed' : 'cover-loading'}>
+          <MaterialCommunityIcons
+            name={state === 'failed' ? 'image-broken-variant' : 'image'}
+            size={iconSize}
+            color={COVER_ICON_COLOR}
+          />
+        </View>
+      )}
+      {url ? (
+        <Image
+          source={source}
+          contentFit={contentFit}
+          cachePolicy="disk"
+          style={[StyleSheet.absoluteFill, state === 'failed' && styles.hidden]}
+          onLoad={() => setOutcome({ url, state: 'loaded' })}
+          onError={() => setOutcome({ url, state: 'failed' })}
+          accessibilityIgnoresInvertColors
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden', backgroundColor: COVER_PLACEHOLDER_COLOR },
+  fallback: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: COVER_PLACEHOLDER_COLOR,
+  },
+  hidden: { opacity: 0 },
+});

@@ -1,0 +1,111 @@
+import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { DialogHandle, DialogSpec } from '../../app/screenContext';
+
+export type ShowDialog = (spec: DialogSpec) => DialogHandle;
+
+type OpenDialog = { id: number; spec: DialogSpec; close: () => void };
+
+const DialogContext = createContext<ShowDialog | null>(null);
+
+/** Modal dialogs over the whole app; a dialog opened while another is shown stacks above it. */
+export function DialogHost({ children }: { children: React.ReactNode }) {
+  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const nextId = useRef(1);
+
+  const show = useCallback<ShowDialog>((spec) => {
+    const id = nextId.current++;
+    let markClosed: () => void = () => {};
+    const closed = new Promise<void>((resolve) => {
+      markClosed = resolve;
+    });
+    let isOpen = true;
+    const close = () => {
+      if (!isOpen) return;
+      isOpen = false;
+      setDialogs((list) => list.filter((d) => d.id !== id));
+      markClosed();
+    };
+    setDialogs((list) => [...list, { id, spec, close }]);
+    return { close, closed };
+  }, []);
+
+  return (
+    <DialogContext.Provider value={show}>
+      {children}
+      {dialogs.map((d) => (
+        <SpecDialog key={d.id} spec={d.spec} onClose={d.close} />
+      ))}
+    </DialogContext.Provider>
+  );
+}
+
+function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }) {
+  const content = (
+    <Text variant="bodyMedium" style={styles.content}>
+      {spec.content}
+    </Text>
+  );
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={spec.isDismissable}
+        dismissableBackButton={spec.closesOnBack}
+        onDismiss={onClose}
+      >
+        <Dialog.Title>{spec.title}</Dialog.Title>
+        {spec.scrollHeight !== undefined ? (
+          <Dialog.ScrollArea style={[styles.scrollArea, { height: spec.scrollHeight }]}>
+            <ScrollView
+              persistentScrollbar
+              showsVerticalScrollIndicator
+              contentContainerStyle={styles.scrollContent}
+            >
+              {content}
+            </ScrollView>
+          </Dialog.ScrollArea>
+        ) : (
+          <Dialog.Content>{content}</Dialog.Content>
+        )}
+        {spec.footnote ? (
+          <Dialog.Content>
+            <Text variant="bodySmall" style={styles.footnote}>
+              {spec.footnote}
+            </Text>
+          </Dialog.Content>
+        ) : null}
+        {spec.actions.length > 0 && (
+          <Dialog.Actions>
+            {spec.actions.map((action) => (
+              <Button
+                key={action.label}
+                mode={action.kind === 'primary' ? 'contained' : 'text'}
+                onPress={action.onPress}
+              >
+                {action.label}
+              </Button>
+            ))}
+          </Dialog.Actions>
+        )}
+      </Dialog>
+    </Portal>
+  );
+}
+
+export function useShowDialog(): ShowDialog {
+  const show = useContext(DialogContext);
+  return useMemo(() => {
+    if (!show) throw new Error('useShowDialog needs a DialogHost above it');
+    return show;
+  }, [show]);
+}
+
+const styles = StyleSheet.create({
+  content: { fontSize: 14, lineHeight: 20 },
+  scrollArea: { paddingHorizontal: 0 },
+  scrollContent: { paddingHorizontal: 24, paddingVertical: 8 },
+  footnote: { marginTop: 8, opacity: 0.6 },
+});

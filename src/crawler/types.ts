@@ -11,7 +11,10 @@ export type ComicSummary = Record<string, string> & { title: string; cover: stri
 
 export type ChapterRef = { title: string; link: string };
 
-/** "title", "author", "desc", "cover", "chapters"; an empty object means unreadable. */
+/**
+ * "title", "author", "desc", "cover", "chapters"; an empty object means unreadable.
+ * A fixed-site page where no chapter was found has no "chapters".
+ */
 export type ComicDetail =
-  | { title: string; author: string; desc: string; cover: string; chapters: ChapterRef[] }
+  | { title: string; author: string; desc: string; cover: string; chapters?: ChapterRef[] }
   | Record<string, never>;

@@ -1,0 +1,31 @@
+/** Reading of loosely typed JSON answers. */
+
+export type JsonObject = { [key: string]: unknown };
+
+export class JsonShapeError extends Error {
+  readonly name = 'JsonShapeError';
+}
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Parses text that must hold a JSON object. */
+export function parseJsonObject(text: string): JsonObject {
+  const value: unknown = JSON.parse(text);
+  if (!isJsonObject(value)) throw new JsonShapeError('answer is not a JSON object');
+  return value;
+}
+
+/** A member of a value that must be an object (a missing level is a failure). */
+export function member(value: unknown, key: string): unknown {
+  if (!isJsonObject(value)) throw new JsonShapeError(`no object holding "${key}"`);
+  return value[key];
+}
+
+/** The text form of a JSON value: texts as they are, numbers and booleans printed, the rest as JSON. */
+export function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined) return 'null';
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
+}

@@ -9,7 +9,12 @@ type FetchResponseLike = {
 
 export type FetchLike = (
   url: string,
-  init: { method: 'GET'; headers: Record<string, string>; signal?: AbortSignal },
+  init: {
+    method: 'GET';
+    headers: Record<string, string>;
+    signal?: AbortSignal;
+    referrerPolicy?: 'no-referrer';
+  },
 ) => Promise<FetchResponseLike>;
 
 function isAbort(e: unknown, signal: AbortSignal | undefined): boolean {
@@ -31,6 +36,7 @@ export function createFetchTransport(fetchFn: () => FetchLike): HttpTransport {
           method: 'GET',
           headers: { ...request.headers },
           signal,
+          ...(request.referrerPolicy ? { referrerPolicy: request.referrerPolicy } : {}),
         });
       } catch (e) {
         if (isAbort(e, signal)) throw new HttpAbortError(request.url);

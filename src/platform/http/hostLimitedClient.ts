@@ -120,6 +120,7 @@ export function createHostLimitedClient(
               url: request.url,
               headers: request.headers,
               signal: controller.signal,
+              referrerPolicy: request.referrerPolicy,
             });
           } catch (e) {
             exchange = Promise.reject(e);

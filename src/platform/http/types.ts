@@ -5,6 +5,11 @@ export type HttpRequest = {
   /** Limit for the whole exchange (connect, headers and body), in milliseconds. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /**
+   * Browser only: a browser ignores a "Referer" header, so a request that must go without one
+   * says so here. Other transports send exactly the given headers and ignore this.
+   */
+  referrerPolicy?: 'no-referrer';
 };
 
 export type HttpResponse = {

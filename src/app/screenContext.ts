@@ -15,6 +15,8 @@ export type DialogSpec = {
   content: string;
   /** Content shown in a scrolling box of this height, when given. */
   scrollHeight?: number;
+  /** Content shown in a scrolling box that grows with the text up to this height, when given. */
+  maxScrollHeight?: number;
   /** Extra lines under the content, smaller and greyed (such as a version line). */
   footnote?: string;
   actions: DialogAction[];

@@ -1,0 +1,128 @@
+import { getHostChannel } from '../platform/channels';
+import { ChannelCallError } from '../platform/channels/types';
+import { getClock } from '../platform/clock';
+import { getFileStore, joinPath } from '../platform/files';
+import { getFilePicker } from '../platform/picker';
+import type { PickedFile } from '../platform/picker/types';
+import { isJsonObject, parseJson, stringifyJson } from './json';
+import type { JsonObject, JsonValue } from './json';
+import { getHistory, getShelf, saveHistory, saveShelf } from './StorageService';
+
+/** The copy of the last imported backup, in the app's support directory. */
+export const INTERNAL_BACKUP_FILE = 'comic_internal_backup.json';
+
+export const BACKUP_CHANNEL = 'comic_backup';
+export const EXPORT_METHOD = 'exportBackup';
+
+/**
+ * Limits on an imported file, far above any real shelf (a shelf entry is a few hundred
+ * characters) but low enough that a stray or hostile file cannot exhaust memory or the stack.
+ */
+export const BACKUP_MAX_CHARS = 8 * 1024 * 1024;
+export const BACKUP_MAX_DEPTH = 64;
+
+/** An imported file is not a backup document. */
+export class BackupFormatError extends Error {
+  readonly name = 'BackupFormatError';
+}
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+
+/** Local time as "YYYY-MM-DDTHH:MM:SS.mmm", without a zone (the clock has no microseconds). */
+export function localTimestamp(date: Date): string {
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
+    `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +
+    `.${pad(date.getMilliseconds(), 3)}`
+  );
+}
+
+/** The shelf and the history as an indented `BackupDocument` JSON text. */
+export async function buildBackupJson(): Promise<string> {
+  const shelf = await getShelf();
+  const history = await getHistory();
+  const doc: JsonObject = {
+    version: 1,
+    generatedAt: localTimestamp(new Date(getClock().now())),
+    shelf,
+    history,
+  };
+  return stringifyJson(doc, { indent: 2 });
+}
+
+/**
+ * Hands the backup to the host's save service; answers where it went, or undefined when the
+ * save was cancelled. A host error (`ChannelCallError`, with a code) propagates.
+ */
+export async function exportBackupDocument(): Promise<string | undefined> {
+  const text = await buildBackupJson();
+  const answer = await getHostChannel(BACKUP_CHANNEL).invoke(EXPORT_METHOD, text);
+  if (answer === undefined || answer === null) return undefined;
+  return typeof answer === 'string' ? answer : String(answer);
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Export from the settings screen: the message to show for 4 seconds. */
+export async function exportBackupWithMessage(): Promise<string> {
+  try {
+    const location = await exportBackupDocument();
+    return location === undefined ? '导出取消或失败' : '导出成功，位置：' + location;
+  } catch (e) {
+    if (e instanceof ChannelCallError) return `导出失败：${e.code} ${e.message ?? ''}`;
+    return '导出失败：' + errorText(e);
+  }
+}
+
+export type ImportOutcome =
+  | { status: 'cancelled'; message: string }
+  | { status: 'imported'; message: string; path: string }
+  | { status: 'failed'; message: string; error: unknown };
+
+function entriesOf(doc: JsonObject, key: 'shelf' | 'history'): JsonObject[] {
+  const value: JsonValue | undefined = Object.prototype.hasOwnProperty.call(doc, key) ? doc[key] : undefined;
+  if (!Array.isArray(value)) return [];
+  return value.map((element, i) => {
+    if (!isJsonObject(element)) throw new BackupFormatError(`"${key}" 的第 ${i + 1} 项不是对象`);
+    return element;
+  });
+}
+
+/** Reads a backup text into the shelf and history lists; throws before anything is stored. */
+export function parseBackupText(text: string): { shelf: JsonObject[]; history: JsonObject[] } {
+  const doc = parseJson(text, { maxLength: BACKUP_MAX_CHARS, maxDepth: BACKUP_MAX_DEPTH });
+  if (!isJsonObject(doc)) throw new BackupFormatError('备份文件的顶层不是 JSON 对象');
+  return { shelf: entriesOf(doc, 'shelf'), history: entriesOf(doc, 'history') };
+}
+
+/**
+ * Lets the user pick a backup file and replaces the shelf and the history with its lists (extra
+ * keys of entries stay), then keeps a copy of the file as `INTERNAL_BACKUP_FILE`. A file that
+ * does not read as a backup changes nothing. The outcome carries the message to show.
+ */
+export async function importBackupFile(): Promise<ImportOutcome> {
+  let picked: PickedFile | undefined;
+  try {
+    picked = await getFilePicker().pickOne({
+      typeGroup: { label: 'JSON', mimeTypes: ['application/json'], extensions: ['json'] },
+      confirmButtonText: '导入',
+    });
+  } catch (e) {
+    return { status: 'failed', message: '导入失败：' + errorText(e), error: e };
+  }
+  if (!picked) return { status: 'cancelled', message: '已取消导入' };
+  try {
+    const { shelf, history } = parseBackupText(await picked.readText());
+    await saveShelf(shelf);
+    await saveHistory(history);
+    const files = getFileStore();
+    const dir = files.supportDir();
+    await files.mkdirp(dir);
+    await files.writeText(joinPath(dir, INTERNAL_BACKUP_FILE), await picked.readText());
+    return { status: 'imported', message: '导入成功：' + picked.path, path: picked.path };
+  } catch (e) {
+    return { status: 'failed', message: '导入失败：' + errorText(e), error: e };
+  }
+}

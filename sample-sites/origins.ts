@@ -27,6 +27,10 @@ export type SampleOrigins = {
 
 export const CONFIG_PATH = '/app/config.json';
 export const SAMPLE_CIPHER_KEY = 'Lz7#pQ2w';
+/** Access key the sample fanqie API accepts; the default configuration document delivers it. */
+export const SAMPLE_FANQIE_KEY = 'fq-sample-4c2e9d71';
+/** Path of the fanqie endpoint on its origin; the configuration's "base_url" points here. */
+export const FANQIE_API_PATH = '/api/comic';
 
 /** Role → port offset; the demo serves them at fixed ports, tests at free ones. */
 export const ROLE_PORTS = {
@@ -77,6 +81,19 @@ export function demoOrigins(): SampleOrigins {
 
 const hostOf = (origin: string) => new URL(origin).host;
 
+const IPV4 = /^\d{1,3}(\.\d{1,3}){3}$/;
+
+/**
+ * The name part of an image-CDN host, matched against image hosts by substring: "img.cdn.com"
+ * gives "img.cdn", so sibling hosts such as "img.cdn.net" match too. An address has no name
+ * part to drop, so it stays whole with its port (a bare "127.0.0.1" would match every sample host).
+ */
+export function hostStemOf(origin: string): string {
+  const { hostname, host } = new URL(origin);
+  if (IPV4.test(hostname) || hostname.startsWith('[') || !hostname.includes('.')) return host;
+  return hostname.slice(0, hostname.lastIndexOf('.'));
+}
+
 /** The build settings that point an app build at these origins. */
 export function buildSettingsFor(
   origins: SampleOrigins,
@@ -86,8 +103,13 @@ export function buildSettingsFor(
     siteBaseUrl: origins.fixedSite,
     siteReferer: origins.fixedSite + '/',
     mirrorReferer: origins.mirror + '/',
-    siteImageHosts: [hostOf(origins.fixedSite), hostOf(origins.siteDomains[0]), hostOf(origins.coverCdn)],
-    mirrorHostStem: hostOf(origins.chapterImageCdn),
+    // The scraped site, the alternative (configured) site and the latter's image-CDN family.
+    siteImageHosts: [
+      hostOf(origins.fixedSite),
+      hostOf(origins.siteDomains[0]),
+      hostOf(origins.siteImages),
+    ],
+    mirrorHostStem: hostStemOf(origins.siteImages),
     coverCdnBase: origins.coverCdn,
     chapterImageCdnBase: origins.chapterImageCdn,
     imageApiBase: origins.imageApi,

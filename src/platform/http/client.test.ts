@@ -1,0 +1,199 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as zlib from 'node:zlib';
+
+import { getHttpClient, HttpNetworkError, HttpTimeoutError } from '.';
+import { createFakeClock, setClockForTests } from '../clock';
+
+type Server = { url: string; server: http.Server; close(): Promise<void> };
+
+async function startServer(handler: http.RequestListener): Promise<Server> {
+  const server = http.createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const servers: Server[] = [];
+async function serve(handler: http.RequestListener): Promise<Server> {
+  const s = await startServer(handler);
+  servers.push(s);
+  return s;
+}
+
+afterEach(async () => {
+  setClockForTests(undefined);
+  await Promise.all(servers.splice(0).map((s) => s.close()));
+});
+
+describe('per-host connection limit', () => {
+  it('keeps at most 15 requests open at one host and completes a burst of 40', async () => {
+    let open = 0;
+    let maxOpen = 0;
+    const waiting: (() => void)[] = [];
+    const site = await serve((req, res) => {
+      open++;
+      maxOpen = Math.max(maxOpen, open);
+      waiting.push(() => {
+        res.end(req.url, () => {
+          open--;
+        });
+      });
+    });
+    // Answers are held back until the server has seen as many requests as it will get at once.
+    const releaser = setInterval(() => waiting.splice(0).forEach((answer) => answer()), 20);
+    try {
+      const client = getHttpClient();
+      const bodies = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          client.get({ url: `${site.url}/p${i}` }).then((r) => Buffer.from(r.body).toString()),
+        ),
+      );
+      expect(bodies).toEqual(Array.from({ length: 40 }, (_, i) => `/p${i}`));
+      expect(maxOpen).toBe(15);
+    } finally {
+      clearInterval(releaser);
+    }
+  });
+
+  it('does not hold back a second host while the first is saturated', async () => {
+    const stalled: http.ServerResponse[] = [];
+    const slow = await serve((_req, res) => void stalled.push(res));
+    const fast = await serve((_req, res) => res.end('fast'));
+    const client = getHttpClient();
+    const blocked = Array.from({ length: 20 }, () => client.get({ url: `${slow.url}/` }));
+    const answer = await client.get({ url: `${fast.url}/` });
+    expect(Buffer.from(answer.body).toString()).toBe('fast');
+    stalled.forEach((res) => res.end('slow'));
+    // The queued five go through once the first fifteen are answered.
+    const waitForRest = setInterval(() => stalled.splice(0).forEach((res) => res.end('slow')), 10);
+    try {
+      expect((await Promise.all(blocked)).map((r) => r.status)).toEqual(Array(20).fill(200));
+    } finally {
+      clearInterval(waitForRest);
+    }
+  });
+});
+
+describe('failures', () => {
+  it('reports a time-out of the whole exchange when the body never completes', async () => {
+    const clock = createFakeClock();
+    setClockForTests(clock);
+    const site = await serve((_req, res) => {
+      res.writeHead(200, { 'content-length': '100' });
+      res.write('partial');
+    });
+    const pending = getHttpClient().get({ url: `${site.url}/`, timeoutMs: 8000 });
+    const outcome = pending.then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+    await new Promise((r) => setTimeout(r, 50));
+    await clock.advance(7999);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
+    await clock.advance(1);
+    expect(await outcome).toBeInstanceOf(HttpTimeoutError);
+  });
+
+  it('frees the slot of a timed-out request for the next one', async () => {
+    const clock = createFakeClock();
+    setClockForTests(clock);
+    let seen = 0;
+    const site = await serve((req, res) => {
+      seen++;
+      if (req.url === '/hang') return;
+      res.end('ok');
+    });
+    const client = getHttpClient();
+    const hanging = Array.from({ length: 15 }, () =>
+      client.get({ url: `${site.url}/hang`, timeoutMs: 1000 }).catch((e: unknown) => e),
+    );
+    const next = client.get({ url: `${site.url}/next` });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(seen).toBe(15);
+    await clock.advance(1000);
+    expect((await Promise.all(hanging)).every((e) => e instanceof HttpTimeoutError)).toBe(true);
+    expect(Buffer.from((await next).body).toString()).toBe('ok');
+  });
+
+  it.each([
+    [
+      'a refused connection',
+      async () => {
+        const s = await startServer(() => undefined);
+        await s.close();
+        return `${s.url}/`;
+      },
+    ],
+    ['an unknown host', async () => 'http://no-such-host.invalid/'],
+    [
+      'a reset before the answer',
+      async () => (await serve((req) => req.socket.destroy())).url + '/',
+    ],
+    [
+      'a connection closed mid-body',
+      async () =>
+        (
+          await serve((_req, res) => {
+            res.writeHead(200, { 'content-length': '1000' });
+            res.write('only part', () => res.socket?.destroy());
+          })
+        ).url + '/',
+    ],
+  ])('maps %s to HttpNetworkError', async (_name, makeUrl) => {
+    const url = await makeUrl();
+    await expect(getHttpClient().get({ url, timeoutMs: 5000 })).rejects.toBeInstanceOf(HttpNetworkError);
+  });
+});
+
+describe('requests and answers', () => {
+  it('sends every given header, the browser-forbidden ones included', async () => {
+    let received: http.IncomingHttpHeaders = {};
+    const site = await serve((req, res) => {
+      received = req.headers;
+      res.end();
+    });
+    await getHttpClient().get({
+      url: `${site.url}/chapter`,
+      headers: {
+        'User-Agent': 'Mozilla/5.0 (Linux; Android 10; Mobile)',
+        Referer: 'https://site.example/',
+        Origin: 'https://site.example',
+        Host: 'site.example',
+        Accept: 'image/webp',
+      },
+    });
+    expect(received).toMatchObject({
+      'user-agent': 'Mozilla/5.0 (Linux; Android 10; Mobile)',
+      referer: 'https://site.example/',
+      origin: 'https://site.example',
+      host: 'site.example',
+      accept: 'image/webp',
+    });
+  });
+
+  it.each([
+    ['gzip', zlib.gzipSync],
+    ['deflate', zlib.deflateSync],
+    ['br', zlib.brotliCompressSync],
+  ])('decompresses a %s body and lower-cases response headers', async (encoding, compress) => {
+    const text = '<html>'.repeat(500);
+    const site = await serve((_req, res) => {
+      res.writeHead(203, { 'Content-Encoding': encoding, 'X-Custom-Name': 'v' });
+      res.end(compress(Buffer.from(text)));
+    });
+    const answer = await getHttpClient().get({ url: `${site.url}/` });
+    expect(answer.status).toBe(203);
+    expect(answer.headers['x-custom-name']).toBe('v');
+    expect(Buffer.from(answer.body).toString()).toBe(text);
+  });
+});

@@ -1,5 +1,6 @@
 import type React from 'react';
 
+import { installComicBackupHost } from '../platform/channels/comicBackupHost';
 import { installAppHttpOverrides } from './AppHttpOverrides';
 import { AppRoot } from './AppRoot';
 
@@ -9,5 +10,7 @@ import { AppRoot } from './AppRoot';
  */
 export function startApp(): React.ComponentType {
   installAppHttpOverrides();
+  // The save service behind backup export (the forced update dialog and the settings screen).
+  installComicBackupHost();
   return AppRoot;
 }

@@ -1,0 +1,98 @@
+import { getFileStore } from '../platform/files';
+import { joinPath } from '../platform/files/types';
+import { debugLog } from '../platform/log';
+import { h } from './hash';
+
+export const LOG_PREFIX = 'CacheManagerService >>> ';
+export const STORE_DIR_NAME = 'comic_cache';
+const FANQIE_PREFIX = 'fanqie://';
+
+/** Name of the page file of page `page` (0-based) of the chapter with link `chapterUrl`. */
+export function pageFileName(chapterUrl: string, page: number): string {
+  return `${h(chapterUrl)}_${page}.jpg`;
+}
+
+/** Name of the cover file of the comic with id `comicId`. */
+export function coverFileName(comicId: string): string {
+  return `cover_${h(comicId)}.jpg`;
+}
+
+const errorText = (e: unknown) => String(e);
+
+// Directories known to exist, so a chapter probe of hundreds of pages does not re-create it.
+const createdDirs = new Set<string>();
+
+/** The store directory under the documents directory, created with its parents if missing. */
+export async function getCacheDir(): Promise<string> {
+  const dir = joinPath(getFileStore().documentsDir(), STORE_DIR_NAME);
+  if (!createdDirs.has(dir)) {
+    await getFileStore().mkdirp(dir);
+    createdDirs.add(dir);
+  }
+  return dir;
+}
+
+/** Where the page file of (`chapterUrl`, `page`) lies; the download manager writes to it. */
+export async function pageFilePath(chapterUrl: string, page: number): Promise<string> {
+  return joinPath(await getCacheDir(), pageFileName(chapterUrl, page));
+}
+
+/** Where the cover file of `comicId` lies. */
+export async function coverFilePath(comicId: string): Promise<string> {
+  return joinPath(await getCacheDir(), coverFileName(comicId));
+}
+
+/**
+ * Path of the stored page, or `undefined`. A fanqie chapter is found whether its link was
+ * stored with or without the "fanqie://" prefix. Never fails: problems are logged.
+ */
+export async function getLocalImage(chapterUrl: string, page: number): Promise<string | undefined> {
+  try {
+    const files = getFileStore();
+    const dir = await getCacheDir();
+    const candidates = [chapterUrl];
+    if (!chapterUrl.startsWith(FANQIE_PREFIX)) candidates.push(FANQIE_PREFIX + chapterUrl);
+    else candidates.push(chapterUrl.slice(FANQIE_PREFIX.length));
+    for (const link of candidates) {
+      const path = joinPath(dir, pageFileName(link, page));
+      if (await files.exists(path)) return path;
+    }
+    return undefined;
+  } catch (e) {
+    debugLog(`${LOG_PREFIX}获取本地图片失败: ${errorText(e)}`);
+    return undefined;
+  }
+}
+
+/** Path of the stored cover of `comicId` (exactly as the download manager stored it), or `undefined`. */
+export async function getLocalCover(comicId: string): Promise<string | undefined> {
+  try {
+    const path = await coverFilePath(comicId);
+    return (await getFileStore().exists(path)) ? path : undefined;
+  } catch (e) {
+    debugLog(`${LOG_PREFIX}获取本地封面失败: ${errorText(e)}`);
+    return undefined;
+  }
+}
+
+/**
+ * Removes the comic's cover and every page file of the given chapters. The "_" after the hash
+ * is part of the test, so chapters hashed 12 and 123 never take each other's pages. A failure
+ * stops the deletion and is logged; what was deleted stays deleted.
+ */
+export async function deleteComicFiles(comicId: string, chapterUrls: readonly string[]): Promise<void> {
+  try {
+    const files = getFileStore();
+    const dir = await getCacheDir();
+    const cover = coverFileName(comicId);
+    const prefixes = chapterUrls.map((url) => `${h(url)}_`);
+    // The store only ever holds files it wrote itself, all named by the rules above.
+    for (const name of await files.list(dir)) {
+      if (name === cover || prefixes.some((p) => name.startsWith(p))) {
+        await files.delete(joinPath(dir, name));
+      }
+    }
+  } catch (e) {
+    debugLog(`${LOG_PREFIX}删除缓存文件失败: ${errorText(e)}`);
+  }
+}

@@ -1,0 +1,163 @@
+import { formatDateTime, parseDateTime } from './dateTime';
+
+/** What a caller hands in for one chapter. */
+export type ChapterDownloadRequest = {
+  readonly chapterTitle: string;
+  /** The chapter link; for the fanqie source "fanqie://" followed by the chapter id. */
+  readonly chapterUrl: string;
+  /** Page image URLs in page order. */
+  readonly imageUrls: readonly string[];
+};
+
+export type ChapterStatus = 'downloading' | 'paused' | 'completed' | 'failed';
+
+/** One downloaded or downloading chapter. Immutable: a change builds a new record. */
+export type ChapterDownloadTask = {
+  readonly chapterTitle: string;
+  readonly chapterUrl: string;
+  readonly totalImages: number;
+  readonly downloadedImages: number;
+  readonly failedImages: number;
+  /** One of `ChapterStatus`; an unknown stored text is kept as it is. */
+  readonly status: ChapterStatus | (string & {});
+  readonly startTime: Date;
+  readonly finishTime?: Date;
+};
+
+/** One comic with downloaded chapters. Immutable: a change builds a new record. */
+export type CachedComic = {
+  /** The comic's link as the detail screen knows it ("fanqie://" + book id for fanqie). */
+  readonly comicId: string;
+  readonly comicTitle: string;
+  /** Cover URL; may be empty. */
+  readonly comicCover: string;
+  readonly comicIntro: string;
+  readonly comicAuthor: string;
+  readonly createdAt: Date;
+  readonly chapters: readonly ChapterDownloadTask[];
+};
+
+/** A stored record that does not have the expected shape. */
+export class CachedRecordFormatError extends Error {
+  readonly name = 'CachedRecordFormatError';
+}
+
+type JsonObject = Record<string, unknown>;
+
+function asObject(value: unknown, what: string): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new CachedRecordFormatError(`${what} is not an object`);
+  }
+  return value as JsonObject;
+}
+
+function requiredText(json: JsonObject, key: string): string {
+  const value = json[key];
+  if (typeof value !== 'string') throw new CachedRecordFormatError(`"${key}" is missing or not text`);
+  return value;
+}
+
+function optionalText(json: JsonObject, key: string, fallback: string): string {
+  const value = json[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw new CachedRecordFormatError(`"${key}" is not text`);
+  return value;
+}
+
+function optionalInt(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new CachedRecordFormatError(`"${key}" is not an integer`);
+  }
+  return value;
+}
+
+function requiredDateTime(json: JsonObject, key: string): Date {
+  return parseDateTime(requiredText(json, key));
+}
+
+export function chapterTaskFromJson(value: unknown): ChapterDownloadTask {
+  const json = asObject(value, 'chapter');
+  const finish = json.finishTime;
+  const task: ChapterDownloadTask = {
+    chapterTitle: requiredText(json, 'chapterTitle'),
+    chapterUrl: requiredText(json, 'chapterUrl'),
+    totalImages: optionalInt(json, 'totalImages'),
+    downloadedImages: optionalInt(json, 'downloadedImages'),
+    failedImages: optionalInt(json, 'failedImages'),
+    status: optionalText(json, 'status', 'downloading'),
+    startTime: requiredDateTime(json, 'startTime'),
+  };
+  if (finish === undefined || finish === null) return task;
+  if (typeof finish !== 'string') throw new CachedRecordFormatError('"finishTime" is not text');
+  return { ...task, finishTime: parseDateTime(finish) };
+}
+
+export function chapterTaskToJson(task: ChapterDownloadTask): JsonObject {
+  return {
+    chapterTitle: task.chapterTitle,
+    chapterUrl: task.chapterUrl,
+    totalImages: task.totalImages,
+    downloadedImages: task.downloadedImages,
+    failedImages: task.failedImages,
+    status: task.status,
+    startTime: formatDateTime(task.startTime),
+    finishTime: task.finishTime ? formatDateTime(task.finishTime) : null,
+  };
+}
+
+export function cachedComicFromJson(value: unknown): CachedComic {
+  const json = asObject(value, 'comic');
+  const chapters = json.chapters;
+  if (chapters !== undefined && chapters !== null && !Array.isArray(chapters)) {
+    throw new CachedRecordFormatError('"chapters" is not a list');
+  }
+  return {
+    comicId: requiredText(json, 'comicId'),
+    comicTitle: requiredText(json, 'comicTitle'),
+    comicCover: requiredText(json, 'comicCover'),
+    comicIntro: optionalText(json, 'comicIntro', ''),
+    comicAuthor: optionalText(json, 'comicAuthor', ''),
+    createdAt: requiredDateTime(json, 'createdAt'),
+    chapters: (chapters ?? []).map(chapterTaskFromJson),
+  };
+}
+
+export function cachedComicToJson(comic: CachedComic): JsonObject {
+  return {
+    comicId: comic.comicId,
+    comicTitle: comic.comicTitle,
+    comicCover: comic.comicCover,
+    comicIntro: comic.comicIntro,
+    comicAuthor: comic.comicAuthor,
+    createdAt: formatDateTime(comic.createdAt),
+    chapters: comic.chapters.map(chapterTaskToJson),
+  };
+}
+
+/** Reads the stored JSON array text of "cached_comics_list". Throws on any malformed part. */
+export function parseCachedComicList(text: string): CachedComic[] {
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json)) throw new CachedRecordFormatError('the stored list is not a JSON array');
+  return json.map(cachedComicFromJson);
+}
+
+export function serializeCachedComicList(list: readonly CachedComic[]): string {
+  return JSON.stringify(list.map(cachedComicToJson));
+}
+
+/** Number of chapters whose status is "completed". */
+export function completedCount(comic: CachedComic): number {
+  return comic.chapters.filter((c) => c.status === 'completed').length;
+}
+
+/** At least one chapter, and every chapter "completed". */
+export function isFullyDownloaded(comic: CachedComic): boolean {
+  return comic.chapters.length > 0 && completedCount(comic) === comic.chapters.length;
+}
+
+/** Completed chapters over all chapters; 0 without chapters. */
+export function progressFraction(comic: CachedComic): number {
+  return comic.chapters.length === 0 ? 0 : completedCount(comic) / comic.chapters.length;
+}

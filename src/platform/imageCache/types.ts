@@ -1,20 +1,61 @@
 /** A remote file held by the shared disk cache. */
 export type CachedRemoteFile = {
-  /** A URI an image view can show. */
-  uri: string;
+  /**
+   * A URI an image view can show: a file URI on Android and in Node, a blob: URL in the browser
+   * (made on first read and owned by the caller until `release`).
+   */
+  readonly uri: string;
   /** Copies the cached bytes onto a path of the file store, replacing any file there. */
   copyTo(path: string): Promise<void>;
+  /** Frees what `uri` holds (the browser's blob: URL); safe to call more than once. */
+  release(): void;
 };
 
 /**
  * The shared disk cache of remote files, used by the reader's image view and the download
- * manager alike, so a page shown once is not fetched again when it is downloaded.
+ * manager alike, so a page shown once is not fetched again when it is downloaded. Entries are
+ * keyed by URL alone: the request headers only matter when the file has to be fetched.
  */
 export type RemoteFileCache = {
-  /** The cached copy of `url` if it is still valid, else a fresh download into the cache. */
+  /**
+   * The cached copy of `url` if it is still valid, else a fresh download into the cache. Fails
+   * with `HttpNetworkError` for socket-level problems, `RemoteFileStatusError` for an answer
+   * that is not 2xx and `RemoteFileEmptyError` for an empty one; failures are never cached.
+   * Without a "Referer" entry in `headers` no Referer is sent (in the browser too).
+   */
   getFile(url: string, headers?: Record<string, string>): Promise<CachedRemoteFile>;
   /** Drops the URL from the in-memory cache of decoded images. */
   evictDecoded(url: string): void;
   /** Forgets every decoded image held in memory. */
   clearDecoded(): Promise<void>;
 };
+
+/** The server answered, but not with a 2xx status. */
+export class RemoteFileStatusError extends Error {
+  readonly name = 'RemoteFileStatusError';
+  constructor(
+    readonly url: string,
+    readonly status: number,
+  ) {
+    super(`HTTP ${status} for ${url}`);
+  }
+}
+
+/** The server answered 2xx with no bytes: nothing an image view or a page file could use. */
+export class RemoteFileEmptyError extends Error {
+  readonly name = 'RemoteFileEmptyError';
+  constructor(readonly url: string) {
+    super(`empty answer for ${url}`);
+  }
+}
+
+/** The platform's image loader gave up without saying why (Android's prefetch answers only false). */
+export class RemoteFileLoadError extends Error {
+  readonly name = 'RemoteFileLoadError';
+  constructor(
+    readonly url: string,
+    detail: string,
+  ) {
+    super(`loading ${url} failed: ${detail}`);
+  }
+}

@@ -1,0 +1,89 @@
+import { getFileStore } from '../files';
+import { createInFlight, fetchRemoteBytes } from './fetchRemote';
+import type { CachedRemoteFile, RemoteFileCache } from './types';
+
+/** The part of the Cache Storage API this form uses. */
+type ResponseStore = {
+  match(url: string): Promise<Response | undefined>;
+  put(url: string, response: Response): Promise<void>;
+};
+
+export const BROWSER_CACHE_NAME = 'lanzhou-remote-files-v1';
+
+function memoryStore(): ResponseStore {
+  const entries = new Map<string, Blob>();
+  return {
+    match: async (url) => {
+      const blob = entries.get(url);
+      return blob ? new Response(blob) : undefined;
+    },
+    put: async (url, response) => void entries.set(url, await response.blob()),
+  };
+}
+
+function openStore(): Promise<ResponseStore> {
+  const storage = (globalThis as { caches?: CacheStorage }).caches;
+  // Cache Storage exists only in secure contexts (https, localhost); elsewhere the cache lasts
+  // as long as the page.
+  if (!storage) return Promise.resolve(memoryStore());
+  return storage.open(BROWSER_CACHE_NAME).then(
+    (cache) => cache,
+    () => memoryStore(),
+  );
+}
+
+function fileOf(blob: Blob): CachedRemoteFile {
+  let uri: string | undefined;
+  return {
+    get uri() {
+      uri ??= URL.createObjectURL(blob);
+      return uri;
+    },
+    async copyTo(path) {
+      await getFileStore().writeBytes(path, new Uint8Array(await blob.arrayBuffer()));
+    },
+    release() {
+      if (uri) URL.revokeObjectURL(uri);
+      uri = undefined;
+    },
+  };
+}
+
+/**
+ * The browser form: responses kept in Cache Storage under their URL; image views show blob:
+ * URLs made from the cached bodies.
+ *
+ * A browser never sends a "Referer" header given by a script, so the header set's Referer entry
+ * becomes a referrer policy instead: headers with "Referer" fetch under the browser's default
+ * policy (the app's own origin goes out as referer), headers without it fetch with
+ * `referrerPolicy: 'no-referrer'`. A hotlink-protected host that refuses the app's origin but
+ * accepts a request without Referer thus fails on the first attempt and loads on the retry
+ * without Referer, as on the phone.
+ */
+export function createBrowserRemoteFileCache(): RemoteFileCache {
+  let store: Promise<ResponseStore> | undefined;
+  const inFlight = createInFlight<Blob>();
+
+  return {
+    async getFile(url, headers) {
+      store ??= openStore();
+      const responses = await store;
+      const cached = await responses.match(url);
+      if (cached) return fileOf(await cached.blob());
+      const hasReferer = headers !== undefined && 'Referer' in headers;
+      const blob = await inFlight(url, async () => {
+        const { body, contentType } = await fetchRemoteBytes(url, headers, {
+          referrerPolicy: hasReferer ? undefined : 'no-referrer',
+        });
+        const fetched = new Blob([body as BlobPart], { type: contentType ?? 'application/octet-stream' });
+        // A full quota only costs the reuse, not the image.
+        await responses.put(url, new Response(fetched)).catch(() => undefined);
+        return fetched;
+      });
+      return fileOf(blob);
+    },
+    // The browser decodes <img> sources itself and keeps no per-URL cache this app controls.
+    evictDecoded: () => undefined,
+    clearDecoded: async () => undefined,
+  };
+}

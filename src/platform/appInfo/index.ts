@@ -11,7 +11,8 @@ async function readFromAppConfig(): Promise<AppVersionInfo> {
   const config = Constants.expoConfig;
   return {
     versionName: config?.version ?? '',
-    buildNumber: config?.android?.versionCode !== undefined ? String(config.android.versionCode) : '',
+    buildNumber:
+      config?.android?.versionCode !== undefined ? String(config.android.versionCode) : '',
   };
 }
 

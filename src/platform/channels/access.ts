@@ -12,7 +12,11 @@ export function createChannelAccess(makeRegistry: () => ChannelRegistry) {
       if (!channel) {
         channel = {
           name,
-          invoke: (method, ...args) => provider.get().channel(name).invoke(method, ...args),
+          invoke: (method, ...args) =>
+            provider
+              .get()
+              .channel(name)
+              .invoke(method, ...args),
           setHandler: (handler) => provider.get().channel(name).setHandler(handler),
         };
         channels.set(name, channel);

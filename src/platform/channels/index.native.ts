@@ -18,7 +18,12 @@ type HostCallEvent = { callId: string; channel: ChannelName; method: string; arg
  */
 type HostChannelsModule = {
   invoke(channel: string, method: string, args: unknown[]): Promise<unknown>;
-  answerHostCall?(callId: string, result: unknown, errorCode: string | null, errorMessage: string | null): void;
+  answerHostCall?(
+    callId: string,
+    result: unknown,
+    errorCode: string | null,
+    errorMessage: string | null,
+  ): void;
   addListener?(event: 'onHostCall', listener: (event: HostCallEvent) => void): { remove(): void };
 };
 
@@ -45,15 +50,18 @@ function nativeModule(): HostChannelsModule | null {
   if (native === undefined) {
     native = requireOptionalNativeModule<HostChannelsModule>(HOST_CHANNELS_MODULE);
     native?.addListener?.('onHostCall', (event) => {
-      access
-        .deliverFromHost(event.channel, event.method, event.args ?? [])
-        .then(
-          (result) => native?.answerHostCall?.(event.callId, result ?? null, null, null),
-          (e: unknown) => {
-            const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
-            native?.answerHostCall?.(event.callId, null, typeof code === 'string' ? code : 'error', String(message ?? e));
-          },
-        );
+      access.deliverFromHost(event.channel, event.method, event.args ?? []).then(
+        (result) => native?.answerHostCall?.(event.callId, result ?? null, null, null),
+        (e: unknown) => {
+          const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown };
+          native?.answerHostCall?.(
+            event.callId,
+            null,
+            typeof code === 'string' ? code : 'error',
+            String(message ?? e),
+          );
+        },
+      );
     });
   }
   return native;

@@ -13,7 +13,9 @@ const access = createChannelAccess(() => {
   return createChannelRegistry((name: ChannelName) => {
     if (name === 'privacy_channel') return webPrivacyHostSide;
     if (name === 'volume_channel') {
-      volume ??= createWebVolumeHostSide((n, method, args) => access.deliverFromHost(n, method, args));
+      volume ??= createWebVolumeHostSide((n, method, args) =>
+        access.deliverFromHost(n, method, args),
+      );
       return volume;
     }
     return undefined;

@@ -27,7 +27,11 @@ export function createWebVolumeHostSide(
         const t = target();
         if (!t) return null;
         const listener = (event: KeyboardEvent) => {
-          const call = UP_KEYS.has(event.key) ? 'volumeUp' : DOWN_KEYS.has(event.key) ? 'volumeDown' : undefined;
+          const call = UP_KEYS.has(event.key)
+            ? 'volumeUp'
+            : DOWN_KEYS.has(event.key)
+              ? 'volumeDown'
+              : undefined;
           if (!call) return;
           event.preventDefault();
           deliver('volume_channel', call, []).catch(() => undefined);

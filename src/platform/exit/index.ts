@@ -19,7 +19,10 @@ const webExit: ProcessExit = (code) => {
     body.replaceChildren();
     const notice = w.document!.createElement('p');
     notice.textContent = '应用已退出';
-    notice.setAttribute('style', 'font: 16px sans-serif; text-align: center; margin-top: 40vh; color: #555');
+    notice.setAttribute(
+      'style',
+      'font: 16px sans-serif; text-align: center; margin-top: 40vh; color: #555',
+    );
     body.appendChild(notice);
   }
 };

@@ -18,7 +18,8 @@ class FileNotFoundError extends Error {
 /** The segments of an absolute store path; "." and ".." never leave the store's root. */
 function segmentsOf(path: string): string[] {
   const parts = path.split('/').filter((p) => p.length > 0);
-  if (parts.some((p) => p === '.' || p === '..')) throw new InvalidPathError(`invalid path: ${path}`);
+  if (parts.some((p) => p === '.' || p === '..'))
+    throw new InvalidPathError(`invalid path: ${path}`);
   return parts;
 }
 
@@ -86,7 +87,8 @@ export function createOpfsFileStore(
       if (!name) return true;
       try {
         const dir = await dirAt(parts, false);
-        for await (const entry of (dir as unknown as Entries).keys()) if (entry === name) return true;
+        for await (const entry of (dir as unknown as Entries).keys())
+          if (entry === name) return true;
         return false;
       } catch (e) {
         if (isNotFound(e)) return false;
@@ -94,7 +96,8 @@ export function createOpfsFileStore(
       }
     },
     readText: async (path) => (await (await fileAt(path)).getFile()).text(),
-    readBytes: async (path) => new Uint8Array(await (await (await fileAt(path)).getFile()).arrayBuffer()),
+    readBytes: async (path) =>
+      new Uint8Array(await (await (await fileAt(path)).getFile()).arrayBuffer()),
     writeText: (path, text) => write(path, text),
     writeBytes: (path, bytes) => write(path, bytes),
     async copy(from, to) {

@@ -1,4 +1,11 @@
-import { charsetOf, decodeBody, decodeGbk, decodeGbkWithTable, decodeUtf8Portable, MalformedBodyError } from './charset';
+import {
+  charsetOf,
+  decodeBody,
+  decodeGbk,
+  decodeGbkWithTable,
+  decodeUtf8Portable,
+  MalformedBodyError,
+} from './charset';
 
 // "café ü" in UTF-8: read as Latin-1 it becomes mojibake, which shows which decoder ran.
 const UTF8_BYTES = new Uint8Array(Buffer.from('café ü', 'utf8'));
@@ -22,11 +29,15 @@ describe('declared-charset decoding', () => {
   });
 
   it.each(['us-ascii', 'ascii', 'iso646-us', 'US-ASCII'])('reads plain text as %s', (name) => {
-    expect(decodeBody(new Uint8Array(Buffer.from('{"a":1}')), `text/plain; charset=${name}`)).toBe('{"a":1}');
+    expect(decodeBody(new Uint8Array(Buffer.from('{"a":1}')), `text/plain; charset=${name}`)).toBe(
+      '{"a":1}',
+    );
   });
 
   it('rejects bytes above 0x7f in a body declared US-ASCII', () => {
-    expect(() => decodeBody(UTF8_BYTES, 'text/plain; charset=us-ascii')).toThrow(MalformedBodyError);
+    expect(() => decodeBody(UTF8_BYTES, 'text/plain; charset=us-ascii')).toThrow(
+      MalformedBodyError,
+    );
   });
 
   it.each([
@@ -35,7 +46,9 @@ describe('declared-charset decoding', () => {
     ['an overlong encoding', [0xc0, 0xaf]],
     ['an encoded surrogate', [0xed, 0xa0, 0x80]],
   ])('fails on malformed UTF-8: %s', (_name, bytes) => {
-    expect(() => decodeBody(new Uint8Array(bytes), 'text/html; charset=utf-8')).toThrow(MalformedBodyError);
+    expect(() => decodeBody(new Uint8Array(bytes), 'text/html; charset=utf-8')).toThrow(
+      MalformedBodyError,
+    );
     // The portable decoder, used where the platform's cannot reject input, agrees.
     expect(() => decodeUtf8Portable(new Uint8Array(bytes))).toThrow(MalformedBodyError);
   });

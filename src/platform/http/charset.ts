@@ -78,7 +78,10 @@ const CHUNK = 0x8000;
 function fromCodeUnits(units: Uint8Array | Uint16Array, length: number): string {
   let out = '';
   for (let i = 0; i < length; i += CHUNK) {
-    out += String.fromCharCode.apply(null, Array.from(units.subarray(i, Math.min(length, i + CHUNK))));
+    out += String.fromCharCode.apply(
+      null,
+      Array.from(units.subarray(i, Math.min(length, i + CHUNK))),
+    );
   }
   return out;
 }
@@ -90,7 +93,10 @@ export function decodeLatin1(bytes: Uint8Array): string {
 function decodeAsciiStrict(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i++) {
     if (bytes[i] > 0x7f) {
-      throw new MalformedBodyError('us-ascii', `invalid US-ASCII byte 0x${bytes[i].toString(16)} at ${i}`);
+      throw new MalformedBodyError(
+        'us-ascii',
+        `invalid US-ASCII byte 0x${bytes[i].toString(16)} at ${i}`,
+      );
     }
   }
   return decodeLatin1(bytes);
@@ -113,7 +119,8 @@ function platformFatalUtf8(): TextDecoder | null {
         rejects = true;
       }
       // Some runtimes accept the option but replace instead of throwing; those cannot be used.
-      if (rejects && candidate.decode(new Uint8Array([0xe4, 0xbd, 0xa0])) === '你') decoder = candidate;
+      if (rejects && candidate.decode(new Uint8Array([0xe4, 0xbd, 0xa0])) === '你')
+        decoder = candidate;
     } catch {
       decoder = null;
     }

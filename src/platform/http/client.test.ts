@@ -151,7 +151,9 @@ describe('failures', () => {
     ],
   ])('maps %s to HttpNetworkError', async (_name, makeUrl) => {
     const url = await makeUrl();
-    await expect(getHttpClient().get({ url, timeoutMs: 5000 })).rejects.toBeInstanceOf(HttpNetworkError);
+    await expect(getHttpClient().get({ url, timeoutMs: 5000 })).rejects.toBeInstanceOf(
+      HttpNetworkError,
+    );
   });
 });
 

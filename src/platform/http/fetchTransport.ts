@@ -40,7 +40,9 @@ export function createFetchTransport(fetchFn: () => FetchLike): HttpTransport {
         });
       } catch (e) {
         if (isAbort(e, signal)) throw new HttpAbortError(request.url);
-        throw new HttpNetworkError(`request to ${request.url} failed: ${(e as Error)?.message ?? String(e)}`);
+        throw new HttpNetworkError(
+          `request to ${request.url} failed: ${(e as Error)?.message ?? String(e)}`,
+        );
       }
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
@@ -52,7 +54,9 @@ export function createFetchTransport(fetchFn: () => FetchLike): HttpTransport {
         body = await response.arrayBuffer();
       } catch (e) {
         if (isAbort(e, signal)) throw new HttpAbortError(request.url);
-        throw new HttpNetworkError(`reading the body of ${request.url} failed: ${(e as Error)?.message ?? String(e)}`);
+        throw new HttpNetworkError(
+          `reading the body of ${request.url} failed: ${(e as Error)?.message ?? String(e)}`,
+        );
       }
       return { status: response.status, headers, body: new Uint8Array(body) };
     },

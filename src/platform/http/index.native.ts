@@ -14,7 +14,9 @@ export { getHttpOverrides, setHttpOverrides, HttpOverridesMissingError } from '.
 export type { HttpOverrides } from './settings';
 
 // expo/fetch forwards custom headers (User-Agent, Referer) and honours AbortSignal.
-const access = createHttpAccess(() => createFetchTransport(() => expoFetch as unknown as FetchLike));
+const access = createHttpAccess(() =>
+  createFetchTransport(() => expoFetch as unknown as FetchLike),
+);
 
 export const getHttpClient = access.getHttpClient;
 export const setHttpTransport = access.setHttpTransport;

@@ -78,18 +78,29 @@ export function createNodeHttpTransport(): HttpTransport {
           const decompressor = decompressorFor(headers['content-encoding']);
           const chunks: Buffer[] = [];
           const body = decompressor ? res.pipe(decompressor) : res;
-          res.on('aborted', () => fail(new HttpNetworkError(`connection to ${request.url} closed mid-body`, 'ECONNRESET')));
+          res.on('aborted', () =>
+            fail(
+              new HttpNetworkError(`connection to ${request.url} closed mid-body`, 'ECONNRESET'),
+            ),
+          );
           res.on('error', (e) => fail(networkError(e, request.url)));
           if (decompressor) {
             decompressor.on('error', (e) =>
-              fail(new HttpNetworkError(`bad ${headers['content-encoding']} body from ${request.url}: ${e.message}`, 'EDECOMPRESS')),
+              fail(
+                new HttpNetworkError(
+                  `bad ${headers['content-encoding']} body from ${request.url}: ${e.message}`,
+                  'EDECOMPRESS',
+                ),
+              ),
             );
           }
           body.on('data', (chunk: Buffer) => chunks.push(chunk));
           body.on('end', () => {
             if (settled) return;
             if (!res.complete) {
-              fail(new HttpNetworkError(`connection to ${request.url} closed mid-body`, 'ECONNRESET'));
+              fail(
+                new HttpNetworkError(`connection to ${request.url} closed mid-body`, 'ECONNRESET'),
+              );
               return;
             }
             settled = true;

@@ -43,7 +43,10 @@ export class HttpTimeoutError extends Error {
  */
 export class HttpNetworkError extends Error {
   readonly name = 'HttpNetworkError';
-  constructor(message: string, readonly code?: string) {
+  constructor(
+    message: string,
+    readonly code?: string,
+  ) {
     super(message);
   }
 }

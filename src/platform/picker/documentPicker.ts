@@ -1,4 +1,8 @@
-import type { DocumentPickerAsset, DocumentPickerOptions, DocumentPickerResult } from 'expo-document-picker';
+import type {
+  DocumentPickerAsset,
+  DocumentPickerOptions,
+  DocumentPickerResult,
+} from 'expo-document-picker';
 
 import type { FilePicker } from './types';
 

@@ -13,7 +13,10 @@ const access = createPickerAccess(() =>
     () => (require('expo-document-picker') as typeof DocumentPicker).getDocumentAsync,
     async (asset) => (asset.file ? asset.file.text() : (await fetch(asset.uri)).text()),
     // A browser's file input filters by MIME type and by extension alike.
-    (mimeTypes, extensions) => [...mimeTypes, ...extensions.map((e) => (e.startsWith('.') ? e : `.${e}`))],
+    (mimeTypes, extensions) => [
+      ...mimeTypes,
+      ...extensions.map((e) => (e.startsWith('.') ? e : `.${e}`)),
+    ],
   ),
 );
 

@@ -30,7 +30,9 @@ export function decodeRow(raw: string): Value | undefined {
       return body === '1' || body === '0' ? { type: 'bool', value: body === '1' } : undefined;
     case 'i:': {
       const n = Number(body);
-      return /^-?\d+$/.test(body) && Number.isSafeInteger(n) ? { type: 'int', value: n } : undefined;
+      return /^-?\d+$/.test(body) && Number.isSafeInteger(n)
+        ? { type: 'int', value: n }
+        : undefined;
     }
     case 's:':
       return { type: 'string', value: body };
@@ -68,7 +70,10 @@ export async function createPreferenceStore(backend: PreferenceBackend): Promise
     return run;
   };
 
-  const typed = <T extends Value['type']>(key: string, type: T): Extract<Value, { type: T }> | undefined => {
+  const typed = <T extends Value['type']>(
+    key: string,
+    type: T,
+  ): Extract<Value, { type: T }> | undefined => {
     const v = values.get(key);
     return v && v.type === type ? (v as Extract<Value, { type: T }>) : undefined;
   };

@@ -13,7 +13,8 @@ type StorageLike = {
 
 /** localStorage, looked up when first used (never at import time, which Node also does). */
 export function createLocalStorageBackend(
-  storage: () => StorageLike = () => (globalThis as { localStorage?: StorageLike }).localStorage as StorageLike,
+  storage: () => StorageLike = () =>
+    (globalThis as { localStorage?: StorageLike }).localStorage as StorageLike,
 ): PreferenceBackend {
   const ownKeys = (s: StorageLike) => {
     const keys: string[] = [];

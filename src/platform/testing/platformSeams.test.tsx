@@ -24,7 +24,11 @@ describe('platform pieces in component tests', () => {
     await expect(getHostChannel('privacy_channel').invoke('userAgreed')).rejects.toBeInstanceOf(
       ChannelMissingError,
     );
-    expect(await getFilePicker().pickOne({ typeGroup: { label: 'JSON', mimeTypes: [], extensions: [] } })).toBeUndefined();
+    expect(
+      await getFilePicker().pickOne({
+        typeGroup: { label: 'JSON', mimeTypes: [], extensions: [] },
+      }),
+    ).toBeUndefined();
     expect(await getAppVersionInfo()).toEqual({ versionName: '1.0.0', buildNumber: '1' });
     exitApp(0);
     expect(getLastExitCodeForTests()).toBe(0);

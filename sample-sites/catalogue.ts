@@ -646,7 +646,7 @@ const edgeFixed = (
 export const EDGE_FIXED_COMICS: FixedComic[] = [
   edgeFixed('edge-api-500', '9001', 'api-500', '接口故障样本', [
     [900101, '第1话'],
-    [900102, null],
+    [900102, '第2话'],
     [900103, '第3话'],
   ]),
   edgeFixed('edge-null-title', '9002', 'null-title', '无题章节样本', [

@@ -25,6 +25,7 @@ import {
   pageOf,
 } from './catalogue';
 import type { SampleOrigins } from './origins';
+import { sampleUrls } from './urls';
 import {
   type Handler,
   type SampleRequest,
@@ -35,17 +36,7 @@ import {
   router,
 } from './server';
 
-export const siteComicPath = (id: string) => `/comic/${id}`;
-export const siteCoverUrl = (origins: SampleOrigins, id: string) =>
-  `${origins.siteImages}/cover/${id}.jpg`;
-export const siteChapterPath = (id: string, section: number, slot: number) =>
-  `/baozimhapp/comic/chapter/${id}/${section}_${slot}.html`;
-export const sitePageImageUrl = (
-  origins: SampleOrigins,
-  id: string,
-  chapter: SiteChapter,
-  page: number,
-) => `${origins.siteImages}/scomic/${id}/${chapter.section}_${chapter.slot}/${page}.jpg`;
+const siteComicPath = (id: string) => `/comic/${id}`;
 
 const directHref = (id: string | undefined, section: string | number, slot: string | number) =>
   '/user/page_direct?' +
@@ -77,7 +68,7 @@ function card(origins: SampleOrigins, comic: SiteComic): string {
   return (
     `<div class="comics-card pure-u-1-3 pure-u-m-1-6">` +
     `<a href="${href}" title="${esc(comic.title)}" class="comics-card__poster">` +
-    `<amp-img src="${siteCoverUrl(origins, comic.id)}" alt="${esc(comic.title)}" width="180" height="240" layout="responsive"></amp-img>` +
+    `<amp-img src="${sampleUrls(origins).siteCover(comic.id)}" alt="${esc(comic.title)}" width="180" height="240" layout="responsive"></amp-img>` +
     `<div class="tabs"><span class="tab">${comic.state === 'serial' ? '连载中' : '已完结'}</span></div></a>` +
     `<a href="${href}" title="${esc(comic.title)}" class="comics-card__info">` +
     `<div class="comics-card__title"><h3>${esc(comic.title)}</h3></div>` +
@@ -229,7 +220,7 @@ function detail(origins: SampleOrigins, req: SampleRequest, id: string): SampleR
   const labels = charsetEdge ? LATIN : ZH;
   const body =
     `<div class="de-info__box"><div class="de-info__cover">` +
-    `<amp-img src="${siteCoverUrl(origins, comic.id)}" alt="${esc(comic.title)}" width="180" height="240"></amp-img></div>` +
+    `<amp-img src="${sampleUrls(origins).siteCover(comic.id)}" alt="${esc(comic.title)}" width="180" height="240"></amp-img></div>` +
     `<div class="comics-detail__info"><h1 class="comics-detail__title">${esc(comic.title)}</h1>` +
     `<h2 class="comics-detail__author">${esc(comic.author)}</h2>` +
     `<div class="tag-list">${genreLabels(comic.types)
@@ -300,7 +291,7 @@ export function configuredSiteHandler(origins: SampleOrigins): Handler {
         if (!catalogue.siteChapter(id, section, slot)) return notFound();
         return {
           status: 302,
-          headers: { Location: origins.chapterDomain + siteChapterPath(id, section, slot) },
+          headers: { Location: sampleUrls(origins).siteChapter(id, section, slot) },
           body: new Uint8Array(0),
         };
       },
@@ -309,6 +300,7 @@ export function configuredSiteHandler(origins: SampleOrigins): Handler {
 }
 
 export function chapterDomainHandler(origins: SampleOrigins): Handler {
+  const urls = sampleUrls(origins);
   return router([
     [
       /^\/baozimhapp\/comic\/chapter\/([^/]+)\/(\d+)_(\d+)\.html$/,
@@ -316,11 +308,13 @@ export function chapterDomainHandler(origins: SampleOrigins): Handler {
         const comic = catalogue.siteComic(id);
         const chapter = catalogue.siteChapter(id, Number(section), Number(slot));
         if (!comic || !chapter) return notFound();
-        const images = Array.from(
-          { length: chapter.pageCount },
-          (_, i) =>
-            `<div class="comic-contain__item"><amp-img src="${sitePageImageUrl(origins, id, chapter, i + 1)}" width="720" height="1000" layout="responsive"></amp-img></div>`,
-        ).join('');
+        const images = urls
+          .sitePageImages(id, chapter.section, chapter.slot)
+          .map(
+            (src) =>
+              `<div class="comic-contain__item"><amp-img src="${src}" width="720" height="1000" layout="responsive"></amp-img></div>`,
+          )
+          .join('');
         const body =
           `<div class="header"><h1 class="comic-title">${esc(comic.title)}</h1><h2>${esc(chapter.title)}</h2></div>` +
           `<div class="comic-contain">${images}</div>` +

@@ -5,9 +5,9 @@
  * The chapter of "edge-null-images" answers {"images": null}.
  */
 import { catalogue } from './catalogue';
-import { sitePageImageUrl } from './configuredSite';
 import type { SampleOrigins } from './origins';
 import { type Handler, json, router } from './server';
+import { sampleUrls } from './urls';
 
 const CHAPTER_LINK = /\/baozimhapp\/comic\/chapter\/([^/]+)\/(\d+)_(\d+)\.html$/;
 
@@ -38,9 +38,7 @@ export function imageApiHandler(origins: SampleOrigins): Handler {
           match && catalogue.siteChapter(match[1], Number(match[2]), Number(match[3]));
         if (!comic || !chapter) return json({ code: 404, msg: '章节不存在', images: null }, 404);
         if (comic.edge === 'null-images') return json({ code: 200, msg: 'ok', images: null });
-        const images = Array.from({ length: chapter.pageCount }, (_, i) =>
-          sitePageImageUrl(origins, comic.id, chapter, i + 1),
-        );
+        const images = sampleUrls(origins).sitePageImages(comic.id, chapter.section, chapter.slot);
         return json({ code: 200, msg: 'ok', title: `${comic.title} ${chapter.title}`, images });
       },
     ],

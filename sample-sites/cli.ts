@@ -1,0 +1,63 @@
+/**
+ * `npm run sites`: serves every sample party until stopped. The first line of output is the
+ * origins as one JSON object; nothing else goes to stdout.
+ *
+ *   --base-port N        (env SAMPLE_SITES_BASE_PORT, default 38100)
+ *   --host H             (env SAMPLE_SITES_HOST, default 127.0.0.1)
+ *   --config-file F      a JSON object laid over the default configuration document
+ *                        (env SAMPLE_SITES_CONFIG_FILE)
+ *   --config-json TEXT   the same, given inline (env SAMPLE_SITES_CONFIG_JSON)
+ */
+import fs from 'node:fs';
+
+import { DEMO_BASE_PORT, DEMO_HOST, startSampleSites } from './index';
+
+function argument(name: string): string | undefined {
+  const args = process.argv.slice(2);
+  const at = args.indexOf(name);
+  if (at >= 0) return args[at + 1];
+  const inline = args.find((a) => a.startsWith(name + '='));
+  return inline?.slice(name.length + 1);
+}
+
+function overridesFrom(text: string, source: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`${source} must hold a JSON object`);
+  }
+  return value as Record<string, unknown>;
+}
+
+async function main(): Promise<void> {
+  const basePort = Number(
+    argument('--base-port') ?? process.env.SAMPLE_SITES_BASE_PORT ?? DEMO_BASE_PORT,
+  );
+  if (!Number.isInteger(basePort) || basePort <= 0 || basePort > 65535) {
+    throw new Error(`invalid base port: ${basePort}`);
+  }
+  const host = argument('--host') ?? process.env.SAMPLE_SITES_HOST ?? DEMO_HOST;
+  const file = argument('--config-file') ?? process.env.SAMPLE_SITES_CONFIG_FILE;
+  const inline = argument('--config-json') ?? process.env.SAMPLE_SITES_CONFIG_JSON;
+  const configOverrides = {
+    ...(file ? overridesFrom(fs.readFileSync(file, 'utf8'), file) : {}),
+    ...(inline ? overridesFrom(inline, '--config-json') : {}),
+  };
+
+  const sites = await startSampleSites({ host, basePort, configOverrides });
+  process.stdout.write(JSON.stringify(sites.origins) + '\n');
+  process.stderr.write(`sample sites serving from ${sites.origins.config}; Ctrl-C stops them\n`);
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void sites.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`sample sites failed: ${(error as Error).message}\n`);
+  process.exit(1);
+});

@@ -92,8 +92,27 @@ export class ConfigDecipherError extends Error {
  * and on bytes that are not GBK.
  */
 export function decipherText(cipherText: string, key: string): string {
-  const text = decodeGbk(rc4(decodeBase64(cipherText), asciiBytes(key)));
+  const bytes = rc4(decodeBase64(cipherText), asciiBytes(key));
+  assertGbkStructure(bytes);
+  const text = decodeGbk(bytes);
   // GBK has no U+FFFD, so a replacement character means the decoder met a malformed sequence.
   if (text.includes('\uFFFD')) throw new ConfigDecipherError('deciphered bytes are not GBK text');
   return text;
+}
+
+/**
+ * Checks the byte structure of GBK: ASCII, the single byte 0x80 (€), or a lead byte 0x81–0xFE
+ * with a trail byte 0x40–0x7E or 0x80–0xFE. The platform decoders differ in what they do with
+ * other bytes (some drop them silently), so the check does not rely on them.
+ */
+export function assertGbkStructure(bytes: Uint8Array): void {
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (b <= 0x80) continue;
+    const trail = bytes[i + 1];
+    if (b === 0xff || trail === undefined || trail < 0x40 || trail === 0x7f || trail === 0xff) {
+      throw new ConfigDecipherError(`deciphered bytes are not GBK text (byte ${i})`);
+    }
+    i++;
+  }
 }

@@ -1,0 +1,54 @@
+import { Image } from 'expo-image';
+import type { ImageLoadEventData } from 'expo-image';
+import React, { useEffect, useMemo, useState } from 'react';
+
+import { getRemoteFileCache } from './index';
+import { isSocketLevelError } from './socketErrors';
+import type { CachedRemoteFile } from './types';
+import type { CachedImageViewProps } from './viewTypes';
+
+/**
+ * Browser: the file comes from the shared cache in Cache Storage and is shown as a blob: URL.
+ * The cache turns a header set without "Referer" into `referrerPolicy: 'no-referrer'`, since the
+ * browser drops a Referer header given by a script; with "Referer" the browser's default policy
+ * applies.
+ */
+export function CachedImageView({ url, headers, style, onLoad, onError }: CachedImageViewProps) {
+  const [uri, setUri] = useState<string>();
+
+  useEffect(() => {
+    let isLive = true;
+    let file: CachedRemoteFile | undefined;
+    getRemoteFileCache()
+      .getFile(url, headers)
+      .then(
+        (f) => {
+          if (!isLive) return f.release();
+          file = f;
+          setUri(f.uri);
+        },
+        (e: unknown) => {
+          if (isLive) onError({ error: e, isSocketLevel: isSocketLevelError(e) });
+        },
+      );
+    return () => {
+      isLive = false;
+      file?.release();
+    };
+    // A new attempt is a new mount; the callbacks of the first render serve the whole attempt.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [url, headers]);
+
+  const source = useMemo(() => (uri ? { uri } : undefined), [uri]);
+  if (!source) return null;
+  return (
+    <Image
+      source={source}
+      style={style}
+      contentFit="contain"
+      transition={null}
+      onLoad={(e: ImageLoadEventData) => onLoad({ width: e.source.width, height: e.source.height })}
+      onError={(e) => onError({ error: new Error(e.error), isSocketLevel: false })}
+    />
+  );
+}

@@ -1,0 +1,24 @@
+import type { ComponentType } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+/** Why one attempt of an image view failed. */
+export type ImageLoadFailure = {
+  /** The error object of the platform's loader. */
+  error: unknown;
+  /** The connection could not be opened, the host lookup failed, or the connection broke off. */
+  isSocketLevel: boolean;
+};
+
+/**
+ * The platform's disk-cached network image view: one load of `url` with `headers` through the
+ * shared disk cache. A new attempt is a new mount (the caller changes its React key). No fades.
+ */
+export type CachedImageViewProps = {
+  url: string;
+  headers: Record<string, string>;
+  style?: StyleProp<ImageStyle>;
+  onLoad(size: { width: number; height: number }): void;
+  onError(failure: ImageLoadFailure): void;
+};
+
+export type CachedImageViewComponent = ComponentType<CachedImageViewProps>;

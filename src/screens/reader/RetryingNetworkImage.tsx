@@ -1,0 +1,115 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { getRemoteFileCache } from '../../platform/imageCache';
+import { PlatformImageView } from '../../platform/imageCache/imageView';
+import type { ImageLoadFailure } from '../../platform/imageCache/imageView';
+import { debugLog } from '../../platform/log';
+
+export const RETRY_TEXT = '加载失败，点击重试';
+export const SOCKET_ERROR_TEXT = '网络错误';
+export const PLACEHOLDER_HEIGHT = 300;
+
+export type RetryingNetworkImageProps = {
+  /** Absolute image URL. */
+  url: string;
+  /** Request headers for the URL, as `imageHeadersFor` gives them. */
+  headers: Record<string, string>;
+};
+
+type Attempt = {
+  retryCount: number;
+  currentHeaders: Record<string, string>;
+  usingOriginalHeaders: boolean;
+};
+
+type Phase =
+  | { kind: 'loading' }
+  | { kind: 'shown'; aspectRatio: number }
+  | { kind: 'failed'; failure: ImageLoadFailure };
+
+function withoutReferer(headers: Record<string, string>): Record<string, string> {
+  const copy = { ...headers };
+  delete copy.Referer;
+  return copy;
+}
+
+/**
+ * One page image of the reader. While loading and after a failure it is 300 high; a tap on the
+ * failure area starts a new attempt with the other header variant (the given headers, or the
+ * same without "Referer"). Retrying is manual only.
+ */
+export function RetryingNetworkImage({ url, headers }: RetryingNetworkImageProps) {
+  const [attempt, setAttempt] = useState<Attempt>(() => ({
+    retryCount: 0,
+    currentHeaders: headers,
+    usingOriginalHeaders: true,
+  }));
+  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+
+  const retry = useCallback(() => {
+    const next: Attempt = attempt.usingOriginalHeaders
+      ? { retryCount: attempt.retryCount + 1, currentHeaders: withoutReferer(headers), usingOriginalHeaders: false }
+      : { retryCount: attempt.retryCount + 1, currentHeaders: headers, usingOriginalHeaders: true };
+    debugLog(
+      next.usingOriginalHeaders ? `Retry with Original Headers for: ${url}` : `Retry with NO Referer for: ${url}`,
+    );
+    setAttempt(next);
+    setPhase({ kind: 'loading' });
+    // Runs before the new attempt mounts, so it is fetched again rather than taken from memory.
+    getRemoteFileCache().evictDecoded(url);
+  }, [attempt, headers, url]);
+
+  const onLoad = useCallback((size: { width: number; height: number }) => {
+    const aspectRatio = size.width > 0 && size.height > 0 ? size.width / size.height : 1;
+    setPhase({ kind: 'shown', aspectRatio });
+  }, []);
+  const onError = useCallback((failure: ImageLoadFailure) => setPhase({ kind: 'failed', failure }), []);
+
+  if (phase.kind === 'failed') {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={RETRY_TEXT}
+        onPress={retry}
+        style={[styles.box, styles.failed]}
+        testID="retrying-image-failed"
+      >
+        <MaterialIcons name="broken-image" size={30} color="#FFFFFF" />
+        <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+        {phase.failure.isSocketLevel ? <Text style={styles.socketText}>{SOCKET_ERROR_TEXT}</Text> : null}
+      </Pressable>
+    );
+  }
+
+  const isShown = phase.kind === 'shown';
+  return (
+    <View style={isShown ? undefined : styles.box}>
+      <PlatformImageView
+        key={String(attempt.retryCount)}
+        url={url}
+        headers={attempt.currentHeaders}
+        style={isShown ? { width: '100%', aspectRatio: phase.aspectRatio } : styles.hiddenWhileLoading}
+        onLoad={onLoad}
+        onError={onError}
+      />
+      {isShown ? null : (
+        <View style={[StyleSheet.absoluteFill, styles.loading]} testID="retrying-image-loading">
+          <ActivityIndicator size={20} color="#FFFFFF" />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', height: PLACEHOLDER_HEIGHT },
+  loading: { backgroundColor: '#111111', alignItems: 'center', justifyContent: 'center' },
+  // The loader needs a laid-out view to load into; it stays invisible under the placeholder.
+  hiddenWhileLoading: { position: 'absolute', width: '100%', height: PLACEHOLDER_HEIGHT, opacity: 0 },
+  failed: { backgroundColor: '#424242', alignItems: 'center', justifyContent: 'center' },
+  retryText: { marginTop: 8, fontSize: 12, color: 'rgba(255, 255, 255, 0.7)' },
+  socketText: { marginTop: 4, fontSize: 10, color: '#FF8A80' },
+});

@@ -1,0 +1,181 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { setHostSide } from '../platform/channels';
+import { ChannelCallError } from '../platform/channels/types';
+import type { HostSide } from '../platform/channels/types';
+import { createFakeClock, setClockForTests } from '../platform/clock';
+import type { FakeClock } from '../platform/clock';
+import { getFileStore, joinPath } from '../platform/files';
+import { setFilePickerForTests } from '../platform/picker';
+import type { FilePicker, PickOptions } from '../platform/picker';
+import { getPreferences } from '../platform/prefs';
+import { buildBackupJson, exportBackupWithMessage, importBackupFile, INTERNAL_BACKUP_FILE } from './backup';
+import {
+  addSearchHistory,
+  addToHistory,
+  addToShelf,
+  getHistory,
+  getReadingProgress,
+  getSearchHistory,
+  getShelf,
+  saveReadingProgress,
+  updateShelfChapterIndex,
+} from './StorageService';
+
+const dir = mkdtempSync(join(tmpdir(), 'backup-test-'));
+let picks: PickOptions[] = [];
+
+/** A picker that answers with a real file written just before, or cancels. */
+function pickFile(text: string | undefined, name = 'backup.json'): void {
+  const path = join(dir, name);
+  if (text !== undefined) writeFileSync(path, text);
+  const picker: FilePicker = {
+    async pickOne(options) {
+      picks.push(options);
+      if (text === undefined) return undefined;
+      return { path, name, readText: async () => readFileSync(path, 'utf8') };
+    },
+  };
+  setFilePickerForTests(picker);
+}
+
+let exported: string[] = [];
+function answerExport(answer: HostSide): void {
+  setHostSide('comic_backup', async (method, args) => {
+    exported.push(args[0] as string);
+    return answer(method, args);
+  });
+}
+
+const internalCopy = () => joinPath(getFileStore().supportDir(), INTERNAL_BACKUP_FILE);
+const raw = async (key: string) => (await getPreferences()).getString(key);
+const comic = (n: number) => ({ title: `漫画${n}`, cover: `https://img.example/${n}.jpg`, link: `https://site.example/comic/${n}` });
+
+const EXPORT_TIME = new Date(2025, 2, 1, 9, 30, 5, 7).getTime();
+let clock: FakeClock;
+
+beforeEach(async () => {
+  await (await getPreferences()).clear();
+  await getFileStore().delete(internalCopy());
+  clock = createFakeClock(EXPORT_TIME);
+  setClockForTests(clock);
+  picks = [];
+  exported = [];
+});
+
+afterAll(() => setClockForTests(undefined));
+
+describe('export', () => {
+  it('writes the indented document with the local export time, empty lists as []', async () => {
+    expect(await buildBackupJson()).toBe(
+      '{\n  "version": 1,\n  "generatedAt": "2025-03-01T09:30:05.007",\n  "shelf": [],\n  "history": []\n}',
+    );
+  });
+
+  it.each<[string, HostSide, string]>([
+    ['a location', async () => '内部存储/Download/comic_backup.json', '导出成功，位置：内部存储/Download/comic_backup.json'],
+    ['nothing (cancelled)', async () => null, '导出取消或失败'],
+    ['a host error with code and message', async () => Promise.reject(new ChannelCallError('EIO', '磁盘已满')), '导出失败：EIO 磁盘已满'],
+    ['a host error without a message', async () => Promise.reject(new ChannelCallError('EIO', '')), '导出失败：EIO '],
+  ])('reports a host answering %s', async (_name, answer, message) => {
+    answerExport(answer);
+    await addToShelf(comic(1));
+    expect(await exportBackupWithMessage()).toBe(message);
+    expect(JSON.parse(exported[0]).shelf).toEqual([comic(1)]);
+  });
+
+  it('reports a corrupt shelf without calling the host', async () => {
+    answerExport(async () => 'x');
+    await (await getPreferences()).setString('shelf_items', '{broken');
+    expect(await exportBackupWithMessage()).toMatch(/^导出失败：.+/);
+    expect(exported).toEqual([]);
+  });
+});
+
+describe('import', () => {
+  it('restores an exported shelf and history in order, leaving positions and searches alone', async () => {
+    answerExport(async () => 'saved');
+    await addToShelf(comic(1));
+    await addToShelf({ ...comic(2), isCached: true });
+    await updateShelfChapterIndex(comic(1).link, 3);
+    for (const n of [1, 2, 3]) {
+      await addToHistory({ ...comic(n), chapterIndex: n });
+      await clock.advance(1000);
+    }
+    await saveReadingProgress(comic(1).title, 3, 8, 240.5);
+    await addSearchHistory('海贼');
+    const shelf = await getShelf();
+    const history = await getHistory();
+    await exportBackupWithMessage();
+
+    // Afterwards the user reads on and searches again; the import must not undo that.
+    await addToShelf(comic(9));
+    await saveReadingProgress(comic(1).title, 5, 0, 0);
+    await addSearchHistory('火影');
+
+    pickFile(exported[0]);
+    const outcome = await importBackupFile();
+    expect(outcome).toMatchObject({ status: 'imported', message: '导入成功：' + join(dir, 'backup.json') });
+    expect(await getShelf()).toEqual(shelf);
+    expect(await getHistory()).toEqual(history);
+    expect(await getReadingProgress(comic(1).title)).toEqual({ chapterIndex: 5, imageIndex: 0, scrollPosition: 0 });
+    expect(await getSearchHistory()).toEqual(['火影', '海贼']);
+    expect(await getFileStore().readText(internalCopy())).toBe(exported[0]);
+    expect(picks).toEqual([
+      { typeGroup: { label: 'JSON', mimeTypes: ['application/json'], extensions: ['json'] }, confirmButtonText: '导入' },
+    ]);
+  });
+
+  it('empties both lists for a document without them', async () => {
+    await addToShelf(comic(1));
+    await addToHistory(comic(1));
+    pickFile('{"version":1}');
+    expect((await importBackupFile()).status).toBe('imported');
+    expect(await getShelf()).toEqual([]);
+    expect(await getHistory()).toEqual([]);
+  });
+
+  it('stores entries exactly as they came, "__proto__" keys as plain data', async () => {
+    const text =
+      '{"shelf":[{"link":"a","__proto__":{"isAdmin":true},"constructor":{"prototype":{"x":1}},"extra":[1.0]}],' +
+      '"history":[{"link":"b","title":"无时间"},{"link":"c","updatedAt":5}]}';
+    pickFile(text);
+    expect((await importBackupFile()).status).toBe('imported');
+    expect(await raw('shelf_items')).toBe(
+      '[{"link":"a","__proto__":{"isAdmin":true},"constructor":{"prototype":{"x":1}},"extra":[1.0]}]',
+    );
+    const [entry] = await getShelf();
+    expect(Object.getPrototypeOf(entry)).toBe(Object.prototype);
+    expect(({} as Record<string, unknown>).isAdmin).toBeUndefined();
+    expect(Object.prototype.hasOwnProperty.call(entry, '__proto__')).toBe(true);
+    expect((await getHistory()).map((e) => e.link)).toEqual(['c', 'b']);
+  });
+
+  it.each([
+    ['not JSON', 'shelf: []'],
+    ['an array at the top', '[{"link":"a"}]'],
+    ['a non-object in "shelf"', '{"shelf":[{"link":"a"},"b"],"history":[]}'],
+    ['a non-object in "history"', '{"shelf":[],"history":[null]}'],
+    ['very large', '{"shelf":[' + Array(300_000).fill('{"link":"https://site.example/comic/x"}').join(',') + ']}'],
+    ['deeply nested', '{"shelf":[' + '['.repeat(5000) + ']'.repeat(5000) + ']}'],
+  ])('reports a file that is %s and changes nothing', async (_name, text) => {
+    await addToShelf(comic(1));
+    await addToHistory(comic(2));
+    const shelf = await raw('shelf_items');
+    const history = await raw('history_items');
+    pickFile(text);
+    const outcome = await importBackupFile();
+    expect(outcome.status).toBe('failed');
+    expect(outcome.message).toMatch(/^导入失败：.+/);
+    expect(await raw('shelf_items')).toBe(shelf);
+    expect(await raw('history_items')).toBe(history);
+    expect(await getFileStore().exists(internalCopy())).toBe(false);
+  });
+
+  it('says so when the picker is cancelled', async () => {
+    pickFile(undefined);
+    expect(await importBackupFile()).toEqual({ status: 'cancelled', message: '已取消导入' });
+  });
+});

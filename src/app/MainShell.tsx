@@ -158,6 +158,8 @@ export function MainShell() {
           <TabIcon item={route as TabItem} isFocused={focused} color={color} />
         )}
         getLabelText={({ route }) => route.title}
+        getAccessibilityLabel={({ route }) => route.title}
+        getTestID={({ route }) => `tab-${route.key}`}
         activeColor={SEED_COLOR}
         shifting={false}
       />

@@ -57,8 +57,15 @@ function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }
         onDismiss={onClose}
       >
         <Dialog.Title>{spec.title}</Dialog.Title>
-        {spec.scrollHeight !== undefined ? (
-          <Dialog.ScrollArea style={[styles.scrollArea, { height: spec.scrollHeight }]}>
+        {spec.scrollHeight !== undefined || spec.maxScrollHeight !== undefined ? (
+          <Dialog.ScrollArea
+            style={[
+              styles.scrollArea,
+              spec.scrollHeight !== undefined
+                ? { height: spec.scrollHeight }
+                : { maxHeight: spec.maxScrollHeight },
+            ]}
+          >
             <ScrollView
               persistentScrollbar
               showsVerticalScrollIndicator

@@ -13,7 +13,19 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/{src,sample-sites,bench}/**/*.test.ts'],
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      transform: {
+        // The ESM-only packages need their modules rewritten and nothing else: the app preset's
+        // class and loop transforms make htmlparser2's tree building about 15 times slower.
+        '/node_modules/.+\\.js$': [
+          'babel-jest',
+          {
+            babelrc: false,
+            configFile: false,
+            plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'],
+          },
+        ],
+        '\\.[jt]sx?$': 'babel-jest',
+      },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
       setupFiles: ['<rootDir>/src/platform/node/jestSetup.ts'],
     },

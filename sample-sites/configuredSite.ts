@@ -10,7 +10,9 @@
  * Switches for the reader's edge cases, on any page of the site:
  * - "charset=<name>" declares that charset in the content type ("none": no charset at all)
  *   while the bytes stay as they are (UTF-8 for every listed comic);
- * - "layout=changed" serves the page with markup the app no longer knows (no cards).
+ * - "layout=changed" serves the page with markup the app no longer knows (no cards);
+ * - "layout=variants" (lists only) cycles the cards through four forms: as usual, without
+ *   "a.comics-card__poster", with a plain "img" cover instead of "amp-img", with no cover image.
  * The "edge-…" comics of the catalogue cover chapter ordering, slot parsing and charsets.
  */
 import {
@@ -63,12 +65,22 @@ function layout(title: string, body: string, lang = 'zh-CN'): string {
   );
 }
 
-function card(origins: SampleOrigins, comic: SiteComic): string {
+type CardForm = 'usual' | 'no-poster' | 'img-cover' | 'no-cover';
+const CARD_FORMS: CardForm[] = ['usual', 'no-poster', 'img-cover', 'no-cover'];
+
+function card(origins: SampleOrigins, comic: SiteComic, form: CardForm = 'usual'): string {
   const href = siteComicPath(comic.id);
+  const cover = sampleUrls(origins).siteCover(comic.id);
+  const image =
+    form === 'img-cover'
+      ? `<img src="${cover}" alt="${esc(comic.title)}" width="180" height="240">`
+      : form === 'no-cover'
+        ? `<img src="/static/images/no-cover.png" alt="">`
+        : `<amp-img src="${cover}" alt="${esc(comic.title)}" width="180" height="240" layout="responsive"></amp-img>`;
   return (
     `<div class="comics-card pure-u-1-3 pure-u-m-1-6">` +
-    `<a href="${href}" title="${esc(comic.title)}" class="comics-card__poster">` +
-    `<amp-img src="${sampleUrls(origins).siteCover(comic.id)}" alt="${esc(comic.title)}" width="180" height="240" layout="responsive"></amp-img>` +
+    `<a href="${href}" title="${esc(comic.title)}" class="comics-card__${form === 'no-poster' ? 'cover' : 'poster'}">` +
+    image +
     `<div class="tabs"><span class="tab">${comic.state === 'serial' ? '连载中' : '已完结'}</span></div></a>` +
     `<a href="${href}" title="${esc(comic.title)}" class="comics-card__info">` +
     `<div class="comics-card__title"><h3>${esc(comic.title)}</h3></div>` +
@@ -90,8 +102,14 @@ function listing(
   heading: string,
   comics: SiteComic[],
 ): SampleResponse {
-  const changed = req.url.searchParams.get('layout') === 'changed';
-  const cards = comics.map((c) => (changed ? changedCard(c) : card(origins, c))).join('');
+  const layoutSwitch = req.url.searchParams.get('layout');
+  const changed = layoutSwitch === 'changed';
+  const variants = layoutSwitch === 'variants';
+  const cards = comics
+    .map((c, i) =>
+      changed ? changedCard(c) : card(origins, c, variants ? CARD_FORMS[i % 4] : 'usual'),
+    )
+    .join('');
   const body = changed
     ? `<section class="grid-v2"><h2>${esc(heading)}</h2>${cards}</section>`
     : `<div class="classify-items"><div class="catalog-title">${esc(heading)}</div><div class="pure-g">${cards}</div></div>`;

@@ -1,0 +1,71 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { TextDecoder } from 'node:util';
+
+import { asciiBytes, decodeBase64, rc4 } from '../src/config/configCipher';
+import { CONFIG_PATH, ROLE_PORTS, SAMPLE_CIPHER_KEY, type SampleOrigins } from './origins';
+
+const isFree = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+
+/** A base port with a free port for every role above it. */
+async function freeBasePort(): Promise<number> {
+  const span = Object.keys(ROLE_PORTS).length;
+  for (let base = 42000 + (process.pid % 200) * 20; base < 60000; base += span) {
+    const ports = Array.from({ length: span }, (_, i) => base + i);
+    if ((await Promise.all(ports.map(isFree))).every(Boolean)) return base;
+  }
+  throw new Error('no free port range');
+}
+
+function firstLine(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const end = out.indexOf('\n');
+      if (end >= 0) resolve(out.slice(0, end));
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code} before printing`)));
+  });
+}
+
+let child: ChildProcess | undefined;
+afterEach(() => {
+  // The group holds npm, the shell and the server it started.
+  if (child?.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+});
+
+it('`npm run sites` prints the origins first and serves the merged configuration', async () => {
+  const basePort = await freeBasePort();
+  const configFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'sites-')), 'config.json');
+  fs.writeFileSync(configFile, JSON.stringify({ versionCode: 7, notification: { id: 'n' } }));
+  child = spawn(
+    'npm',
+    ['run', '-s', 'sites', '--', '--base-port', String(basePort), '--config-file', configFile],
+    {
+      cwd: path.resolve(__dirname, '..'),
+      detached: true,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
+
+  const origins = JSON.parse(await firstLine(child)) as SampleOrigins;
+  expect(origins.config).toBe(`http://127.0.0.1:${basePort}`);
+  expect(origins.mirror).toBe(`http://127.0.0.1:${basePort + ROLE_PORTS.mirror}`);
+
+  const answer = (await (await fetch(origins.config + CONFIG_PATH)).json()) as { data: string };
+  const plain = rc4(decodeBase64(answer.data), asciiBytes(SAMPLE_CIPHER_KEY));
+  expect(JSON.parse(new TextDecoder('gbk').decode(plain))).toMatchObject({
+    versionCode: 7,
+    notification: { id: 'n' },
+    domains: origins.siteDomains,
+  });
+}, 30_000);

@@ -30,7 +30,14 @@ import {
 import { type Handler, SampleHub, notFound } from './server';
 import { sampleUrls } from './urls';
 
-export { catalogue } from './catalogue';
+export {
+  catalogue,
+  FANQIE_CATEGORIES,
+  PAGE_SIZES,
+  REGION_VOCABULARY,
+  STATE_VOCABULARY,
+  TYPE_VOCABULARY,
+} from './catalogue';
 export type { Catalogue, FixedComic, SiteComic, FanqieBookEntry } from './catalogue';
 export { defaultConfigDocument, encipherDocumentText } from './config';
 export type { ConfigControl } from './config';
@@ -39,6 +46,7 @@ export { COVER_SIZE, PAGE_SIZE } from './images';
 export * from './origins';
 export type { LoggedRequest, SampleFault, SampleTarget } from './server';
 export { sampleUrls } from './urls';
+export type { SampleUrls } from './urls';
 
 export type StartSampleSitesOptions = {
   /** Loopback address to serve on; default 127.0.0.1. */

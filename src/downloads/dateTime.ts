@@ -33,8 +33,23 @@ export function parseDateTime(text: string): Date {
   if (!m) throw new DateTimeFormatError(text);
   const [, y, mo, d, hh = '0', mi = '0', ss = '0', frac = '', zone] = m;
   const ms = Number((frac + '000').slice(0, 3));
-  const fields = [Number(y), Number(mo) - 1, Number(d), Number(hh), Number(mi), Number(ss), ms] as const;
-  if (fields[1] > 11 || fields[2] < 1 || fields[2] > 31 || fields[3] > 24 || fields[4] > 59 || fields[5] > 59) {
+  const fields = [
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(hh),
+    Number(mi),
+    Number(ss),
+    ms,
+  ] as const;
+  if (
+    fields[1] > 11 ||
+    fields[2] < 1 ||
+    fields[2] > 31 ||
+    fields[3] > 24 ||
+    fields[4] > 59 ||
+    fields[5] > 59
+  ) {
     throw new DateTimeFormatError(text);
   }
   let date: Date;

@@ -72,7 +72,9 @@ describe('getLocalImage', () => {
   it('answers none for a missing page 0 even when page 1 is there', async () => {
     await writePage('http://site/ch/2', 1);
     expect(await getLocalImage('http://site/ch/2', 0)).toBeUndefined();
-    expect(await getLocalImage('http://site/ch/2', 1)).toBe(await pageFilePath('http://site/ch/2', 1));
+    expect(await getLocalImage('http://site/ch/2', 1)).toBe(
+      await pageFilePath('http://site/ch/2', 1),
+    );
   });
 
   it('logs and answers none when the file system refuses', async () => {
@@ -119,7 +121,12 @@ describe('deleteComicFiles', () => {
     await deleteComicFiles('comic-a', mine);
 
     expect(await storedNames()).toEqual(
-      [pageFileName('http://site/b/1', 0), pageFileName('http://site/b/1', 1), `cover_${h('comic-b')}.jpg`, longer].sort(),
+      [
+        pageFileName('http://site/b/1', 0),
+        pageFileName('http://site/b/1', 1),
+        `cover_${h('comic-b')}.jpg`,
+        longer,
+      ].sort(),
     );
   });
 

@@ -80,7 +80,10 @@ export async function getLocalCover(comicId: string): Promise<string | undefined
  * is part of the test, so chapters hashed 12 and 123 never take each other's pages. A failure
  * stops the deletion and is logged; what was deleted stays deleted.
  */
-export async function deleteComicFiles(comicId: string, chapterUrls: readonly string[]): Promise<void> {
+export async function deleteComicFiles(
+  comicId: string,
+  chapterUrls: readonly string[],
+): Promise<void> {
   try {
     const files = getFileStore();
     const dir = await getCacheDir();

@@ -53,7 +53,8 @@ function asObject(value: unknown, what: string): JsonObject {
 
 function requiredText(json: JsonObject, key: string): string {
   const value = json[key];
-  if (typeof value !== 'string') throw new CachedRecordFormatError(`"${key}" is missing or not text`);
+  if (typeof value !== 'string')
+    throw new CachedRecordFormatError(`"${key}" is missing or not text`);
   return value;
 }
 
@@ -139,7 +140,8 @@ export function cachedComicToJson(comic: CachedComic): JsonObject {
 /** Reads the stored JSON array text of "cached_comics_list". Throws on any malformed part. */
 export function parseCachedComicList(text: string): CachedComic[] {
   const json: unknown = JSON.parse(text);
-  if (!Array.isArray(json)) throw new CachedRecordFormatError('the stored list is not a JSON array');
+  if (!Array.isArray(json))
+    throw new CachedRecordFormatError('the stored list is not a JSON array');
   return json.map(cachedComicFromJson);
 }
 

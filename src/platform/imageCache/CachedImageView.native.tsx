@@ -19,7 +19,9 @@ export function CachedImageView({ url, headers, style, onLoad, onError }: Cached
       contentFit="contain"
       transition={null}
       onLoad={(e: ImageLoadEventData) => onLoad({ width: e.source.width, height: e.source.height })}
-      onError={(e: ImageErrorEventData) => onError({ error: new Error(e.error), isSocketLevel: isSocketLevelError(e.error) })}
+      onError={(e: ImageErrorEventData) =>
+        onError({ error: new Error(e.error), isSocketLevel: isSocketLevelError(e.error) })
+      }
     />
   );
 }

@@ -75,7 +75,9 @@ export function createBrowserRemoteFileCache(): RemoteFileCache {
         const { body, contentType } = await fetchRemoteBytes(url, headers, {
           referrerPolicy: hasReferer ? undefined : 'no-referrer',
         });
-        const fetched = new Blob([body as BlobPart], { type: contentType ?? 'application/octet-stream' });
+        const fetched = new Blob([body as BlobPart], {
+          type: contentType ?? 'application/octet-stream',
+        });
         // A full quota only costs the reuse, not the image.
         await responses.put(url, new Response(fetched)).catch(() => undefined);
         return fetched;

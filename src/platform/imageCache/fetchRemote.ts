@@ -9,7 +9,8 @@ export async function fetchRemoteBytes(
   extra?: Pick<HttpRequest, 'referrerPolicy'>,
 ): Promise<{ body: Uint8Array; contentType: string | undefined }> {
   const response = await getHttpClient().get({ url, headers: { ...headers }, ...extra });
-  if (response.status < 200 || response.status > 299) throw new RemoteFileStatusError(url, response.status);
+  if (response.status < 200 || response.status > 299)
+    throw new RemoteFileStatusError(url, response.status);
   if (response.body.byteLength === 0) throw new RemoteFileEmptyError(url);
   return { body: response.body, contentType: response.headers['content-type'] };
 }

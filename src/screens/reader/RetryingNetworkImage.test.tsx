@@ -2,9 +2,16 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 
 import { HttpNetworkError } from '../../platform/http/types';
-import { getRemoteFileCache, RemoteFileStatusError, setRemoteFileCacheForTests } from '../../platform/imageCache';
+import {
+  getRemoteFileCache,
+  RemoteFileStatusError,
+  setRemoteFileCacheForTests,
+} from '../../platform/imageCache';
 import type { RemoteFileCache } from '../../platform/imageCache';
-import { isSocketLevelError, setCachedImageViewForTests } from '../../platform/imageCache/imageView';
+import {
+  isSocketLevelError,
+  setCachedImageViewForTests,
+} from '../../platform/imageCache/imageView';
 import type { CachedImageViewProps } from '../../platform/imageCache/imageView';
 import { captureLog } from '../../platform/log';
 import { RETRY_TEXT, RetryingNetworkImage, SOCKET_ERROR_TEXT } from './RetryingNetworkImage';
@@ -23,7 +30,8 @@ function FakeImageView({ headers, onLoad, onError }: CachedImageViewProps) {
     attempts.push(headers);
     const outcome = outcomes.shift() ?? { error: new RemoteFileStatusError(URL, 403) };
     if (outcome === 'pending') return;
-    if ('error' in outcome) onError({ error: outcome.error, isSocketLevel: isSocketLevelError(outcome.error) });
+    if ('error' in outcome)
+      onError({ error: outcome.error, isSocketLevel: isSocketLevelError(outcome.error) });
     else onLoad(outcome);
     // One answer per mount.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -67,12 +75,16 @@ describe('RetryingNetworkImage', () => {
     }
     log.stop();
     expect(attempts).toHaveLength(11);
-    attempts.forEach((headers, i) => expect(headers).toEqual(i % 2 === 0 ? HEADERS : withoutReferer));
+    attempts.forEach((headers, i) =>
+      expect(headers).toEqual(i % 2 === 0 ? HEADERS : withoutReferer),
+    );
     expect(attempts[10]).toBe(HEADERS);
     expect(evicted).toEqual(Array(10).fill(URL));
     expect(log.lines).toEqual(
       Array.from({ length: 10 }, (_, i) =>
-        i % 2 === 0 ? `Retry with NO Referer for: ${URL}` : `Retry with Original Headers for: ${URL}`,
+        i % 2 === 0
+          ? `Retry with NO Referer for: ${URL}`
+          : `Retry with Original Headers for: ${URL}`,
       ),
     );
   });
@@ -94,15 +106,22 @@ describe('RetryingNetworkImage', () => {
 
   it.each([
     ['a reset connection', new HttpNetworkError('socket hang up', 'ECONNRESET'), true],
-    ['a failed host lookup on Android', 'java.net.UnknownHostException: Unable to resolve host', true],
+    [
+      'a failed host lookup on Android',
+      'java.net.UnknownHostException: Unable to resolve host',
+      true,
+    ],
     ['an HTTP error status', new RemoteFileStatusError(URL, 404), false],
     ['undecodable data', new Error('Failed to decode image'), false],
-  ])('after %s shows the retry text, with "网络错误" only for socket failures', async (_, error, isSocket) => {
-    outcomes = [{ error }];
-    render(<RetryingNetworkImage url={URL} headers={HEADERS} />);
-    expect(await screen.findByText(RETRY_TEXT)).toBeTruthy();
-    expect(screen.queryByText(SOCKET_ERROR_TEXT) !== null).toBe(isSocket);
-  });
+  ])(
+    'after %s shows the retry text, with "网络错误" only for socket failures',
+    async (_, error, isSocket) => {
+      outcomes = [{ error }];
+      render(<RetryingNetworkImage url={URL} headers={HEADERS} />);
+      expect(await screen.findByText(RETRY_TEXT)).toBeTruthy();
+      expect(screen.queryByText(SOCKET_ERROR_TEXT) !== null).toBe(isSocket);
+    },
+  );
 
   it('loads after one tap when the host only accepts requests without Referer', async () => {
     outcomes = [{ error: new RemoteFileStatusError(URL, 403) }, { width: 720, height: 1000 }];

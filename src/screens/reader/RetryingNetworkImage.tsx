@@ -51,10 +51,16 @@ export function RetryingNetworkImage({ url, headers }: RetryingNetworkImageProps
 
   const retry = useCallback(() => {
     const next: Attempt = attempt.usingOriginalHeaders
-      ? { retryCount: attempt.retryCount + 1, currentHeaders: withoutReferer(headers), usingOriginalHeaders: false }
+      ? {
+          retryCount: attempt.retryCount + 1,
+          currentHeaders: withoutReferer(headers),
+          usingOriginalHeaders: false,
+        }
       : { retryCount: attempt.retryCount + 1, currentHeaders: headers, usingOriginalHeaders: true };
     debugLog(
-      next.usingOriginalHeaders ? `Retry with Original Headers for: ${url}` : `Retry with NO Referer for: ${url}`,
+      next.usingOriginalHeaders
+        ? `Retry with Original Headers for: ${url}`
+        : `Retry with NO Referer for: ${url}`,
     );
     setAttempt(next);
     setPhase({ kind: 'loading' });
@@ -66,7 +72,10 @@ export function RetryingNetworkImage({ url, headers }: RetryingNetworkImageProps
     const aspectRatio = size.width > 0 && size.height > 0 ? size.width / size.height : 1;
     setPhase({ kind: 'shown', aspectRatio });
   }, []);
-  const onError = useCallback((failure: ImageLoadFailure) => setPhase({ kind: 'failed', failure }), []);
+  const onError = useCallback(
+    (failure: ImageLoadFailure) => setPhase({ kind: 'failed', failure }),
+    [],
+  );
 
   if (phase.kind === 'failed') {
     return (
@@ -79,7 +88,9 @@ export function RetryingNetworkImage({ url, headers }: RetryingNetworkImageProps
       >
         <MaterialIcons name="broken-image" size={30} color="#FFFFFF" />
         <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-        {phase.failure.isSocketLevel ? <Text style={styles.socketText}>{SOCKET_ERROR_TEXT}</Text> : null}
+        {phase.failure.isSocketLevel ? (
+          <Text style={styles.socketText}>{SOCKET_ERROR_TEXT}</Text>
+        ) : null}
       </Pressable>
     );
   }
@@ -91,7 +102,9 @@ export function RetryingNetworkImage({ url, headers }: RetryingNetworkImageProps
         key={String(attempt.retryCount)}
         url={url}
         headers={attempt.currentHeaders}
-        style={isShown ? { width: '100%', aspectRatio: phase.aspectRatio } : styles.hiddenWhileLoading}
+        style={
+          isShown ? { width: '100%', aspectRatio: phase.aspectRatio } : styles.hiddenWhileLoading
+        }
         onLoad={onLoad}
         onError={onError}
       />
@@ -108,7 +121,12 @@ const styles = StyleSheet.create({
   box: { width: '100%', height: PLACEHOLDER_HEIGHT },
   loading: { backgroundColor: '#111111', alignItems: 'center', justifyContent: 'center' },
   // The loader needs a laid-out view to load into; it stays invisible under the placeholder.
-  hiddenWhileLoading: { position: 'absolute', width: '100%', height: PLACEHOLDER_HEIGHT, opacity: 0 },
+  hiddenWhileLoading: {
+    position: 'absolute',
+    width: '100%',
+    height: PLACEHOLDER_HEIGHT,
+    opacity: 0,
+  },
   failed: { backgroundColor: '#424242', alignItems: 'center', justifyContent: 'center' },
   retryText: { marginTop: 8, fontSize: 12, color: 'rgba(255, 255, 255, 0.7)' },
   socketText: { marginTop: 4, fontSize: 10, color: '#FF8A80' },

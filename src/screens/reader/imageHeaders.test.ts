@@ -20,7 +20,11 @@ const SITE_UA =
 const MIRROR_UA =
   'Mozilla/5.0 (Linux; Android 15; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/133.0.0.0 Mobile Safari/537.36';
 const site = { 'User-Agent': SITE_UA, Referer: settings.siteReferer };
-const mirror = { 'User-Agent': MIRROR_UA, Referer: settings.mirrorReferer, Accept: MIRROR_IMAGE_ACCEPT };
+const mirror = {
+  'User-Agent': MIRROR_UA,
+  Referer: settings.mirrorReferer,
+  Accept: MIRROR_IMAGE_ACCEPT,
+};
 
 describe('imageHeadersFor', () => {
   it.each([
@@ -50,7 +54,10 @@ describe('imageHeadersFor', () => {
 describe('coverHeadersFor', () => {
   it.each([
     ['https://p3.imgcdn.net/c/1.jpg', site],
-    ['https://img.imgcdn.org/c/1.jpg', { 'User-Agent': MIRROR_UA, Referer: settings.mirrorReferer }],
+    [
+      'https://img.imgcdn.org/c/1.jpg',
+      { 'User-Agent': MIRROR_UA, Referer: settings.mirrorReferer },
+    ],
   ])('%s', (url, expected) => {
     expect(coverHeadersFor(url)).toEqual(expected);
   });

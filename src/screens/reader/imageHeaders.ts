@@ -4,7 +4,8 @@ import type { ImageHeaders } from '../common/imageHeaders';
 
 export type { ImageHeaders } from '../common/imageHeaders';
 
-export const MIRROR_IMAGE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+export const MIRROR_IMAGE_ACCEPT =
+  'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
 function hostOf(url: string): string {
   try {
@@ -21,6 +22,7 @@ function hostOf(url: string): string {
  */
 export function imageHeadersFor(url: string): ImageHeaders {
   const stem = getBuildSettings().mirrorHostStem;
-  if (isSiteImageUrl(url) || (stem.length > 0 && hostOf(url).includes(stem))) return siteImageHeaders();
+  if (isSiteImageUrl(url) || (stem.length > 0 && hostOf(url).includes(stem)))
+    return siteImageHeaders();
   return { ...mirrorImageHeaders(), Accept: MIRROR_IMAGE_ACCEPT };
 }

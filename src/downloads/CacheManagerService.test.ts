@@ -1,0 +1,319 @@
+import { getFileStore } from '../platform/files';
+import { getRemoteFileCache } from '../platform/imageCache';
+import { captureLog } from '../platform/log';
+import { CACHED_COMICS_KEY, UNREADABLE_COMICS_KEY } from './CacheManagerService';
+import { getLocalCover, getLocalImage, pageFilePath } from './offlineFileStore';
+import type { CachedComic, ChapterDownloadRequest } from './records';
+import { noop, setUpDownloadHarness } from './testing/harness';
+import { sampleChapterRequests } from './testing/sampleChapters';
+
+const t = setUpDownloadHarness();
+
+type Counters = [downloaded: number, failed: number, status: string];
+const countersOf = (text: string, chapterUrl: string): Counters => {
+  const comic = (JSON.parse(text) as { chapters: Record<string, unknown>[] }[])[0];
+  const task = comic.chapters.find((c) => c.chapterUrl === chapterUrl) as Record<string, unknown>;
+  return [task.downloadedImages as number, task.failedImages as number, task.status as string];
+};
+
+async function download(requests: ChapterDownloadRequest[], comicId = 'comic-1', cover = '') {
+  const updates: CachedComic[] = [];
+  const errors: string[] = [];
+  const completed: CachedComic[] = [];
+  await t.service.addDownload(
+    requests,
+    comicId,
+    '漫画一',
+    cover,
+    '简介',
+    '作者',
+    (c) => updates.push(c),
+    (_, message) => errors.push(message),
+    (c) => completed.push(c),
+  );
+  return { updates, errors, completed };
+}
+
+describe('downloadChapter', () => {
+  it('runs 7 pages as batches of 3, 3 and 1, storing the counters after each, then the end state', async () => {
+    const [request] = sampleChapterRequests(t.sites, 7);
+    t.sites.faults.set('siteImages', { kind: 'delay', ms: 20 });
+    const { updates, errors, completed } = await download([request]);
+
+    expect(t.writes.map((w) => countersOf(w, request.chapterUrl))).toEqual([
+      [0, 0, 'downloading'],
+      [3, 0, 'downloading'],
+      [6, 0, 'downloading'],
+      [7, 0, 'downloading'],
+      [7, 0, 'completed'],
+    ]);
+    expect(updates).toHaveLength(5);
+    expect(errors).toEqual([]);
+    expect(completed).toEqual([updates[0]]);
+    expect(t.sites.requests.maxInFlight('siteImages')).toBe(3);
+    const [task] = t.stored()[0].chapters;
+    expect(task.totalImages).toBe(7);
+    expect(task.finishTime).toBeInstanceOf(Date);
+    for (let page = 0; page < 7; page++) {
+      expect(await getLocalImage(request.chapterUrl, page)).toBe(
+        await pageFilePath(request.chapterUrl, page),
+      );
+    }
+  });
+
+  it('counts failed pages (HTTP error, reset, unwritable file), logs them and goes on', async () => {
+    const [request] = sampleChapterRequests(t.sites, 6);
+    const path = (page: number) => new URL(request.imageUrls[page]).pathname;
+    t.sites.faults.set('siteImages', { kind: 'status', status: 500, pathPrefix: path(1) });
+    t.sites.faults.add('siteImages', { kind: 'reset', pathPrefix: path(3) });
+    // A directory where page 5's file should go: the copy cannot replace it.
+    await getFileStore().mkdirp(`${await pageFilePath(request.chapterUrl, 5)}/blocked`);
+
+    const log = captureLog();
+    const { errors } = await download([request]);
+    log.stop();
+
+    expect(t.writes.map((w) => countersOf(w, request.chapterUrl))).toEqual([
+      [0, 0, 'downloading'],
+      [2, 1, 'downloading'],
+      [3, 3, 'downloading'],
+      [3, 3, 'failed'],
+    ]);
+    expect(errors).toEqual([]);
+    const failures = log.lines.filter((l) => l.includes('失败'));
+    expect(failures).toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(
+          /^CacheManagerService >>> 下载图片 1 失败: RemoteFileStatusError: HTTP 500/,
+        ),
+        expect.stringMatching(
+          /^CacheManagerService >>> 图片 2 下载失败: RemoteFileStatusError: HTTP 500/,
+        ),
+        expect.stringMatching(/^CacheManagerService >>> 下载图片 3 失败: HttpNetworkError/),
+        expect.stringMatching(/^CacheManagerService >>> 图片 4 下载失败: HttpNetworkError/),
+        expect.stringMatching(/^CacheManagerService >>> 下载图片 5 失败: /),
+        expect.stringMatching(/^CacheManagerService >>> 图片 6 下载失败: /),
+      ]),
+    );
+    expect(failures).toHaveLength(6);
+    expect(await getLocalImage(request.chapterUrl, 1)).toBeUndefined();
+    expect(await getLocalImage(request.chapterUrl, 2)).toBeDefined();
+  });
+
+  it('reports a broken-off loop through onError and still completes the call', async () => {
+    const [request] = sampleChapterRequests(t.sites, 4);
+    const setString = t.prefs.setString;
+    let calls = 0;
+    t.prefs.setString = (key, value) =>
+      ++calls === 2 ? Promise.reject(new Error('disk full')) : setString(key, value);
+    const { errors, completed } = await download([request]);
+    expect(errors).toEqual(['章节下载错误: Error: disk full']);
+    expect(completed).toHaveLength(1);
+  });
+
+  it('takes a page the reader already loaded from the shared disk cache', async () => {
+    const [request] = sampleChapterRequests(t.sites, 3);
+    await getRemoteFileCache().getFile(request.imageUrls[0], {
+      Referer: t.sites.settings.siteReferer,
+    });
+    t.sites.requests.clear();
+    await download([request]);
+    expect(t.sites.requests.of('siteImages').map((r) => r.path)).toEqual(
+      request.imageUrls.slice(1).map((u) => new URL(u).pathname),
+    );
+    // Downloads go without extra headers.
+    expect(t.sites.requests.of('siteImages').every((r) => r.headers.referer === undefined)).toBe(
+      true,
+    );
+  });
+});
+
+describe('addDownload', () => {
+  it('queues a recorded chapter again: no second task, a fresh loop from page 0, first records kept', async () => {
+    const [request] = sampleChapterRequests(t.sites, 4);
+    await download([request]);
+    const first = t.stored()[0].chapters[0];
+    t.writes.length = 0;
+    t.sites.requests.clear();
+
+    const { completed } = await download([request]);
+
+    expect(t.stored()[0].chapters).toHaveLength(1);
+    // The pages come from the shared disk cache this time.
+    expect(t.sites.requests.count('siteImages')).toBe(0);
+    // The stored status stays while the new loop runs; the counters restart at 0.
+    expect(t.writes.map((w) => countersOf(w, request.chapterUrl))).toEqual([
+      [4, 0, 'completed'],
+      [3, 0, 'completed'],
+      [4, 0, 'completed'],
+      [4, 0, 'completed'],
+    ]);
+    const again = t.stored()[0].chapters[0];
+    expect(again.startTime).toEqual(first.startTime);
+    expect(again.totalImages).toBe(first.totalImages);
+    expect(completed[0].chapters[0].status).toBe('completed');
+  });
+
+  it('keeps title, cover and createdAt of a recorded comic, and fills an empty intro once', async () => {
+    const [a, b] = sampleChapterRequests(t.sites, 1, 2);
+    await t.service.addDownload([a], 'c', '原名', '', '', '原作者', noop, noop, noop);
+    await t.service.addDownload(
+      [b],
+      'c',
+      '新名',
+      'http://x/cover.jpg',
+      '新简介',
+      '',
+      noop,
+      noop,
+      noop,
+    );
+    const [comic] = t.stored();
+    expect(comic).toMatchObject({
+      comicTitle: '原名',
+      comicCover: '',
+      comicIntro: '新简介',
+      comicAuthor: '原作者',
+    });
+    expect(comic.chapters.map((c) => c.chapterUrl)).toEqual([a.chapterUrl, b.chapterUrl]);
+  });
+
+  it.each([
+    ['an empty cover URL gets no cover file', '', false],
+    ['a cover URL gets a cover file', 'cover', true],
+  ])('%s', async (_, cover, hasFile) => {
+    const [request] = sampleChapterRequests(t.sites, 1);
+    const coverUrl = cover && t.sites.urls.siteCover(t.sites.catalogue.siteComics[0].id);
+    await download([request], 'comic-c', coverUrl);
+    for (let i = 0; i < 50 && hasFile && !(await getLocalCover('comic-c')); i++)
+      await t.clock.sleep(10);
+    expect((await getLocalCover('comic-c')) !== undefined).toBe(hasFile);
+    expect(t.sites.requests.count('siteImages', '/cover/')).toBe(hasFile ? 1 : 0);
+  });
+
+  it('only logs a cover that fails', async () => {
+    const [request] = sampleChapterRequests(t.sites, 1);
+    const log = captureLog();
+    await download([request], 'comic-d', `${t.sites.origins.siteImages}/cover/missing.jpg`);
+    for (let i = 0; i < 50 && !log.lines.some((l) => l.includes('封面')); i++)
+      await t.clock.sleep(10);
+    log.stop();
+    expect(log.lines).toEqual([
+      `CacheManagerService >>> 封面下载失败: RemoteFileStatusError: HTTP 404 for ${t.sites.origins.siteImages}/cover/missing.jpg`,
+    ]);
+    expect(t.stored()[0].chapters[0].status).toBe('completed');
+  });
+});
+
+describe('pause and resume', () => {
+  it('stops a running loop before its next batch, and later chapters of the comic at once', async () => {
+    const [first, second] = sampleChapterRequests(t.sites, 6, 2);
+    const log = captureLog();
+    let seen = 0;
+    await t.service.addDownload(
+      [first, second],
+      'comic-p',
+      '暂停',
+      '',
+      '',
+      '',
+      () => void (++seen === 2 && t.service.pauseDownload('comic-p')),
+      noop,
+      noop,
+    );
+    log.stop();
+    const [comic] = t.stored();
+    expect(comic.chapters.map((c) => [c.downloadedImages, c.status])).toEqual([
+      [3, 'paused'],
+      [0, 'paused'],
+    ]);
+    expect(log.lines).toEqual(['CacheManagerService >>> Download paused for comic-p']);
+    expect(t.sites.requests.count('siteImages')).toBe(3);
+  });
+
+  it('changes no stored status when the comic has no running loop', async () => {
+    const [request] = sampleChapterRequests(t.sites, 2);
+    await download([request], 'comic-q');
+    const before = t.prefs.getString(CACHED_COMICS_KEY);
+    const log = captureLog();
+    t.service.pauseDownload('comic-q');
+    expect(t.service.isPaused('comic-q')).toBe(true);
+    t.service.resumeDownload('comic-q');
+    log.stop();
+    expect(t.service.isPaused('comic-q')).toBe(false);
+    expect(t.prefs.getString(CACHED_COMICS_KEY)).toBe(before);
+    expect(log.lines).toEqual([
+      'CacheManagerService >>> Download paused for comic-q',
+      'CacheManagerService >>> Download resumed for comic-q',
+    ]);
+  });
+});
+
+describe('getCachedComics', () => {
+  it('answers the same list for 5 seconds, and a write is seen at once', async () => {
+    const [request] = sampleChapterRequests(t.sites, 1);
+    await download([request], 'comic-r');
+    const first = await t.service.getCachedComics();
+    // A change behind the service's back is seen only once the 5 seconds are over.
+    await t.prefs.setString(CACHED_COMICS_KEY, '[]');
+    t.clock.set(t.clock.now() + 4000);
+    expect(await t.service.getCachedComics()).toBe(first);
+    t.clock.set(t.clock.now() + 1000);
+    expect(await t.service.getCachedComics()).toEqual([]);
+    await download([request], 'comic-s');
+    expect((await t.service.getCachedComics()).map((c) => c.comicId)).toEqual(['comic-s']);
+  });
+
+  it('logs an unreadable list, reads it as empty, and sets the text aside before replacing it', async () => {
+    await t.prefs.setString(CACHED_COMICS_KEY, '[{"comicId": 1}]');
+    const log = captureLog();
+    expect(await t.service.getCachedComics()).toEqual([]);
+    expect(await t.service.findComic('x')).toBeUndefined();
+    expect(log.lines[0]).toMatch(
+      /^CacheManagerService >>> 获取缓存漫画列表失败: CachedRecordFormatError/,
+    );
+    // Nothing remembered: each read tries again.
+    expect(log.lines).toHaveLength(2);
+    const [request] = sampleChapterRequests(t.sites, 1);
+    await download([request], 'comic-t');
+    log.stop();
+    expect(t.prefs.getString(UNREADABLE_COMICS_KEY)).toBe('[{"comicId": 1}]');
+    expect(t.stored().map((c) => c.comicId)).toEqual(['comic-t']);
+  });
+});
+
+describe('deleteComic', () => {
+  it('removes the record, the cover and the pages, and keeps the comic deleted while its loop runs', async () => {
+    const [mine, other] = sampleChapterRequests(t.sites, 9, 2);
+    await download([other], 'comic-keep');
+    t.sites.faults.set('siteImages', { kind: 'delay', ms: 20 });
+    let deleting: Promise<void> | undefined;
+    let updates = 0;
+    await t.service.addDownload(
+      [mine],
+      'comic-gone',
+      '删',
+      '',
+      '',
+      '',
+      () => {
+        if (++updates === 2) deleting = t.service.deleteComic('comic-gone');
+      },
+      noop,
+      noop,
+    );
+    await deleting;
+
+    expect(t.stored().map((c) => c.comicId)).toEqual(['comic-keep']);
+    expect(
+      t.sites.requests.count(
+        'siteImages',
+        new URL(mine.imageUrls[0]).pathname.replace(/\d+\.jpg$/, ''),
+      ),
+    ).toBeLessThan(9);
+    for (let page = 0; page < 9; page++)
+      expect(await getLocalImage(mine.chapterUrl, page)).toBeUndefined();
+    for (let page = 0; page < other.imageUrls.length; page++)
+      expect(await getLocalImage(other.chapterUrl, page)).toBeDefined();
+  });
+});

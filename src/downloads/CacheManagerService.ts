@@ -1,0 +1,389 @@
+import { getClock } from '../platform/clock';
+import { getFileStore } from '../platform/files';
+import { joinPath } from '../platform/files/types';
+import { getRemoteFileCache } from '../platform/imageCache';
+import { debugLog } from '../platform/log';
+import { getPreferences } from '../platform/prefs';
+import { createProvider } from '../platform/provider';
+import {
+  coverFilePath,
+  deleteComicFiles,
+  getCacheDir,
+  LOG_PREFIX,
+  pageFileName,
+} from './offlineFileStore';
+import type { CachedComic, ChapterDownloadRequest, ChapterDownloadTask } from './records';
+import { parseCachedComicList, serializeCachedComicList } from './records';
+
+export const CACHED_COMICS_KEY = 'cached_comics_list';
+/** Where an unreadable stored list is kept before the next save replaces it. */
+export const UNREADABLE_COMICS_KEY = 'cached_comics_list_unreadable';
+
+const REMEMBER_MS = 5000;
+const PAGES_PER_BATCH = 3;
+
+export type ComicCallback = (comic: CachedComic) => void;
+export type ComicErrorCallback = (comic: CachedComic, message: string) => void;
+
+const errorText = (e: unknown) => String(e);
+const log = (message: string) => debugLog(LOG_PREFIX + message);
+
+/** The stored list as last seen by a write, so a write does not re-parse its own text. */
+type StoredSnapshot = { text: string; list: readonly CachedComic[] };
+
+/**
+ * A task's identity within its comic. The start time tells a chapter recorded anew (after its
+ * comic was deleted and queued again) from the one a running loop was started for.
+ */
+const isSameTask = (a: ChapterDownloadTask, b: ChapterDownloadTask) =>
+  a.chapterUrl === b.chapterUrl && a.startTime.getTime() === b.startTime.getTime();
+
+/**
+ * Downloads chapters for offline reading and keeps the record of what has been downloaded
+ * under "cached_comics_list".
+ *
+ * Every write re-reads the stored list and applies only its own change, one write at a time,
+ * so loops of different comics and deletions while loops run never undo each other: every
+ * loop's latest counters survive, and a deleted comic stays deleted.
+ */
+export class CacheManagerService {
+  private remembered: { list: readonly CachedComic[]; at: number } | undefined;
+  private readonly paused = new Map<string, boolean>();
+  private writes: Promise<unknown> = Promise.resolve();
+  private snapshot: StoredSnapshot | undefined;
+
+  /** The stored comics; the list read within the last 5 seconds is answered as it is. */
+  async getCachedComics(): Promise<readonly CachedComic[]> {
+    const now = getClock().now();
+    if (this.remembered && now - this.remembered.at < REMEMBER_MS) return this.remembered.list;
+    try {
+      const text = (await getPreferences()).getString(CACHED_COMICS_KEY);
+      const list = text === undefined ? [] : this.parse(text);
+      this.remembered = { list, at: getClock().now() };
+      return text === undefined ? [] : list;
+    } catch (e) {
+      log(`获取缓存漫画列表失败: ${errorText(e)}`);
+      return [];
+    }
+  }
+
+  /** The stored comic with that id, or `undefined` (also when the list cannot be read). */
+  async findComic(comicId: string): Promise<CachedComic | undefined> {
+    const list = await this.getCachedComics();
+    return list.find((c) => c.comicId === comicId);
+  }
+
+  /**
+   * Records the comic and the requested chapters, then downloads each chapter in order
+   * (chapters already recorded run again from page 0). Completes when every loop has ended.
+   */
+  async addDownload(
+    requests: readonly ChapterDownloadRequest[],
+    comicId: string,
+    comicTitle: string,
+    comicCover: string,
+    comicIntro: string,
+    comicAuthor: string,
+    onUpdate: ComicCallback,
+    onError: ComicErrorCallback,
+    onComplete: ComicCallback,
+  ): Promise<void> {
+    let comic: CachedComic | undefined;
+    await this.changeStoredList((list) => {
+      const now = new Date(getClock().now());
+      const existing = list.find((c) => c.comicId === comicId);
+      let next: CachedComic = existing ?? {
+        comicId,
+        comicTitle,
+        comicCover,
+        comicIntro,
+        comicAuthor,
+        createdAt: now,
+        chapters: [],
+      };
+      if (next.comicIntro === '' && comicIntro !== '') {
+        next = {
+          ...next,
+          comicIntro,
+          comicAuthor: comicAuthor !== '' ? comicAuthor : next.comicAuthor,
+        };
+      }
+      const known = new Set(next.chapters.map((t) => t.chapterUrl));
+      const added: ChapterDownloadTask[] = [];
+      for (const request of requests) {
+        if (known.has(request.chapterUrl)) continue;
+        known.add(request.chapterUrl);
+        added.push({
+          chapterTitle: request.chapterTitle,
+          chapterUrl: request.chapterUrl,
+          totalImages: request.imageUrls.length,
+          downloadedImages: 0,
+          failedImages: 0,
+          status: 'downloading',
+          startTime: now,
+        });
+      }
+      comic = { ...next, chapters: [...next.chapters, ...added] };
+      return replaceOrAppend(list, comic);
+    });
+    const recorded = comic as CachedComic;
+    onUpdate(recorded);
+    if (comicCover !== '') void this.downloadCover(comicId, comicCover);
+    for (const request of requests) {
+      await this.downloadChapter(recorded, request, onUpdate, onError);
+    }
+    onComplete(recorded);
+  }
+
+  /** Marks the comic as paused: running loops stop before their next batch. */
+  pauseDownload(comicId: string): void {
+    this.paused.set(comicId, true);
+    debugLog(`CacheManagerService >>> Download paused for ${comicId}`);
+  }
+
+  /** Clears the mark; chapters whose loops ended stay as stored until queued again. */
+  resumeDownload(comicId: string): void {
+    this.paused.delete(comicId);
+    debugLog(`CacheManagerService >>> Download resumed for ${comicId}`);
+  }
+
+  isPaused(comicId: string): boolean {
+    return this.paused.get(comicId) === true;
+  }
+
+  /** Removes the comic's record, then its cover and page files. */
+  async deleteComic(comicId: string): Promise<void> {
+    let chapterUrls: string[] = [];
+    await this.changeStoredList((list) => {
+      chapterUrls = list
+        .filter((c) => c.comicId === comicId)
+        .flatMap((c) => c.chapters.map((t) => t.chapterUrl));
+      return list.filter((c) => c.comicId !== comicId);
+    });
+    await deleteComicFiles(comicId, chapterUrls);
+  }
+
+  /**
+   * Puts the comic in place of the stored one with the same id, or appends it, and writes the
+   * list. The list is read afresh at the moment of writing, never taken from a caller.
+   */
+  async saveComic(comic: CachedComic): Promise<void> {
+    await this.changeStoredList((list) => replaceOrAppend(list, comic));
+  }
+
+  /**
+   * Downloads one recorded chapter in batches of three pages, storing the counters after each
+   * batch and the final state at the end.
+   */
+  async downloadChapter(
+    comic: CachedComic,
+    request: ChapterDownloadRequest,
+    onUpdate: ComicCallback,
+    onError: ComicErrorCallback,
+  ): Promise<void> {
+    let latest = comic;
+    try {
+      const directory = await getCacheDir();
+      const stored = (await this.getCachedComics()).find((c) => c.comicId === comic.comicId);
+      const task = stored?.chapters.find((t) => t.chapterUrl === request.chapterUrl);
+      if (!stored || !task) return;
+      latest = stored;
+
+      const { comicId } = comic;
+      const urls = request.imageUrls;
+      let downloaded = 0;
+      let failed = 0;
+      let i = 0;
+      const save = async (change: Partial<ChapterDownloadTask>): Promise<boolean> => {
+        const saved = await this.saveTask(comicId, task, change);
+        if (!saved) return false;
+        latest = saved;
+        onUpdate(saved);
+        return true;
+      };
+
+      while (i < urls.length) {
+        if (this.isPaused(comicId)) {
+          await save({ status: 'paused' });
+          return;
+        }
+        const end = Math.min(i + PAGES_PER_BATCH, urls.length);
+        const batch: Promise<void>[] = [];
+        for (let page = i; page < end; page++) {
+          batch.push(
+            this.downloadImage(request.chapterUrl, urls[page], page, directory).then(
+              () => void downloaded++,
+              (e: unknown) => {
+                failed++;
+                log(`图片 ${page + 1} 下载失败: ${errorText(e)}`);
+              },
+            ),
+          );
+        }
+        await Promise.all(batch);
+        if (!(await save({ downloadedImages: downloaded, failedImages: failed }))) {
+          await this.removeOrphanPages(comicId, task, request.chapterUrl, end);
+          return;
+        }
+        i += PAGES_PER_BATCH;
+      }
+      await save({
+        downloadedImages: downloaded,
+        failedImages: failed,
+        status: failed > 0 ? 'failed' : 'completed',
+        finishTime: new Date(getClock().now()),
+      });
+    } catch (e) {
+      onError(latest, `章节下载错误: ${errorText(e)}`);
+    }
+  }
+
+  /** Fetches one page through the shared disk cache (no extra headers) onto its page file. */
+  async downloadImage(
+    chapterUrl: string,
+    imageUrl: string,
+    page: number,
+    directory: string,
+  ): Promise<void> {
+    let file;
+    try {
+      file = await getRemoteFileCache().getFile(imageUrl);
+      await file.copyTo(joinPath(directory, pageFileName(chapterUrl, page)));
+    } catch (e) {
+      log(`下载图片 ${page} 失败: ${errorText(e)}`);
+      throw e;
+    } finally {
+      file?.release();
+    }
+  }
+
+  /** Fetches the cover onto the comic's cover file; a failure is only logged. */
+  async downloadCover(comicId: string, coverUrl: string): Promise<void> {
+    let file;
+    try {
+      file = await getRemoteFileCache().getFile(coverUrl);
+      const path = await coverFilePath(comicId);
+      await file.copyTo(path);
+      // A comic deleted while its cover was on the way leaves no cover behind.
+      if (!(await this.readStored()).list.some((c) => c.comicId === comicId)) {
+        await getFileStore().delete(path);
+      }
+    } catch (e) {
+      log(`封面下载失败: ${errorText(e)}`);
+    } finally {
+      file?.release();
+    }
+  }
+
+  /**
+   * Applies a loop's change to its task in the freshly read list. Answers the stored comic, or
+   * `undefined` when the comic or the task is no longer recorded (it was deleted meanwhile).
+   */
+  private async saveTask(
+    comicId: string,
+    task: ChapterDownloadTask,
+    change: Partial<ChapterDownloadTask>,
+  ): Promise<CachedComic | undefined> {
+    let saved: CachedComic | undefined;
+    await this.changeStoredList((list) => {
+      const current = list.find((c) => c.comicId === comicId);
+      const index = current ? current.chapters.findIndex((t) => isSameTask(t, task)) : -1;
+      if (!current || index < 0) return undefined;
+      const chapters = current.chapters.slice();
+      chapters[index] = { ...chapters[index], ...change };
+      saved = { ...current, chapters };
+      return replaceOrAppend(list, saved);
+    });
+    return saved;
+  }
+
+  /** Page files of a loop whose chapter was deleted while its batch was on the way. */
+  private async removeOrphanPages(
+    comicId: string,
+    task: ChapterDownloadTask,
+    chapterUrl: string,
+    pages: number,
+  ) {
+    const { list } = await this.readStored();
+    const isRecorded = list.some(
+      (c) => c.comicId === comicId && c.chapters.some((t) => t.chapterUrl === chapterUrl),
+    );
+    if (isRecorded) return;
+    const files = getFileStore();
+    const directory = await getCacheDir();
+    for (let page = 0; page < pages; page++) {
+      await files
+        .delete(joinPath(directory, pageFileName(chapterUrl, page)))
+        .catch(() => undefined);
+    }
+    log(`已删除的章节停止下载: ${task.chapterTitle}`);
+  }
+
+  /**
+   * Runs one read-change-write of the stored list after every earlier one has finished. The
+   * change answers the new list, or `undefined` to write nothing. Every write forgets the
+   * remembered list, so the next read sees it.
+   */
+  private changeStoredList(
+    change: (list: readonly CachedComic[]) => readonly CachedComic[] | undefined,
+  ): Promise<void> {
+    const run = async () => {
+      const { list } = await this.readStored();
+      const next = change(list);
+      if (!next) return;
+      const text = serializeCachedComicList(next);
+      const prefs = await getPreferences();
+      this.snapshot = { text, list: next };
+      // The store takes the text into memory at once, so from here every read sees it.
+      const writing = prefs.setString(CACHED_COMICS_KEY, text);
+      this.remembered = undefined;
+      await writing;
+    };
+    const result = this.writes.then(run, run);
+    this.writes = result.catch(() => undefined);
+    return result;
+  }
+
+  /** The stored list now; unreadable text is set aside once and read as empty. */
+  private async readStored(): Promise<StoredSnapshot> {
+    const prefs = await getPreferences();
+    const text = prefs.getString(CACHED_COMICS_KEY);
+    if (text === undefined) return { text: '', list: [] };
+    try {
+      return { text, list: this.parse(text) };
+    } catch (e) {
+      log(`获取缓存漫画列表失败: ${errorText(e)}`);
+      if (prefs.getString(UNREADABLE_COMICS_KEY) !== text)
+        await prefs.setString(UNREADABLE_COMICS_KEY, text);
+      return { text, list: [] };
+    }
+  }
+
+  private parse(text: string): readonly CachedComic[] {
+    if (this.snapshot?.text === text) return this.snapshot.list;
+    const list = parseCachedComicList(text);
+    this.snapshot = { text, list };
+    return list;
+  }
+}
+
+function replaceOrAppend(list: readonly CachedComic[], comic: CachedComic): CachedComic[] {
+  const index = list.findIndex((c) => c.comicId === comic.comicId);
+  if (index < 0) return [...list, comic];
+  const next = list.slice();
+  next[index] = comic;
+  return next;
+}
+
+const provider = createProvider(() => new CacheManagerService());
+
+/** The process's one download manager, made on first use. */
+export function getCacheManagerService(): CacheManagerService {
+  return provider.get();
+}
+
+/** Replaces the download manager; `undefined` makes the next call create a fresh one. */
+export function setCacheManagerServiceForTests(service: CacheManagerService | undefined): void {
+  if (service) provider.set(service);
+  else provider.reset();
+}

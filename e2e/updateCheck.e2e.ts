@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core';
+
+import { CONFIG_PATH } from '../sample-sites/origins';
+import { currentPage, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
+
+setupE2e();
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name });
+
+/** Waits until the app has fetched the configuration `count` times in all. */
+async function configFetches(count: number): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (sites().requests.count('config', CONFIG_PATH) < count) {
+    if (Date.now() > deadline) throw new Error(`the app fetched its configuration fewer than ${count} times`);
+    await new Promise((ok) => setTimeout(ok, 100));
+  }
+}
+
+beforeEach(() => {
+  sites().config.reset();
+  sites().requests.clear();
+});
+
+describe('update check at start-up', () => {
+  it('offers the update when the configuration names a newer version', async () => {
+    sites().config.mergeDocument({
+      versionCode: 99,
+      versionName: '9.9.9',
+      changelog: '全新阅读器\n修复若干问题',
+      downloadUrl: 'https://dl.example/lanzhou-9.9.9.apk',
+    });
+    const page = currentPage();
+    await openApp(page, { prefs: { privacy_agreed: true } });
+    await heading(page, '发现新版本 9.9.9').waitFor();
+    await expect(page.getByText('全新阅读器').first().isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: '稍后' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('button', { name: '前往下载' }).isVisible()).resolves.toBe(true);
+    await shot(page, 'update-dialog-at-start');
+
+    await page.getByRole('button', { name: '稍后' }).click();
+    await heading(page, '发现新版本 9.9.9').waitFor({ state: 'detached' });
+    const prefs = await readPrefs(page);
+    expect(prefs.crawler_domains).toEqual(sites().origins.siteDomains);
+    expect(JSON.stringify(prefs)).not.toContain('api_key');
+  });
+
+  it('shows a notice of interval 3600 on the first start and not after a reload', async () => {
+    sites().config.mergeDocument({
+      notification: { enabled: true, id: 'e2e-notice', interval: 3600, title: '服务公告', content: '今晚 23:00 维护' },
+    });
+    const page = currentPage();
+    await openApp(page, { prefs: { privacy_agreed: true } });
+    await heading(page, '服务公告').waitFor();
+    await expect(page.getByText('今晚 23:00 维护').isVisible()).resolves.toBe(true);
+    await shot(page, 'notice-first-start');
+    await page.getByRole('button', { name: '知道了' }).click();
+    await heading(page, '服务公告').waitFor({ state: 'detached' });
+    expect(typeof (await readPrefs(page))['notification_last_show_e2e-notice']).toBe('number');
+
+    await configFetches(1);
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await configFetches(2);
+    // The notice would open right after the answer is read; give it that moment.
+    await page.waitForTimeout(1000);
+    expect(await heading(page, '服务公告').count()).toBe(0);
+  });
+});

@@ -3,9 +3,9 @@ import { createFakeClock, createSeededRandom, setClockForTests } from '../platfo
 import { captureLog } from '../platform/log';
 import { getPreferences } from '../platform/prefs';
 import { CrawlerService, DEFAULT_USER_AGENT } from './CrawlerService';
-import { eventually, sampleCrawlerConfig, useSampleSites } from './testing/sampleSetup';
+import { eventually, sampleCrawlerConfig, withSampleSites } from './testing/sampleSetup';
 
-const sites = useSampleSites();
+const sites = withSampleSites();
 const newService = () => new CrawlerService({ random: createSeededRandom(42) });
 const TIMEOUT_TEXT = '等待服务器配置超时，请检查网络连接';
 

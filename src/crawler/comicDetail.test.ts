@@ -1,9 +1,9 @@
 import { catalogue } from '../../sample-sites';
 import { createSeededRandom } from '../platform/clock';
 import { CrawlerService } from './CrawlerService';
-import { sampleCrawlerConfig, useSampleSites } from './testing/sampleSetup';
+import { sampleCrawlerConfig, withSampleSites } from './testing/sampleSetup';
 
-const sites = useSampleSites();
+const sites = withSampleSites();
 
 function ready(overrides = {}) {
   const service = new CrawlerService({ random: createSeededRandom(7) });

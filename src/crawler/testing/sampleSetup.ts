@@ -17,7 +17,7 @@ export function sampleCrawlerConfig(sites: SampleSites, overrides: Partial<Crawl
 }
 
 /** Starts the sample sites for a test file and resets shared state after each test. */
-export function useSampleSites(): () => SampleSites {
+export function withSampleSites(): () => SampleSites {
   let sites: SampleSites | undefined;
   beforeAll(async () => {
     sites = await startSampleSites();

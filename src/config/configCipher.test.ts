@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
 import { decodeBase64, decipherText, encodeBase64, rc4 } from './configCipher';
 import { encipherText } from './encipherText.node';
 import { encodeGbk } from './gbkEncode.node';
@@ -61,4 +64,28 @@ describe('decipherText', () => {
     expect(hex(decodeBase64('AAEC/w=='))).toBe('000102FF');
     expect(hex(decodeBase64('AAEC/w'))).toBe('000102FF');
   });
+});
+
+describe('npm run encipher', () => {
+  const run = (args: string[], env: NodeJS.ProcessEnv = {}) =>
+    spawnSync(join(__dirname, '../../node_modules/.bin/tsx'), [join(__dirname, 'encipherCli.ts'), ...args], {
+      encoding: 'utf8',
+      env: { ...process.env, LANZHOU_CONFIG_CIPHER_KEY: '', ...env },
+    });
+
+  it('prints the cipher text that the app deciphers with the build key', () => {
+    const url = 'https://配置.example/app/config.json';
+    const withEnv = run([url], { LANZHOU_CONFIG_CIPHER_KEY: 'Ab12Cd34' });
+    expect(withEnv.status).toBe(0);
+    expect(decipherText(withEnv.stdout.trim(), 'Ab12Cd34')).toBe(url);
+    const withFlag = run(['--key', 'Zz99Yy88', url]);
+    expect(decipherText(withFlag.stdout.trim(), 'Zz99Yy88')).toBe(url);
+  }, 20_000);
+
+  it('refuses a short key and a text GBK cannot carry', () => {
+    expect(run(['--key', 'short', 'x']).status).toBe(2);
+    const emoji = run(['😀']);
+    expect(emoji.status).toBe(1);
+    expect(emoji.stdout).toBe('');
+  }, 20_000);
 });

@@ -5,12 +5,12 @@ import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
 
 import { checkUpdate } from '../config/UpdateChecker';
 import { debugLog } from '../platform/log';
-import { getPreferences } from '../platform/prefs';
 import { HomePage } from '../screens/browse/HomePage';
 import { useScreenContext } from '../screens/common/useScreenContext';
 import { BookshelfPage } from '../screens/library/BookshelfPage';
 import { FanqieCategoryPage } from '../screens/library/FanqieCategoryPage';
 import { MinePage } from '../screens/library/MinePage';
+import { getShowFanqieInHome } from '../storage/StorageService';
 import { checkPrivacyAgreement } from './privacyGate';
 import { SEED_COLOR } from './theme';
 
@@ -57,11 +57,10 @@ export function selectionAfterReload(selectedTab: number, tabCount: number): num
   return selectedTab < tabCount ? selectedTab : 0;
 }
 
-// "show_fanqie_in_home"; absent or unreadable means off.
-async function getShowFanqieInHome(): Promise<boolean> {
+// Absent means off; an unreadable store must not keep the shell from showing.
+async function readLabSwitch(): Promise<boolean> {
   try {
-    const prefs = await getPreferences();
-    return prefs.getBool('show_fanqie_in_home') ?? false;
+    return await getShowFanqieInHome();
   } catch (error) {
     debugLog(`MainShell lab switch error: ${String(error)}`);
     return false;
@@ -90,7 +89,7 @@ export function MainShell() {
   const isMounted = useRef(true);
 
   const reloadLabTab = useCallback(async () => {
-    const labTabShown = await getShowFanqieInHome();
+    const labTabShown = await readLabSwitch();
     if (!isMounted.current) return;
     setState((s) => {
       const tabs = tabsFor(labTabShown);

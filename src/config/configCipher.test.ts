@@ -67,7 +67,7 @@ describe('decipherText', () => {
 });
 
 describe('npm run encipher', () => {
-  const run = (args: string[], env: NodeJS.ProcessEnv = {}) =>
+  const run = (args: string[], env: Record<string, string> = {}) =>
     spawnSync(join(__dirname, '../../node_modules/.bin/tsx'), [join(__dirname, 'encipherCli.ts'), ...args], {
       encoding: 'utf8',
       env: { ...process.env, LANZHOU_CONFIG_CIPHER_KEY: '', ...env },

@@ -1,0 +1,208 @@
+import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
+import React, { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import type { ScreenContext } from '../../app/screenContext';
+import { CoverImage } from './CoverImage';
+import { renderWithHosts } from './testing/renderWithHosts';
+import { isNearEnd, usePagedGrid } from './usePagedGrid';
+import { useScreenContext } from './useScreenContext';
+
+let ctx: ScreenContext | undefined;
+
+function Screen() {
+  const screenContext = useScreenContext();
+  useEffect(() => {
+    ctx = screenContext;
+  }, [screenContext]);
+  return <Text>screen</Text>;
+}
+
+function context(): ScreenContext {
+  if (!ctx) throw new Error('screen not rendered');
+  return ctx;
+}
+
+describe('screen context', () => {
+  afterEach(() => {
+    ctx = undefined;
+    jest.useRealTimers();
+  });
+
+  it('knows whether its screen is still shown', () => {
+    const { unmount } = renderWithHosts(<Screen />);
+    const shown = context();
+    expect(shown.isMounted()).toBe(true);
+    unmount();
+    expect(shown.isMounted()).toBe(false);
+  });
+
+  it('shows a message for 4 s by default, and a new one replaces it', () => {
+    jest.useFakeTimers();
+    renderWithHosts(<Screen />);
+    act(() => context().showMessage('第一条'));
+    expect(screen.getByText('第一条')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(3000));
+    act(() => context().showMessage('第二条', { durationMs: 2000 }));
+    expect(screen.queryByText('第一条')).toBeNull();
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.getByText('第二条')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('第二条')).toBeNull();
+  });
+
+  it('keeps a default message until 4 s have passed', () => {
+    jest.useFakeTimers();
+    renderWithHosts(<Screen />);
+    act(() => context().showMessage('已加入书架'));
+    act(() => jest.advanceTimersByTime(3900));
+    expect(screen.getByText('已加入书架')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('已加入书架')).toBeNull();
+  });
+
+  it('offers a message action', () => {
+    const onPress = jest.fn();
+    renderWithHosts(<Screen />);
+    act(() => context().showMessage('下载失败', { action: { label: '重试', onPress } }));
+    fireEvent.press(screen.getByText('重试'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('stacks dialogs and closes each through its handle', async () => {
+    renderWithHosts(<Screen />);
+    const spec = { content: '', actions: [], isDismissable: true, closesOnBack: true };
+    let first: ReturnType<ScreenContext['showDialog']> | undefined;
+    act(() => {
+      first = context().showDialog({ ...spec, title: '通知' });
+      context().showDialog({ ...spec, title: '发现新版本 2.0' });
+    });
+    expect(screen.getByText('通知')).toBeTruthy();
+    expect(screen.getByText('发现新版本 2.0')).toBeTruthy();
+    act(() => first?.close());
+    await first?.closed;
+    expect(screen.queryByText('通知')).toBeNull();
+    expect(screen.getByText('发现新版本 2.0')).toBeTruthy();
+  });
+
+  it.each([
+    { isDismissable: true, staysOpen: false },
+    { isDismissable: false, staysOpen: true },
+  ])('a tap outside a dialog with isDismissable $isDismissable', async ({ isDismissable, staysOpen }) => {
+    renderWithHosts(<Screen />);
+    act(() => {
+      context().showDialog({ title: '通知', content: '内容', actions: [], isDismissable, closesOnBack: true });
+    });
+    fireEvent.press(screen.getByLabelText('Close modal'));
+    await waitFor(() => expect(screen.queryByText('通知') !== null).toBe(staysOpen));
+  });
+});
+
+describe('cover image', () => {
+  it.each([
+    { event: 'load', shows: [] },
+    { event: 'error', shows: ['cover-failed'] },
+  ])('shows the loading box until the image reports $event', ({ event, shows }) => {
+    const { UNSAFE_getByType } = renderWithHosts(<CoverImage url="http://127.0.0.1:1/c.jpg" headers={{}} />);
+    expect(screen.getByTestId('cover-loading')).toBeTruthy();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Image } = require('expo-image') as typeof import('expo-image');
+    act(() => {
+      const props = UNSAFE_getByType(Image).props as { onLoad: () => void; onError: () => void };
+      if (event === 'load') props.onLoad();
+      else props.onError();
+    });
+    expect(screen.queryByTestId('cover-loading')).toBeNull();
+    expect(screen.queryAllByTestId(/^cover-/).map((n) => n.props.testID)).toEqual(shows);
+  });
+
+  it('shows the broken-picture box at once for an empty URL', () => {
+    renderWithHosts(<CoverImage url="" headers={{}} />);
+    expect(screen.getByTestId('cover-failed')).toBeTruthy();
+  });
+
+  it('keeps one source object across renders so the image is not fetched again', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Image } = require('expo-image') as typeof import('expo-image');
+    const { UNSAFE_getByType, rerender } = render(
+      <CoverImage url="http://127.0.0.1:1/c.jpg" headers={{ Referer: 'r' }} />,
+    );
+    const before: unknown = UNSAFE_getByType(Image).props.source;
+    rerender(<CoverImage url="http://127.0.0.1:1/c.jpg" headers={{ Referer: 'r' }} />);
+    expect(UNSAFE_getByType(Image).props.source).toBe(before);
+    expect(before).toEqual({ uri: 'http://127.0.0.1:1/c.jpg', headers: { Referer: 'r' } });
+  });
+});
+
+describe('paged grid', () => {
+  const scroll = (offset: number, content = 2000, viewport = 800) => ({
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      layoutMeasurement: { width: 390, height: viewport },
+      contentSize: { width: 390, height: content },
+    },
+  });
+
+  it.each([
+    { offset: 999, near: false },
+    { offset: 1000, near: true },
+    { offset: 1200, near: true },
+  ])('counts offset $offset of 2000 (800 shown) as near the end: $near', ({ offset, near }) => {
+    expect(isNearEnd(scroll(offset).nativeEvent as never)).toBe(near);
+  });
+
+  it('loads page 1 at once, the next near the end, none while one runs, and stops after an empty page', async () => {
+    const pending: { page: number; resolve: (items: string[]) => void }[] = [];
+    const load = (page: number) => new Promise<string[]>((resolve) => pending.push({ page, resolve }));
+    const { result } = renderHook(() => usePagedGrid(load));
+    expect(pending.map((p) => p.page)).toEqual([1]);
+    expect(result.current.isLoading).toBe(true);
+
+    act(() => result.current.onScroll(scroll(1500) as never));
+    expect(pending).toHaveLength(1);
+
+    await act(async () => pending[0].resolve(['a', 'b']));
+    expect(result.current).toMatchObject({ items: ['a', 'b'], page: 2, hasMore: true, isLoading: false });
+
+    act(() => result.current.onScroll(scroll(100) as never));
+    expect(pending).toHaveLength(1);
+    act(() => result.current.onScroll(scroll(1500) as never));
+    expect(pending.map((p) => p.page)).toEqual([1, 2]);
+
+    await act(async () => pending[1].resolve([]));
+    expect(result.current).toMatchObject({ items: ['a', 'b'], hasMore: false, page: 2 });
+    act(() => result.current.onScroll(scroll(1500) as never));
+    expect(pending).toHaveLength(2);
+  });
+
+  it('drops a page that arrives after a refresh began', async () => {
+    const pending: { page: number; resolve: (items: string[]) => void }[] = [];
+    const load = (page: number) => new Promise<string[]>((resolve) => pending.push({ page, resolve }));
+    const { result } = renderHook(() => usePagedGrid(load));
+    let refreshing: Promise<void> | undefined;
+    act(() => {
+      refreshing = result.current.refresh();
+    });
+    await act(async () => pending[1].resolve(['new']));
+    await act(async () => pending[0].resolve(['old']));
+    await refreshing;
+    expect(result.current.items).toEqual(['new']);
+  });
+
+  it('keeps what it has after a failed page and may ask for it again', async () => {
+    const onError = jest.fn();
+    let calls = 0;
+    const load = async (page: number) => {
+      calls += 1;
+      if (calls === 2) throw new Error('offline');
+      return [`p${page}`];
+    };
+    const { result } = renderHook(() => usePagedGrid(load, { onError }));
+    await waitFor(() => expect(result.current.items).toEqual(['p1']));
+    await act(async () => result.current.loadNextPage());
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(result.current).toMatchObject({ items: ['p1'], page: 2, hasMore: true, isLoading: false });
+    await act(async () => result.current.loadNextPage());
+    expect(result.current.items).toEqual(['p1', 'p2']);
+  });
+});

@@ -8,8 +8,7 @@ import { performance } from 'node:perf_hooks';
 
 import { startSampleSites } from '../sample-sites';
 import { installAppHttpOverrides } from '../src/app/AppHttpOverrides';
-import { CacheManagerService } from '../src/downloads/CacheManagerService';
-import { CACHED_COMICS_KEY } from '../src/downloads/CacheManagerService';
+import { CACHED_COMICS_KEY, CacheManagerService } from '../src/downloads/CacheManagerService';
 import { getCacheDir, pageFileName } from '../src/downloads/offlineFileStore';
 import type { CachedComic, ChapterDownloadTask } from '../src/downloads/records';
 import { serializeCachedComicList } from '../src/downloads/records';
@@ -96,11 +95,9 @@ async function main() {
     let start = performance.now();
     await service.addDownload([request], 'bench', '测速', '', '', '', noop, noop, noop);
     const elapsed = performance.now() - start;
-    const stored = JSON.parse(
-      (await (await import('../src/platform/prefs')).getPreferences()).getString(
-        CACHED_COMICS_KEY,
-      ) ?? '[]',
-    ) as { chapters: { downloadedImages: number }[] }[];
+    const stored = JSON.parse((await getPreferences()).getString(CACHED_COMICS_KEY) ?? '[]') as {
+      chapters: { downloadedImages: number }[];
+    }[];
     if (stored[0]?.chapters[0]?.downloadedImages !== PAGES)
       throw new Error('the timed download did not finish');
 
@@ -115,7 +112,7 @@ async function main() {
 
     await freshState();
     const index = bigIndex(200, 50);
-    const prefs = await (await import('../src/platform/prefs')).getPreferences();
+    const prefs = await getPreferences();
     await prefs.setString(CACHED_COMICS_KEY, serializeCachedComicList(index));
     const indexService = new CacheManagerService();
     const changed = (i: number): CachedComic => ({ ...index[i], comicAuthor: `作者 ${i}` });

@@ -24,6 +24,7 @@ import { setLogEchoForTests } from '../src/platform/log';
 import {
   createMemoryBackend,
   createPreferenceStore,
+  getPreferences,
   setPreferencesForTests,
 } from '../src/platform/prefs';
 

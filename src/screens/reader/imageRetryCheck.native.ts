@@ -1,0 +1,2 @@
+// The native build has no address bar: nothing to register.
+export {};

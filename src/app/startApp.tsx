@@ -1,6 +1,7 @@
 import type React from 'react';
 
 import { installComicBackupHost } from '../platform/channels/comicBackupHost';
+import '../screens/reader/imageRetryCheck';
 import { installAppHttpOverrides } from './AppHttpOverrides';
 import { AppRoot } from './AppRoot';
 

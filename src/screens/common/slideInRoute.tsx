@@ -5,7 +5,11 @@ import {
   type NavigationProp,
   type RouteProp,
 } from '@react-navigation/native';
-import { CardStyleInterpolators, type StackNavigationOptions } from '@react-navigation/stack';
+import type {
+  StackCardInterpolationProps,
+  StackCardInterpolatedStyle,
+  StackNavigationOptions,
+} from '@react-navigation/stack';
 import React, { useCallback, useEffect, useMemo } from 'react';
 import { Easing } from 'react-native';
 
@@ -21,6 +25,26 @@ const slideSpec: TransitionSpec = {
   config: { duration: SLIDE_DURATION_MS, easing: SLIDE_EASING },
 };
 
+/** Only the new page moves: from one page width to the right onto its place; the page below stays. */
+export function slideFromRight({
+  current,
+  layouts,
+}: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  return {
+    cardStyle: {
+      transform: [
+        {
+          translateX: current.progress.interpolate({
+            inputRange: [0, 1],
+            outputRange: [layouts.screen.width, 0],
+            extrapolate: 'clamp',
+          }),
+        },
+      ],
+    },
+  };
+}
+
 /**
  * Stack options of every pushed page: slides in from the right edge and back out the same way.
  * The stack does not animate on web unless the animation and both specs are named explicitly.
@@ -31,7 +55,7 @@ export const slideInScreenOptions: StackNavigationOptions = {
   gestureEnabled: true,
   gestureDirection: 'horizontal',
   transitionSpec: { open: slideSpec, close: slideSpec },
-  cardStyleInterpolator: CardStyleInterpolators.forHorizontalIOS,
+  cardStyleInterpolator: slideFromRight,
 };
 
 /** Route names of the root stack. Pages pushed with `slideInRoute` all share `PAGE_ROUTE`. */

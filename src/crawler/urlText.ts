@@ -7,6 +7,7 @@ export class MalformedUrlError extends Error {
 
 /** Decodes a form-encoded query component ("+" is a space); throws on malformed escapes. */
 export function decodeQueryComponent(text: string): string {
+  if (!text.includes('%') && !text.includes('+')) return text;
   try {
     return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {

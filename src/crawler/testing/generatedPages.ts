@@ -57,7 +57,7 @@ export function configuredListingPage(random: RandomSource, cards = 60, navEntri
     <small class="tags"> ${pickFrom(random, TAGS)} ${pickFrom(random, TAGS)} ${pickFrom(random, TAGS)} </small>
   </a>
   <div class="comics-card__meta"><span class="meta-update">更新至 第${int(random, 1200)}话</span><span class="meta-hot" data-count="${int(random, 99999)}">${int(random, 999)}万</span>
-  <div class="comics-card__extra"><p class="intro">${words(random, 40)}</p><ul class="badges"><li>独家</li><li>完结</li><li>精品</li></ul></div></div>
+  <div class="comics-card__extra"><p class="intro">${words(random, 290)}</p><ul class="badges"><li>独家</li><li>完结</li><li>精品</li></ul></div></div>
 </div>
 `;
   }

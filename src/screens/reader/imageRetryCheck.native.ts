@@ -1,2 +1,6 @@
-// The native build has no address bar: nothing to register.
-export {};
+import type React from 'react';
+
+/** The phone build has no address to ask for the browser-only check page. */
+export function imageRetryCheckRoot(): React.ComponentType | undefined {
+  return undefined;
+}

@@ -1,7 +1,7 @@
 import type React from 'react';
 
 import { installComicBackupHost } from '../platform/channels/comicBackupHost';
-import '../screens/reader/imageRetryCheck';
+import { imageRetryCheckRoot } from '../screens/reader/imageRetryCheck';
 import { installAppHttpOverrides } from './AppHttpOverrides';
 import { AppRoot } from './AppRoot';
 
@@ -13,5 +13,5 @@ export function startApp(): React.ComponentType {
   installAppHttpOverrides();
   // The save service behind backup export (the forced update dialog and the settings screen).
   installComicBackupHost();
-  return AppRoot;
+  return imageRetryCheckRoot() ?? AppRoot;
 }

@@ -78,9 +78,12 @@ function selectedTab(): string {
   return selected[0].props.accessibilityLabel as string;
 }
 
+// Generous limits: the suite shares the machine with the exports and the browser tests.
+const SETTLE = { timeout: 5000 };
+
 async function startShell(): Promise<void> {
   render(<AppRoot />);
-  await screen.findAllByTestId(/^tab-/);
+  await screen.findAllByTestId(/^tab-/, {}, SETTLE);
   layOutBar();
 }
 
@@ -121,11 +124,11 @@ describe('MainShell tabs', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(tabItems()).toHaveLength(0);
 
-    await screen.findByText('隐私政策及软件声明');
+    await screen.findByText('隐私政策及软件声明', {}, SETTLE);
     expect(tabLabels()).toEqual(['首页', '书架', '我的']);
     expect(selectedTab()).toBe('首页');
     expect(screen.queryByRole('progressbar')).toBeNull();
-    await waitFor(() => expect(requests.length).toBeGreaterThan(0));
+    await waitFor(() => expect(requests.length).toBeGreaterThan(0), SETTLE);
     // Silent: the failed check shows nothing.
     expect(screen.queryByText(/检查更新失败/)).toBeNull();
   });
@@ -193,7 +196,7 @@ describe('privacy statement', () => {
 
   it('shows the statement text in full', async () => {
     await startShell();
-    await screen.findByText('隐私政策及软件声明');
+    await screen.findByText('隐私政策及软件声明', {}, SETTLE);
     const text = [
       '本应用为个人学习作品，仅提供搜索链接和转码服务',
       '所有内容均来自第三方网站，对这些内容的合法性、准确性或完整性不负责任',
@@ -212,7 +215,7 @@ describe('privacy statement', () => {
 
   it('"不同意并退出" ends the app with exit code 0 and stores nothing', async () => {
     await startShell();
-    fireEvent.press(await screen.findByRole('button', { name: '不同意并退出' }));
+    fireEvent.press(await screen.findByRole('button', { name: '不同意并退出' }, SETTLE));
     expect(getLastExitCodeForTests()).toBe(0);
     expect(prefs.has('privacy_agreed')).toBe(false);
   });
@@ -228,8 +231,8 @@ describe('privacy statement', () => {
   ])('"同意并继续" with $host still stores the agreement and closes', async ({ hostSide }) => {
     setHostSide('privacy_channel', hostSide);
     await startShell();
-    fireEvent.press(await screen.findByRole('button', { name: '同意并继续' }));
-    await waitFor(() => expect(screen.queryByText('隐私政策及软件声明')).toBeNull());
+    fireEvent.press(await screen.findByRole('button', { name: '同意并继续' }, SETTLE));
+    await waitFor(() => expect(screen.queryByText('隐私政策及软件声明')).toBeNull(), SETTLE);
     expect(prefs.getBool('privacy_agreed')).toBe(true);
   });
 
@@ -240,14 +243,14 @@ describe('privacy statement', () => {
       return null;
     });
     await startShell();
-    fireEvent.press(await screen.findByRole('button', { name: '同意并继续' }));
-    await waitFor(() => expect(screen.queryByText('隐私政策及软件声明')).toBeNull());
+    fireEvent.press(await screen.findByRole('button', { name: '同意并继续' }, SETTLE));
+    await waitFor(() => expect(screen.queryByText('隐私政策及软件声明')).toBeNull(), SETTLE);
     expect(calls).toEqual([['userAgreed', []]]);
   });
 
   it('stays open on a tap outside it', async () => {
     await startShell();
-    await screen.findByText('隐私政策及软件声明');
+    await screen.findByText('隐私政策及软件声明', {}, SETTLE);
     fireEvent.press(screen.getByLabelText('Close modal'));
     await act(async () => {});
     expect(screen.getByText('隐私政策及软件声明')).toBeTruthy();

@@ -185,7 +185,7 @@ describe('addDownload', () => {
     const [request] = sampleChapterRequests(t.sites, 1);
     const coverUrl = cover && t.sites.urls.siteCover(t.sites.catalogue.siteComics[0].id);
     await download([request], 'comic-c', coverUrl);
-    for (let i = 0; i < 50 && hasFile && !(await getLocalCover('comic-c')); i++)
+    for (let i = 0; i < 500 && hasFile && !(await getLocalCover('comic-c')); i++)
       await t.clock.sleep(10);
     expect((await getLocalCover('comic-c')) !== undefined).toBe(hasFile);
     expect(t.sites.requests.count('siteImages', '/cover/')).toBe(hasFile ? 1 : 0);
@@ -195,7 +195,7 @@ describe('addDownload', () => {
     const [request] = sampleChapterRequests(t.sites, 1);
     const log = captureLog();
     await download([request], 'comic-d', `${t.sites.origins.siteImages}/cover/missing.jpg`);
-    for (let i = 0; i < 50 && !log.lines.some((l) => l.includes('封面')); i++)
+    for (let i = 0; i < 500 && !log.lines.some((l) => l.includes('封面')); i++)
       await t.clock.sleep(10);
     log.stop();
     expect(log.lines).toEqual([

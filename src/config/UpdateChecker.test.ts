@@ -241,6 +241,14 @@ describe('version decision', () => {
     expect(screen.messages).toEqual([]);
   });
 
+  it('turns numbers into text as the server wrote them', async () => {
+    sites.config.setDocumentText('{"domains":[1,1.0],"versionCode":13,"versionName":2.0,"changelog":3}');
+    const screen = fakeScreen();
+    await checkUpdate(screen.ctx, true);
+    expect((await storedKeys()).crawler_domains).toEqual(['1', '1.0']);
+    expect(screen.dialogs.map((d) => [d.spec.title, d.spec.content])).toEqual([['发现新版本 2.0', '3']]);
+  });
+
   it('says which version is installed when it is the newest', async () => {
     sites.config.mergeDocument({ versionCode: 12 });
     const screen = fakeScreen();

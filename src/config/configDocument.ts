@@ -1,4 +1,4 @@
-import { isJsonInteger, isJsonNumber, isJsonObject, numberValue, textOf } from '../storage/json';
+import { formatDouble, isJsonInteger, isJsonObject, isWrittenAsFloat, textOf } from '../storage/json';
 import type { JsonObject, JsonValue } from '../storage/json';
 
 /** A key of the configuration document holds a value of the wrong JSON type. */
@@ -16,12 +16,17 @@ export function memberOf(obj: JsonObject, key: string): JsonValue | undefined {
 const wrongType = (key: string, expected: string) =>
   new ConfigFormatError(`配置项 "${key}" 的类型错误，应为${expected}`);
 
+/** The text form of a member; a number written as 2.0 keeps its ".0", as the sender wrote it. */
+function memberText(container: JsonObject | JsonValue[], key: string | number, value: JsonValue): string {
+  return typeof value === 'number' && isWrittenAsFloat(container, key) ? formatDouble(value) : textOf(value);
+}
+
 /** An array whose elements are each turned into text; empty when missing. */
 export function readTextList(obj: JsonObject, key: string): string[] {
   const value = memberOf(obj, key);
   if (value === undefined) return [];
   if (!Array.isArray(value)) throw wrongType(key, '数组');
-  return value.map(textOf);
+  return value.map((element, i) => memberText(value, i, element));
 }
 
 export function readString(obj: JsonObject, key: string, fallback: string): string {
@@ -34,14 +39,14 @@ export function readString(obj: JsonObject, key: string, fallback: string): stri
 /** Any value in its text form. */
 export function readText(obj: JsonObject, key: string, fallback: string): string {
   const value = memberOf(obj, key);
-  return value === undefined ? fallback : textOf(value);
+  return value === undefined ? fallback : memberText(obj, key, value);
 }
 
 /** An integer written without fraction or exponent (3.0 is refused). */
 export function readInt(obj: JsonObject, key: string, fallback: number): number {
   const value = memberOf(obj, key);
   if (value === undefined) return fallback;
-  if (!isJsonInteger(value)) throw wrongType(key, '整数');
+  if (!isJsonInteger(value) || isWrittenAsFloat(obj, key)) throw wrongType(key, '整数');
   return value;
 }
 
@@ -49,8 +54,8 @@ export function readInt(obj: JsonObject, key: string, fallback: number): number 
 export function readTruncatedNumber(obj: JsonObject, key: string, fallback: number): number {
   const value = memberOf(obj, key);
   if (value === undefined) return fallback;
-  if (!isJsonNumber(value)) throw wrongType(key, '数字');
-  return Math.trunc(numberValue(value));
+  if (typeof value !== 'number') throw wrongType(key, '数字');
+  return Math.trunc(value);
 }
 
 export function readBool(obj: JsonObject, key: string, fallback: boolean): boolean {

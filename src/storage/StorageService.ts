@@ -3,12 +3,11 @@ import { getCredentialStore } from '../platform/credentials';
 import { debugLog } from '../platform/log';
 import { getPreferences } from '../platform/prefs';
 import {
-  asFloat,
   copyObject,
+  formatDouble,
   isJsonInteger,
-  isJsonNumber,
   isJsonObject,
-  numberValue,
+  isWrittenAsFloat,
   parseJson,
   setOwn,
   stringifyJson,
@@ -98,7 +97,7 @@ async function writeJsonList(key: string, list: readonly JsonObject[]): Promise<
 
 function stampOf(entry: JsonObject): number {
   const value = ownValue(entry, 'updatedAt');
-  return isJsonNumber(value) ? numberValue(value) : 0;
+  return typeof value === 'number' ? value : 0;
 }
 
 function describeShelfItems(list: readonly JsonObject[]): string {
@@ -189,7 +188,9 @@ export async function addToHistory(entry: HistoryEntry): Promise<void> {
 function progressField(record: JsonObject, key: 'chapterIndex' | 'imageIndex'): number | undefined {
   const value = ownValue(record, key);
   if (value === undefined || value === null) return undefined;
-  if (!isJsonInteger(value)) throw new StoredValueError(`"${key}" of the reading progress is not an integer`);
+  if (!isJsonInteger(value) || isWrittenAsFloat(record, key)) {
+    throw new StoredValueError(`"${key}" of the reading progress is not an integer`);
+  }
   return value;
 }
 
@@ -207,8 +208,8 @@ export async function getReadingProgress(title: string): Promise<ReadingProgress
   if (chapterIndex !== undefined) progress.chapterIndex = chapterIndex;
   if (imageIndex !== undefined) progress.imageIndex = imageIndex;
   if (scroll !== undefined && scroll !== null) {
-    if (!isJsonNumber(scroll)) throw new StoredValueError('"scrollPosition" of the reading progress is not a number');
-    progress.scrollPosition = numberValue(scroll);
+    if (typeof scroll !== 'number') throw new StoredValueError('"scrollPosition" of the reading progress is not a number');
+    progress.scrollPosition = scroll;
   }
   return progress;
 }
@@ -230,13 +231,11 @@ export async function saveReadingProgress(
 ): Promise<void> {
   requireInteger(chapterIndex, 'chapterIndex');
   requireInteger(imageIndex, 'imageIndex');
-  const record: JsonObject = {
-    chapterIndex,
-    imageIndex,
-    scrollPosition: asFloat(Number.isFinite(scrollPosition) ? scrollPosition : 0),
-  };
+  // The offset is a double, so an offset of 0 is written 0.0.
+  const scroll = formatDouble(Number.isFinite(scrollPosition) ? scrollPosition : 0);
+  const record = `{"chapterIndex":${chapterIndex},"imageIndex":${imageIndex},"scrollPosition":${scroll}}`;
   const prefs = await getPreferences();
-  await prefs.setString(title + PROGRESS_DATA_SUFFIX, stringifyJson(record));
+  await prefs.setString(title + PROGRESS_DATA_SUFFIX, record);
   await prefs.setInt(title + PROGRESS_SUFFIX, chapterIndex);
 }
 

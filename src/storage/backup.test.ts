@@ -139,17 +139,19 @@ describe('import', () => {
 
   it('stores entries exactly as they came, "__proto__" keys as plain data', async () => {
     const text =
-      '{"shelf":[{"link":"a","__proto__":{"isAdmin":true},"constructor":{"prototype":{"x":1}},"extra":[1.0]}],' +
+      '{"shelf":[{"link":"a","__proto__":{"isAdmin":true},"constructor":{"prototype":{"x":1}},"chapterIndex":2.0}],' +
       '"history":[{"link":"b","title":"无时间"},{"link":"c","updatedAt":5}]}';
     pickFile(text);
     expect((await importBackupFile()).status).toBe('imported');
     expect(await raw('shelf_items')).toBe(
-      '[{"link":"a","__proto__":{"isAdmin":true},"constructor":{"prototype":{"x":1}},"extra":[1.0]}]',
+      '[{"link":"a","__proto__":{"isAdmin":true},"constructor":{"prototype":{"x":1}},"chapterIndex":2}]',
     );
     const [entry] = await getShelf();
     expect(Object.getPrototypeOf(entry)).toBe(Object.prototype);
     expect(({} as Record<string, unknown>).isAdmin).toBeUndefined();
     expect(Object.prototype.hasOwnProperty.call(entry, '__proto__')).toBe(true);
+    // A screen gets plain JSON values: "读到第 " + (chapterIndex + 1) must work for 2.0 too.
+    expect(entry.chapterIndex).toBe(2);
     expect((await getHistory()).map((e) => e.link)).toEqual(['c', 'b']);
   });
 

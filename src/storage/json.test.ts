@@ -1,13 +1,16 @@
-import { JsonFloat, isJsonInteger, parseJson, stringifyJson, textOf } from './json';
+import { formatDouble, isWrittenAsFloat, parseJson, stringifyJson, textOf } from './json';
+import type { JsonObject, JsonValue } from './json';
 
 describe('parseJson', () => {
-  it('tells integers from floats of the same value', () => {
-    const doc = parseJson('{"a":3,"b":3.0,"c":1e3,"d":1.5,"e":-0}') as Record<string, unknown>;
-    expect(isJsonInteger(doc.a as number)).toBe(true);
-    expect(doc.b).toEqual(new JsonFloat(3));
-    expect(doc.c).toEqual(new JsonFloat(1000));
-    expect(doc.d).toBe(1.5);
-    expect(stringifyJson(doc as never)).toBe('{"a":3,"b":3.0,"c":1000.0,"d":1.5,"e":0}');
+  it('gives plain numbers and remembers which were written as integral floats', () => {
+    const text = '{"a":3,"b":3.0,"c":1e3,"d":1.5,"e":-0,"f":{"g":2.0},"h":[1,1.0]}';
+    const doc = parseJson(text) as JsonObject;
+    expect(doc).toEqual(JSON.parse(text));
+    const floats = (container: JsonObject | JsonValue[], keys: (string | number)[]) =>
+      keys.filter((k) => isWrittenAsFloat(container, k));
+    expect(floats(doc, ['a', 'b', 'c', 'd', 'e', 'f', 'h'])).toEqual(['b', 'c']);
+    expect(floats(doc.f as JsonObject, ['g'])).toEqual(['g']);
+    expect(floats(doc.h as JsonValue[], [0, 1])).toEqual([1]);
   });
 
   it('keeps "__proto__" and "constructor" as data', () => {
@@ -49,13 +52,8 @@ describe('stringifyJson', () => {
     expect(stringifyJson(value, { indent: 2 })).toBe(JSON.stringify(value, null, 2));
   });
 
-  it('writes text forms', () => {
-    expect([textOf('a'), textOf(1), textOf(new JsonFloat(2)), textOf(true), textOf([1, 'x'])]).toEqual([
-      'a',
-      '1',
-      '2.0',
-      'true',
-      '[1,"x"]',
-    ]);
+  it('writes text forms and doubles', () => {
+    expect([textOf('a'), textOf(1), textOf(true), textOf([1, 'x'])]).toEqual(['a', '1', 'true', '[1,"x"]']);
+    expect([0, -0, 2, 1.5, 1e21].map(formatDouble)).toEqual(['0.0', '0.0', '2.0', '1.5', '1e+21']);
   });
 });

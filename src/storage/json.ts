@@ -1,19 +1,22 @@
 /**
- * JSON that keeps what `JSON.parse` loses: whether a number was written as an integer or as a
- * floating-point number (3 vs 3.0). The configuration and the stored records distinguish the
- * two ("versionCode" must be an integer, "scrollPosition" is written as a float), so both are
- * read and written through this module.
- *
- * Integers and non-integral floats are plain numbers; a float whose value is integral (3.0,
- * 1e3) is a `JsonFloat`. Objects are plain objects whose keys are set as own data properties,
- * so a key such as "__proto__" stays data and never changes a prototype.
+ * A JSON reader and writer for the configuration and the stored records. Values are plain JSON
+ * values (`JSON.parse` shapes) for every caller; on top of that the reader
+ * - keeps a key such as "__proto__" as data (own data properties, never a prototype change),
+ * - bounds nesting and length, so a hostile file cannot exhaust the stack or memory,
+ * - remembers which members were written as integral floating-point numbers (3.0, 1e3), for the
+ *   few rules that refuse 3.0 where an integer is required (see `isWrittenAsFloat`).
  */
-export class JsonFloat {
-  constructor(readonly value: number) {}
-}
-
-export type JsonValue = null | boolean | number | string | JsonFloat | JsonValue[] | JsonObject;
+export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
 export type JsonObject = { [key: string]: JsonValue };
+
+// Containers → keys (array indexes as text) whose number was written with a fraction or an
+// exponent but has an integral value. Only the parser adds to it; it holds nothing otherwise.
+const integralFloats = new WeakMap<object, Set<string>>();
+
+/** Whether the member was read from a literal such as 3.0 or 1e3 rather than 3. */
+export function isWrittenAsFloat(container: JsonObject | readonly JsonValue[], key: string | number): boolean {
+  return integralFloats.get(container)?.has(String(key)) ?? false;
+}
 
 export class JsonSyntaxError extends Error {
   readonly name = 'JsonSyntaxError';
@@ -29,25 +32,18 @@ export type ParseLimits = {
 const DEFAULT_MAX_DEPTH = 128;
 
 export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFloat);
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function isJsonNumber(value: JsonValue | undefined): value is number | JsonFloat {
-  return typeof value === 'number' || value instanceof JsonFloat;
-}
-
-/** A number written without fraction or exponent. */
+/** An integral number; whether it was written as 3.0 is `isWrittenAsFloat`'s question. */
 export function isJsonInteger(value: JsonValue | undefined): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
-export function numberValue(value: number | JsonFloat): number {
-  return typeof value === 'number' ? value : value.value;
-}
-
-/** Marks a number to be written as a floating-point number (0 → 0.0). */
-export function asFloat(value: number): number | JsonFloat {
-  return Number.isInteger(value) ? new JsonFloat(value) : value;
+/** A number in the form of a floating-point literal: 0 → "0.0", 1.5 → "1.5". */
+export function formatDouble(value: number): string {
+  const text = numberText(value);
+  return /[.eE]/.test(text) ? text : text + '.0';
 }
 
 /** Sets a key as an own data property, whatever its name. */
@@ -69,8 +65,16 @@ export function parseJson(text: string, limits: ParseLimits = {}): JsonValue {
   return new Parser(text, limits.maxDepth ?? DEFAULT_MAX_DEPTH).parseDocument();
 }
 
+function markIntegralFloat(container: object, key: string): void {
+  let keys = integralFloats.get(container);
+  if (!keys) integralFloats.set(container, (keys = new Set()));
+  keys.add(key);
+}
+
 class Parser {
   private pos = 0;
+  /** Whether the value just parsed was a number such as 3.0. */
+  private wasIntegralFloat = false;
 
   constructor(
     private readonly text: string,
@@ -101,6 +105,12 @@ class Parser {
   }
 
   private parseValue(depth: number): JsonValue {
+    const value = this.parseAnyValue(depth);
+    if (typeof value !== 'number') this.wasIntegralFloat = false;
+    return value;
+  }
+
+  private parseAnyValue(depth: number): JsonValue {
     const c = this.text[this.pos];
     switch (c) {
       case '{':
@@ -149,6 +159,7 @@ class Parser {
       this.pos++;
       this.skipSpace();
       setOwn(out, key, this.parseValue(depth));
+      if (this.wasIntegralFloat) markIntegralFloat(out, key);
       this.skipSpace();
       const c = this.text[this.pos];
       this.pos++;
@@ -172,6 +183,7 @@ class Parser {
     for (;;) {
       this.skipSpace();
       out.push(this.parseValue(depth));
+      if (this.wasIntegralFloat) markIntegralFloat(out, String(out.length - 1));
       this.skipSpace();
       const c = this.text[this.pos];
       this.pos++;
@@ -244,13 +256,14 @@ class Parser {
     }
   }
 
-  private parseNumber(): number | JsonFloat {
+  private parseNumber(): number {
     const match = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/.exec(this.text.slice(this.pos, this.pos + 400));
     if (!match) this.fail('invalid number');
     this.pos += match[0].length;
     const value = Number(match[0]);
     const isFloat = match[2] !== undefined || match[3] !== undefined;
-    return isFloat && Number.isInteger(value) ? new JsonFloat(value) : value;
+    this.wasIntegralFloat = isFloat && Number.isInteger(value);
+    return value;
   }
 }
 
@@ -259,7 +272,7 @@ export type StringifyOptions = {
   indent?: number;
 };
 
-/** Writes JSON with keys in insertion order; integral floats keep their ".0". */
+/** Writes JSON with keys in insertion order (numbers as `JSON.stringify` writes them). */
 export function stringifyJson(value: JsonValue, options: StringifyOptions = {}): string {
   const indent = options.indent ?? 0;
   const out: string[] = [];
@@ -281,9 +294,6 @@ function write(value: JsonValue, pad: string, indent: number, out: string[]): vo
     out.push(numberText(value));
   } else if (typeof value === 'string') {
     out.push(JSON.stringify(value));
-  } else if (value instanceof JsonFloat) {
-    const text = numberText(value.value);
-    out.push(/[.eE]/.test(text) ? text : text + '.0');
   } else if (Array.isArray(value)) {
     if (value.length === 0) {
       out.push('[]');
@@ -319,7 +329,7 @@ function write(value: JsonValue, pad: string, indent: number, out: string[]): vo
 
 /**
  * The text form of a value, as the configuration's "any (turned into text)" fields need it:
- * a string as it is, a number in decimal (a float keeps its ".0"), anything else as JSON.
+ * a string as it is, anything else as compact JSON.
  */
 export function textOf(value: JsonValue): string {
   if (typeof value === 'string') return value;

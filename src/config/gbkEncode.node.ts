@@ -1,10 +1,10 @@
 // Node only: the app itself never encodes GBK, but the encipher command and the sample sites do.
-let table: Map<number, number[]> | undefined;
+let table: Map<number, readonly number[]> | undefined;
 
 // Built from the platform's own GBK decoder, so the encoding is the exact inverse of decoding.
-function buildTable(): Map<number, number[]> {
+function buildTable(): Map<number, readonly number[]> {
   const decoder = new TextDecoder('gbk', { fatal: true });
-  const map = new Map<number, number[]>();
+  const map = new Map<number, readonly number[]>();
   map.set(0x20ac, [0x80]);
   const pair = new Uint8Array(2);
   for (let lead = 0x81; lead <= 0xfe; lead++) {
@@ -26,23 +26,24 @@ function buildTable(): Map<number, number[]> {
   return map;
 }
 
+/** The GBK bytes of one UTF-16 code unit, or undefined when GBK has no form for it. */
+export function gbkBytesOf(code: number): readonly number[] | undefined {
+  if (code < 0x80) return [code];
+  table ??= buildTable();
+  return table.get(code);
+}
+
 export class GbkEncodeError extends Error {
   readonly name = 'GbkEncodeError';
 }
 
 /** GBK bytes of `text`; throws for a character GBK cannot represent. */
 export function encodeGbk(text: string): Uint8Array {
-  table ??= buildTable();
   const out: number[] = [];
   for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) {
-      out.push(code);
-      continue;
-    }
-    const bytes = table.get(code);
+    const bytes = gbkBytesOf(text.charCodeAt(i));
     if (!bytes) {
-      const shown = String.fromCodePoint(text.codePointAt(i) ?? code);
+      const shown = String.fromCodePoint(text.codePointAt(i) ?? text.charCodeAt(i));
       throw new GbkEncodeError(`character ${JSON.stringify(shown)} at ${i} has no GBK form`);
     }
     out.push(...bytes);

@@ -1,4 +1,7 @@
 // Node only: the app itself never encodes GBK, but the encipher command and the sample sites do.
+// Node's own decoder, not the global one: jest-expo replaces the global with a UTF-8-only one.
+import { TextDecoder } from 'node:util';
+
 let table: Map<number, readonly number[]> | undefined;
 
 // Built from the platform's own GBK decoder, so the encoding is the exact inverse of decoding.

@@ -211,6 +211,9 @@ describe('privacy statement', () => {
     const keepAsIs = getDefaultNormalizer({ trim: false, collapseWhitespace: false });
     const content = screen.getByText(text, { normalizer: keepAsIs });
     expect(StyleSheet.flatten(content.props.style)).toMatchObject({ fontSize: 14 });
+    const box = screen.getByTestId('dialog-scroll-box');
+    expect(StyleSheet.flatten(box.props.style)).toMatchObject({ height: 300 });
+    expect(box.props).toMatchObject({ persistentScrollbar: true, showsVerticalScrollIndicator: true });
   });
 
   it('"不同意并退出" ends the app with exit code 0 and stores nothing', async () => {

@@ -58,15 +58,16 @@ function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }
       >
         <Dialog.Title>{spec.title}</Dialog.Title>
         {spec.scrollHeight !== undefined || spec.maxScrollHeight !== undefined ? (
-          <Dialog.ScrollArea
-            style={[
-              styles.scrollArea,
-              spec.scrollHeight !== undefined
-                ? { height: spec.scrollHeight }
-                : { maxHeight: spec.maxScrollHeight },
-            ]}
-          >
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            {/* The height belongs to the scrolling box itself, not to the area around it, whose
+                divider lines would otherwise take two units of it. */}
             <ScrollView
+              testID="dialog-scroll-box"
+              style={
+                spec.scrollHeight !== undefined
+                  ? { height: spec.scrollHeight }
+                  : { maxHeight: spec.maxScrollHeight }
+              }
               persistentScrollbar
               showsVerticalScrollIndicator
               contentContainerStyle={styles.scrollContent}

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { ScreenContext } from '../../app/screenContext';
 import { CoverImage } from './CoverImage';
@@ -83,6 +83,34 @@ describe('screen context', () => {
     await first?.closed;
     expect(screen.queryByText('通知')).toBeNull();
     expect(screen.getByText('发现新版本 2.0')).toBeTruthy();
+  });
+
+  it.each([
+    { box: 'a scrolling box 300 high', extra: { scrollHeight: 300 }, style: { height: 300 } },
+    { box: 'a scrolling box at most 320 high', extra: { maxScrollHeight: 320 }, style: { maxHeight: 320 } },
+    { box: 'no scrolling box', extra: {}, style: undefined },
+  ])('lays out the content with $box', ({ extra, style }) => {
+    renderWithHosts(<Screen />);
+    act(() => {
+      context().showDialog({
+        title: '通知',
+        content: '第一行\n第二行',
+        actions: [],
+        isDismissable: true,
+        closesOnBack: true,
+        ...extra,
+      });
+    });
+    expect(screen.getByText('第一行\n第二行')).toBeTruthy();
+    const box = screen.queryByTestId('dialog-scroll-box');
+    if (style === undefined) {
+      expect(box).toBeNull();
+      return;
+    }
+    const flat = StyleSheet.flatten(box?.props.style) as Record<string, unknown>;
+    expect(flat).toMatchObject(style);
+    // A cap lets a short text keep its own height.
+    expect('height' in flat).toBe('height' in style);
   });
 
   it.each([

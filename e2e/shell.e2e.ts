@@ -39,6 +39,13 @@ describe('main shell', () => {
       'tablist',
     ]);
     await expect(page.getByText('请您仔细阅读并同意后继续使用本应用。').isVisible()).resolves.toBe(true);
+    // The statement scrolls inside a box exactly 300 high, as wide as the dialog's content.
+    const box = await page.getByTestId('dialog-scroll-box').evaluate((node) => ({
+      height: node.getBoundingClientRect().height,
+      overflowY: getComputedStyle(node).overflowY,
+      scrolls: node.scrollHeight > node.clientHeight,
+    }));
+    expect(box).toEqual({ height: 300, overflowY: 'auto', scrolls: true });
     await shot(page, 'shell-first-start');
   });
 

@@ -47,5 +47,11 @@ export const CHROMIUM_ARGS = [
 ];
 
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: CHROMIUM_ARGS });
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    // Screenshots show scrollbars as a user sees them (the privacy statement's, say).
+    ignoreDefaultArgs: ['--hide-scrollbars'],
+  });
 }

@@ -1,39 +1,7 @@
-// Installs the Node forms of the platform layer for service tests: memory preferences and
-// credentials, a file store in a temporary folder, the Node HTTP transport behind the app's
-// HTTP settings, fixed version information, and recorders for exit and the external launcher.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { installAppHttpOverrides } from '../../app/AppHttpOverrides';
-import { setAppVersionInfoForTests } from '../appInfo';
-import { NODE_APP_VERSION_INFO } from '../appInfo/node';
-import { setChannelRegistryForTests } from '../channels';
-import { createNodeChannelRegistry } from '../channels/node';
-import { createMemoryCredentialStore, setCredentialStoreForTests } from '../credentials';
-import { recordExit, setProcessExitForTests } from '../exit';
-import { setFileStoreForTests } from '../files';
-import { createNodeFileStore } from '../files/node';
-import { setHttpTransport } from '../http';
-import { createNodeHttpTransport } from '../http/node';
+// Service tests run under plain Node with the Node forms of the platform layer, including the
+// shared disk cache of remote files in a folder.
 import { installNodeRemoteFileCache } from '../imageCache/node';
-import { createRecordingLauncher, setExternalLauncherForTests } from '../launcher';
-import { setLogEchoForTests } from '../log';
-import { createMemoryBackend, setPreferenceBackendForTests } from '../prefs';
+import { installNodePlatform } from './installNodePlatform';
 
-const fileRoot = mkdtempSync(join(tmpdir(), 'lanzhou-test-'));
-process.on('exit', () => rmSync(fileRoot, { recursive: true, force: true }));
-
-installAppHttpOverrides();
-setHttpTransport(createNodeHttpTransport());
-// Each test file starts with an empty store in memory, opened on first use.
-setPreferenceBackendForTests(() => createMemoryBackend());
-setCredentialStoreForTests(createMemoryCredentialStore());
-setFileStoreForTests(createNodeFileStore(fileRoot));
+installNodePlatform('lanzhou-test-');
 installNodeRemoteFileCache();
-setChannelRegistryForTests(createNodeChannelRegistry());
-setAppVersionInfoForTests(NODE_APP_VERSION_INFO);
-setProcessExitForTests(recordExit);
-setExternalLauncherForTests(createRecordingLauncher());
-// Test output stays readable; APP_LOG_ECHO=1 shows the app's debug lines.
-setLogEchoForTests(process.env.APP_LOG_ECHO === '1');

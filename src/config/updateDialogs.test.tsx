@@ -54,6 +54,9 @@ async function runCheck(silent: boolean) {
   });
 }
 
+/** A tap on the dim area around the open dialog. */
+const tapOutside = () => fireEvent.press(screen.getByLabelText('Close modal'));
+
 const buttonLabels = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel ?? '');
 
 beforeAll(async () => {
@@ -118,6 +121,26 @@ it('a forced update without a link offers only "导出备份" and reports the ba
   await waitFor(() => expect(screen.getByText('备份已导出')).toBeTruthy());
   expect(screen.getByText('发现新版本 2.0.0')).toBeTruthy();
   expect(buttonLabels()).not.toContain('稍后');
+  tapOutside();
+  await act(async () => {});
+  expect(screen.getByText('发现新版本 2.0.0')).toBeTruthy();
+});
+
+it('an optional update closes on a tap outside', async () => {
+  sites.config.mergeDocument({ versionCode: 13, versionName: '1.3.0' });
+  await runCheck(true);
+  tapOutside();
+  await waitFor(() => expect(screen.queryByText('发现新版本 1.3.0')).toBeNull());
+});
+
+it('a notice that is not cancelable stays after a tap outside', async () => {
+  sites.config.mergeDocument({
+    notification: { enabled: true, id: 'n2', title: '停服公告', content: '维护中', cancelable: false },
+  });
+  await runCheck(true);
+  tapOutside();
+  await act(async () => {});
+  expect(screen.getByText('停服公告')).toBeTruthy();
 });
 
 it('a notice shows its title, text and "知道了"', async () => {

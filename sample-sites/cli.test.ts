@@ -7,6 +7,7 @@ import { TextDecoder } from 'node:util';
 
 import { asciiBytes, decodeBase64, rc4 } from '../src/config/configCipher';
 import { CONFIG_PATH, ROLE_PORTS, SAMPLE_CIPHER_KEY, type SampleOrigins } from './origins';
+import { FaultSwitchError, parseFaultSwitch } from './server';
 
 const isFree = (port: number) =>
   new Promise<boolean>((resolve) => {
@@ -43,21 +44,21 @@ afterEach(() => {
   if (child?.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
 });
 
-it('`npm run sites` prints the origins first and serves the merged configuration', async () => {
+/** Starts `npm run sites` on free ports with these arguments; answers its first line's origins. */
+async function runSites(args: string[]): Promise<{ basePort: number; origins: SampleOrigins }> {
   const basePort = await freeBasePort();
+  child = spawn('npm', ['run', '-s', 'sites', '--', '--base-port', String(basePort), ...args], {
+    cwd: path.resolve(__dirname, '..'),
+    detached: true,
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
+  return { basePort, origins: JSON.parse(await firstLine(child)) as SampleOrigins };
+}
+
+it('`npm run sites` prints the origins first and serves the merged configuration', async () => {
   const configFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'sites-')), 'config.json');
   fs.writeFileSync(configFile, JSON.stringify({ versionCode: 7, notification: { id: 'n' } }));
-  child = spawn(
-    'npm',
-    ['run', '-s', 'sites', '--', '--base-port', String(basePort), '--config-file', configFile],
-    {
-      cwd: path.resolve(__dirname, '..'),
-      detached: true,
-      stdio: ['ignore', 'pipe', 'ignore'],
-    },
-  );
-
-  const origins = JSON.parse(await firstLine(child)) as SampleOrigins;
+  const { basePort, origins } = await runSites(['--config-file', configFile]);
   expect(origins.config).toBe(`http://127.0.0.1:${basePort}`);
   expect(origins.mirror).toBe(`http://127.0.0.1:${basePort + ROLE_PORTS.mirror}`);
 
@@ -69,3 +70,46 @@ it('`npm run sites` prints the origins first and serves the merged configuration
     domains: origins.siteDomains,
   });
 }, 30_000);
+
+it('`npm run sites` serves with the fault switches it was given', async () => {
+  const { origins } = await runSites([
+    '--fault',
+    'site2=status:503',
+    '--fault=fixedSite=empty@/hots/',
+  ]);
+  const get = async (url: string) => {
+    const answer = await fetch(url);
+    return { status: answer.status, length: (await answer.arrayBuffer()).byteLength };
+  };
+  expect((await get(origins.siteDomains[1] + '/')).status).toBe(503);
+  expect((await get(origins.siteDomains[0] + '/')).status).toBe(200);
+  expect(await get(origins.fixedSite + '/hots/page/1')).toEqual({ status: 200, length: 0 });
+  expect((await get(origins.fixedSite + '/')).length).toBeGreaterThan(0);
+}, 30_000);
+
+describe('fault switches as text', () => {
+  it.each([
+    ['site2=status:503', 'site2', { kind: 'status', status: 503 }],
+    ['apiDomains=timeout', 'apiDomains', { kind: 'timeout' }],
+    ['fixedSite=delay:2000@/hots/', 'fixedSite', { kind: 'delay', ms: 2000, pathPrefix: '/hots/' }],
+    ['http://127.0.0.1:38101=reset', 'http://127.0.0.1:38101', { kind: 'reset' }],
+    ['fanqieApi=empty', 'fanqieApi', { kind: 'empty' }],
+    ['site1=malformed@/list/', 'site1', { kind: 'malformed', pathPrefix: '/list/' }],
+  ])('reads %s', (text, target, fault) => {
+    expect(parseFaultSwitch(text)).toEqual({ target, fault });
+  });
+
+  it.each([
+    'site2',
+    '=timeout',
+    'site2=status',
+    'site2=status:abc',
+    'site2=status:99',
+    'site2=delay',
+    'site2=timeout:5',
+    'site2=slow',
+    'site2=empty@hots',
+  ])('refuses %s', (text) => {
+    expect(() => parseFaultSwitch(text)).toThrow(FaultSwitchError);
+  });
+});

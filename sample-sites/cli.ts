@@ -7,10 +7,14 @@
  *   --config-file F      a JSON object laid over the default configuration document
  *                        (env SAMPLE_SITES_CONFIG_FILE)
  *   --config-json TEXT   the same, given inline (env SAMPLE_SITES_CONFIG_JSON)
+ *   --fault SWITCH       a fault for the whole run, repeatable: TARGET=KIND[:VALUE][@PATH_PREFIX]
+ *                        with KIND one of status:N, timeout, reset, empty, malformed, delay:MS
+ *                        and TARGET a role ("site2"), a family ("apiDomains") or an origin
+ *                        (env SAMPLE_SITES_FAULTS, switches separated by spaces)
  */
 import fs from 'node:fs';
 
-import { DEMO_BASE_PORT, DEMO_HOST, startSampleSites } from './index';
+import { DEMO_BASE_PORT, DEMO_HOST, parseFaultSwitch, startSampleSites } from './index';
 
 function argument(name: string): string | undefined {
   const args = process.argv.slice(2);
@@ -18,6 +22,16 @@ function argument(name: string): string | undefined {
   if (at >= 0) return args[at + 1];
   const inline = args.find((a) => a.startsWith(name + '='));
   return inline?.slice(name.length + 1);
+}
+
+function allArguments(name: string): string[] {
+  const args = process.argv.slice(2);
+  const values: string[] = [];
+  args.forEach((a, i) => {
+    if (a === name && i + 1 < args.length) values.push(args[i + 1]);
+    else if (a.startsWith(name + '=')) values.push(a.slice(name.length + 1));
+  });
+  return values;
 }
 
 function overridesFrom(text: string, source: string): Record<string, unknown> {
@@ -43,7 +57,18 @@ async function main(): Promise<void> {
     ...(inline ? overridesFrom(inline, '--config-json') : {}),
   };
 
+  const faultSwitches = [
+    ...(process.env.SAMPLE_SITES_FAULTS ?? '').split(/\s+/).filter((f: string) => f !== ''),
+    ...allArguments('--fault'),
+  ].map((f) => parseFaultSwitch(f));
+
   const sites = await startSampleSites({ host, basePort, configOverrides });
+  try {
+    for (const { target, fault } of faultSwitches) sites.faults.add(target, fault);
+  } catch (error) {
+    await sites.close();
+    throw error;
+  }
   process.stdout.write(JSON.stringify(sites.origins) + '\n');
   process.stderr.write(`sample sites serving from ${sites.origins.config}; Ctrl-C stops them\n`);
 

@@ -45,6 +45,7 @@ export type { ImageControl } from './images';
 export { COVER_SIZE, PAGE_SIZE } from './images';
 export * from './origins';
 export type { LoggedRequest, SampleFault, SampleTarget } from './server';
+export { FaultSwitchError, parseFaultSwitch } from './server';
 export { sampleUrls } from './urls';
 export type { SampleUrls } from './urls';
 

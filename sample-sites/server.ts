@@ -323,3 +323,68 @@ export class SampleHub {
     );
   }
 }
+
+/** A fault switch given as text does not read as one. */
+export class FaultSwitchError extends Error {
+  readonly name = 'FaultSwitchError';
+  constructor(text: string, why: string) {
+    super(`invalid fault switch "${text}": ${why}`);
+  }
+}
+
+const NUMBER = /^\d+$/;
+
+/**
+ * Reads a fault switch written as `TARGET=KIND[:VALUE][@PATH_PREFIX]`, the form `npm run sites`
+ * takes: "site2=status:503", "apiDomains=timeout", "fixedSite=delay:2000@/hots/",
+ * "imageApi=reset", "fanqieApi=empty", "site1=malformed".
+ */
+export function parseFaultSwitch(textForm: string): { target: SampleTarget; fault: SampleFault } {
+  const eq = textForm.indexOf('=');
+  if (eq <= 0) throw new FaultSwitchError(textForm, 'expected TARGET=KIND');
+  const target = textForm.slice(0, eq).trim();
+  let rest = textForm.slice(eq + 1).trim();
+  let pathPrefix: string | undefined;
+  const at = rest.indexOf('@');
+  if (at >= 0) {
+    pathPrefix = rest.slice(at + 1);
+    rest = rest.slice(0, at);
+    if (!pathPrefix.startsWith('/'))
+      throw new FaultSwitchError(textForm, 'a path prefix starts with "/"');
+  }
+  const colon = rest.indexOf(':');
+  const kind = colon < 0 ? rest : rest.slice(0, colon);
+  const value = colon < 0 ? undefined : rest.slice(colon + 1);
+  const scoped = (fault: SampleFault): { target: SampleTarget; fault: SampleFault } => ({
+    target,
+    fault: pathPrefix === undefined ? fault : { ...fault, pathPrefix },
+  });
+  switch (kind) {
+    case 'status':
+    case 'delay': {
+      if (value === undefined || !NUMBER.test(value)) {
+        throw new FaultSwitchError(
+          textForm,
+          `${kind} needs a number, as in ${kind}:${kind === 'status' ? 503 : 2000}`,
+        );
+      }
+      const n = Number(value);
+      if (kind === 'status') {
+        if (n < 100 || n > 599) throw new FaultSwitchError(textForm, 'a status lies in 100-599');
+        return scoped({ kind, status: n });
+      }
+      return scoped({ kind, ms: n });
+    }
+    case 'timeout':
+    case 'reset':
+    case 'empty':
+    case 'malformed':
+      if (value !== undefined) throw new FaultSwitchError(textForm, `${kind} takes no value`);
+      return scoped({ kind });
+    default:
+      throw new FaultSwitchError(
+        textForm,
+        'the kind is one of status:N, timeout, reset, empty, malformed, delay:MS',
+      );
+  }
+}

@@ -1,6 +1,6 @@
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import type { MessageOptions } from '../../app/screenContext';
 
@@ -41,24 +41,28 @@ export function MessageHost({ children }: { children: React.ReactNode }) {
   return (
     <MessageContext.Provider value={show}>
       {children}
-      <View pointerEvents="box-none" style={styles.overlay}>
-        {message && (
-          <Snackbar
-            // A fresh Snackbar per message restarts its timer.
-            key={message.id}
-            visible
-            duration={message.durationMs}
-            onDismiss={() => dismiss(message.id)}
-            action={
-              message.action
-                ? { label: message.action.label, onPress: message.action.onPress }
-                : undefined
-            }
-          >
-            {message.text}
-          </Snackbar>
-        )}
-      </View>
+      {message && (
+        // In a portal mounted with the message, so it shows above a dialog that is already open
+        // (such as the forced update dialog reporting its backup) instead of under its scrim.
+        <Portal key={message.id}>
+          <View pointerEvents="box-none" style={styles.overlay}>
+            <Snackbar
+              // A fresh Snackbar per message restarts its timer.
+              key={message.id}
+              visible
+              duration={message.durationMs}
+              onDismiss={() => dismiss(message.id)}
+              action={
+                message.action
+                  ? { label: message.action.label, onPress: message.action.onPress }
+                  : undefined
+              }
+            >
+              {message.text}
+            </Snackbar>
+          </View>
+        </Portal>
+      )}
     </MessageContext.Provider>
   );
 }

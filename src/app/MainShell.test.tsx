@@ -10,7 +10,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { BackHandler, StyleSheet, Text } from 'react-native';
 
 import { buildSettingsFor, demoOrigins } from '../../sample-sites/origins';
 import { setBuildSettingsForTests } from '../config/buildSettings';
@@ -249,6 +249,27 @@ describe('privacy statement', () => {
     fireEvent.press(await screen.findByRole('button', { name: '同意并继续' }, SETTLE));
     await waitFor(() => expect(screen.queryByText('隐私政策及软件声明')).toBeNull(), SETTLE);
     expect(calls).toEqual([['userAgreed', []]]);
+  });
+
+  it('closes on the system back action and stores nothing', async () => {
+    // The test renderer has no back button: the handlers are kept and called newest first.
+    const handlers: (() => boolean | null | undefined)[] = [];
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      handlers.push(handler);
+      return { remove: () => void handlers.splice(handlers.indexOf(handler) >>> 0, 1) };
+    });
+    try {
+      await startShell();
+      await screen.findByText('隐私政策及软件声明', {}, SETTLE);
+      act(() => {
+        [...handlers].reverse().some((handler) => handler() === true);
+      });
+      await waitFor(() => expect(screen.queryByText('隐私政策及软件声明')).toBeNull(), SETTLE);
+      expect(prefs.has('privacy_agreed')).toBe(false);
+      expect(getLastExitCodeForTests()).toBeUndefined();
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('stays open on a tap outside it', async () => {

@@ -4,7 +4,8 @@ import { joinPath } from '../files/types';
 import { createInFlight, fetchRemoteBytes } from './fetchRemote';
 import type { CachedRemoteFile, RemoteFileCache } from './types';
 
-type Fetched = { path: string; body: Uint8Array };
+/** A fresh download whose cache entry is written once, after the caller's own copy. */
+type Fetched = { path: string; body: Uint8Array; writeEntry: () => void };
 
 /**
  * A disk cache in a folder of the file store: one file per URL, named by the URL's hash.
@@ -13,9 +14,9 @@ type Fetched = { path: string; body: Uint8Array };
  */
 export function createFolderRemoteFileCache(dir: () => string): RemoteFileCache {
   const inFlight = createInFlight<Fetched>();
-  // Fetched bodies whose entry is still being written: asked again meanwhile, they are served
-  // from memory instead of fetched twice.
-  const writing = new Map<string, Fetched>();
+  // Fetched bodies whose entry is not on disk yet: asked again meanwhile, they are served from
+  // memory instead of fetched twice.
+  const pending = new Map<string, Fetched>();
 
   const uriOf = (path: string) => (path.startsWith('file://') ? path : `file://${path}`);
   const fromDisk = (path: string): CachedRemoteFile => ({
@@ -23,38 +24,55 @@ export function createFolderRemoteFileCache(dir: () => string): RemoteFileCache 
     copyTo: (to) => getFileStore().copy(path, to),
     release: () => undefined,
   });
-  // A fresh download is copied from memory; its entry is written alongside.
-  const fromMemory = ({ path, body }: Fetched): CachedRemoteFile => ({
-    uri: uriOf(path),
-    copyTo: (to) => getFileStore().writeBytes(to, body),
-    release: () => undefined,
+  // A fresh download is copied from memory. Its entry is written only once that copy has ended
+  // (or the caller wants the file's URI, or lets go of it), so the page a download waits for
+  // does not share the file system with the entry's three steps.
+  const fromMemory = (fetched: Fetched): CachedRemoteFile => ({
+    get uri() {
+      fetched.writeEntry();
+      return uriOf(fetched.path);
+    },
+    async copyTo(to) {
+      try {
+        await getFileStore().writeBytes(to, fetched.body);
+      } finally {
+        fetched.writeEntry();
+      }
+    },
+    release: () => fetched.writeEntry(),
   });
 
-  const writeEntry = async (url: string, fetched: Fetched) => {
-    const files = getFileStore();
-    const partial = `${fetched.path}.part`;
-    writing.set(url, fetched);
-    try {
-      await files.writeBytes(partial, fetched.body);
-      await files.copy(partial, fetched.path);
-      await files.delete(partial);
-    } catch {
-      // Only the reuse is lost; the caller has its bytes.
-    } finally {
-      writing.delete(url);
-    }
+  const entryWriter = (url: string, path: string, body: Uint8Array) => {
+    let isStarted = false;
+    return () => {
+      if (isStarted) return;
+      isStarted = true;
+      void (async () => {
+        const files = getFileStore();
+        const partial = `${path}.part`;
+        try {
+          await files.writeBytes(partial, body);
+          await files.copy(partial, path);
+          await files.delete(partial);
+        } catch {
+          // Only the reuse is lost; the caller has its bytes.
+        } finally {
+          pending.delete(url);
+        }
+      })();
+    };
   };
 
   return {
     async getFile(url, headers) {
-      const pending = writing.get(url);
-      if (pending) return fromMemory(pending);
+      const waiting = pending.get(url);
+      if (waiting) return fromMemory(waiting);
       const path = joinPath(dir(), `${h(url)}.bin`);
       if (await getFileStore().exists(path)) return fromDisk(path);
       const fetched = await inFlight(url, async () => {
         const { body } = await fetchRemoteBytes(url, headers);
-        const result = { path, body };
-        void writeEntry(url, result);
+        const result: Fetched = { path, body, writeEntry: entryWriter(url, path, body) };
+        pending.set(url, result);
         return result;
       });
       return fromMemory(fetched);

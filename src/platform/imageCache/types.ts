@@ -7,7 +7,11 @@ export type CachedRemoteFile = {
   readonly uri: string;
   /** Copies the cached bytes onto a path of the file store, replacing any file there. */
   copyTo(path: string): Promise<void>;
-  /** Frees what `uri` holds (the browser's blob: URL); safe to call more than once. */
+  /**
+   * Called by every caller when it is done with the file: frees what `uri` holds (the
+   * browser's blob: URL) and lets a cache finish storing a fresh download. Safe to call more
+   * than once.
+   */
   release(): void;
 };
 

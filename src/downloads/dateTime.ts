@@ -29,6 +29,41 @@ export class DateTimeFormatError extends Error {
  * offset it is that instant. Digits beyond milliseconds are dropped.
  */
 export function parseDateTime(text: string): Date {
+  return parseWrittenForm(text) ?? parseIsoText(text);
+}
+
+const digitsAt = (text: string, from: number, count: number): number => {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    n = n * 10 + d;
+  }
+  return n;
+};
+
+/**
+ * The form this app writes ("yyyy-MM-ddTHH:mm:ss.mmm", optionally three more digits), read
+ * without the general pattern: a stored list holds two of these per chapter.
+ */
+function parseWrittenForm(text: string): Date | undefined {
+  if ((text.length !== 23 && text.length !== 26) || text[4] !== '-' || text[7] !== '-') return;
+  if (text[10] !== 'T' || text[13] !== ':' || text[16] !== ':' || text[19] !== '.') return;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hours = digitsAt(text, 11, 2);
+  const minutes = digitsAt(text, 14, 2);
+  const seconds = digitsAt(text, 17, 2);
+  const ms = digitsAt(text, 20, 3);
+  if (text.length === 26 && digitsAt(text, 23, 3) < 0) return;
+  // Years below 100 would be taken as 19xx by the Date constructor: the general path sets them.
+  if (year < 100 || ms < 0 || month < 1 || month > 12 || day < 1 || day > 31) return;
+  if (hours < 0 || hours > 24 || minutes < 0 || minutes > 59 || seconds < 0 || seconds > 59) return;
+  return new Date(year, month - 1, day, hours, minutes, seconds, ms);
+}
+
+function parseIsoText(text: string): Date {
   const m = ISO_PATTERN.exec(text.trim());
   if (!m) throw new DateTimeFormatError(text);
   const [, y, mo, d, hh = '0', mi = '0', ss = '0', frac = '', zone] = m;

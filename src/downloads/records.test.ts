@@ -76,6 +76,14 @@ describe('download records', () => {
   });
 });
 
+// The Date constructor takes years below 100 as 19xx.
+function earlyYear(...fields: [number, number, number, number, number, number, number]) {
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(fields[0], fields[1], fields[2]);
+  date.setHours(fields[3], fields[4], fields[5], fields[6]);
+  return date;
+}
+
 describe('date-times', () => {
   it.each([
     [new Date(2024, 4, 6, 7, 8, 9, 10), 0, '2024-05-06T07:08:09.010'],
@@ -92,7 +100,18 @@ describe('date-times', () => {
     ['2024-05-06', new Date(2024, 4, 6)],
     ['2024-05-06T07:08:09Z', new Date(Date.UTC(2024, 4, 6, 7, 8, 9))],
     ['2024-05-06T07:08:09+08:00', new Date(Date.UTC(2024, 4, 5, 23, 8, 9))],
+    ['0050-01-02T03:04:05.006', earlyYear(50, 0, 2, 3, 4, 5, 6)],
+    [' 2024-05-06T07:08:09.010 ', new Date(2024, 4, 6, 7, 8, 9, 10)],
   ])('reads %s', (text, date) => {
     expect(parseDateTime(text)).toEqual(date);
+  });
+
+  it.each([
+    '2024-13-06T07:08:09.010',
+    '2024-05-00T07:08:09.010',
+    '2024-05-06T07:60:09.010',
+    '2024-05-06T07:08:09.0x0',
+  ])('rejects %s', (text) => {
+    expect(() => parseDateTime(text)).toThrow();
   });
 });

@@ -145,8 +145,22 @@ export function parseCachedComicList(text: string): CachedComic[] {
   return json.map(cachedComicFromJson);
 }
 
+// Records are immutable, so a comic's JSON text never changes: a save after one batch writes
+// out only the comic that batch changed and reuses the text of every other.
+const comicTexts = new WeakMap<CachedComic, string>();
+
+function comicText(comic: CachedComic): string {
+  let text = comicTexts.get(comic);
+  if (text === undefined) {
+    text = JSON.stringify(cachedComicToJson(comic));
+    comicTexts.set(comic, text);
+  }
+  return text;
+}
+
+/** The JSON array text of the list, as `JSON.stringify` of every record's JSON form gives it. */
 export function serializeCachedComicList(list: readonly CachedComic[]): string {
-  return JSON.stringify(list.map(cachedComicToJson));
+  return `[${list.map(comicText).join(',')}]`;
 }
 
 /** Number of chapters whose status is "completed". */

@@ -12,7 +12,7 @@ import { FanqieCategoryPage } from '../screens/library/FanqieCategoryPage';
 import { MinePage } from '../screens/library/MinePage';
 import { getShowFanqieInHome } from '../storage/StorageService';
 import { checkPrivacyAgreement } from './privacyGate';
-import { SEED_COLOR } from './theme';
+import { appTheme, SEED_COLOR } from './theme';
 
 export const LAB_DOT_COLOR = '#FF9800';
 
@@ -180,8 +180,8 @@ function TabIcon({ item, isFocused, color }: { item: TabItem; isFocused: boolean
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  shell: { flex: 1, backgroundColor: '#fff' },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: appTheme.colors.background },
+  shell: { flex: 1, backgroundColor: appTheme.colors.background },
   body: { flex: 1 },
   icon: { width: 24, height: 24 },
   // Overlaps the icon's upper right corner by 2.

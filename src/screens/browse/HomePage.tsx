@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { appTheme } from '../../app/theme';
+
 /** The "首页" tab. */
 export function HomePage() {
   return (
@@ -15,6 +17,6 @@ export function HomePage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: appTheme.colors.background },
   header: { paddingHorizontal: 16, paddingVertical: 12 },
 });

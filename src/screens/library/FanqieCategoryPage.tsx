@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { appTheme } from '../../app/theme';
+
 /** The "实验室" tab. */
 export function FanqieCategoryPage() {
   return (
@@ -15,6 +17,6 @@ export function FanqieCategoryPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: appTheme.colors.background },
   header: { paddingHorizontal: 16, paddingVertical: 12 },
 });

@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { appTheme } from '../../app/theme';
+
 export type MinePageProps = {
   /** Called after the source lab reports a change, so the shell can rebuild its tabs. */
   onSourcesChanged: () => void | Promise<void>;
@@ -20,6 +22,6 @@ export function MinePage(_props: MinePageProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: appTheme.colors.background },
   header: { paddingHorizontal: 16, paddingVertical: 12 },
 });

@@ -1,11 +1,18 @@
-import { attr, parseHtml, removeElement, selectAll, selectFirst, textOf } from './html';
-import type { HtmlDocument } from './html';
+import { Parser } from 'htmlparser2';
+
+import {
+  attr,
+  decodeAttributeValue,
+  decodeTextRun,
+  parseHtml,
+  PARSER_OPTIONS,
+  removeElement,
+  selectAll,
+  selectFirst,
+  textOf,
+} from './html';
 import type { ChapterRef } from './types';
 import { pathOf, queryParameters } from './urlText';
-
-const CHAPTER_ANCHORS =
-  '#chapter-items a.comics-chapters__item, #chapters_other_list a.comics-chapters__item';
-const ANY_CHAPTER_ANCHOR = 'a.comics-chapters__item';
 
 type SlottedChapter = ChapterRef & { section: number; chapter: number };
 
@@ -32,15 +39,14 @@ function slotValue(raw: string | undefined): number {
   return Number.isSafeInteger(value) ? value : 0;
 }
 
-function slottedChapters(
-  doc: HtmlDocument,
-  selector: string,
-  context: ConfiguredDetailContext,
-): SlottedChapter[] {
+/** One "a.comics-chapters__item" as read: raw href, text, and whether a chapter list holds it. */
+type ChapterAnchor = { href: string | undefined; text: string; isInChapterList: boolean };
+
+function slottedChapters(anchors: ChapterAnchor[], context: ConfiguredDetailContext): SlottedChapter[] {
   const out: SlottedChapter[] = [];
-  for (const anchor of selectAll(doc, selector)) {
-    let href = attr(anchor, 'href') ?? '';
-    const name = textOf(anchor);
+  for (const anchor of anchors) {
+    let href = anchor.href ?? '';
+    const name = anchor.text.trim();
     if (href === '' || name === '') continue;
     if (!href.startsWith('http')) href = context.siteDomain() + href;
     let params: Map<string, string>;
@@ -63,14 +69,129 @@ function slottedChapters(
   return out;
 }
 
+const isHtmlSpace = (c: number | undefined): boolean =>
+  c === undefined || c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
+
+/** Whether a class attribute lists the name as one of its space-separated tokens. */
+function hasClass(attribs: Record<string, string>, name: string): boolean {
+  if (attribs.class === undefined) return false;
+  const classes = decodeAttributeValue(attribs.class);
+  for (let at = classes.indexOf(name); at >= 0; at = classes.indexOf(name, at + 1)) {
+    const before = at > 0 ? classes.charCodeAt(at - 1) : undefined;
+    const after = at + name.length < classes.length ? classes.charCodeAt(at + name.length) : undefined;
+    if (isHtmlSpace(before) && isHtmlSpace(after)) return true;
+  }
+  return false;
+}
+
+type OpenElement = { name: string; isInChapterList: boolean; isInInfoBox: boolean; collectors: number };
+
+/**
+ * The parts of a configured-site comic page the detail needs, read from the parser's events
+ * without building a tree (a comic page holds hundreds of chapter anchors, and the tree cost
+ * more than everything else). It answers what these selector queries answer on the page's tree:
+ * "div.de-info__box amp-img" (first, "src"), "h1.comics-detail__title", "h2.comics-detail__author",
+ * "p.comics-detail__desc" (first, text), every "a.comics-chapters__item" (href, text), and
+ * whether an anchor lies inside "#chapter-items" or "#chapters_other_list".
+ */
+function scanConfiguredPage(html: string) {
+  let cover: string | undefined;
+  const heads: Record<'title' | 'author' | 'desc', { text: string[] } | undefined> = {
+    title: undefined,
+    author: undefined,
+    desc: undefined,
+  };
+  const anchors: (ChapterAnchor & { parts: string[] })[] = [];
+  // Text is appended to every element still open that collects it (nested matches included).
+  const active: string[][] = [];
+  const stack: OpenElement[] = [];
+  let pending = '';
+
+  const collect = (open: OpenElement, parts: string[]) => {
+    active.push(parts);
+    open.collectors++;
+  };
+
+  const flush = () => {
+    if (pending === '') return;
+    const text = decodeTextRun(pending, stack[stack.length - 1]?.name);
+    pending = '';
+    for (const parts of active) parts.push(text);
+  };
+
+  const parser = new Parser(
+    {
+      onopentag(name, attribs) {
+        flush();
+        const parent = stack[stack.length - 1];
+        const id = attribs.id !== undefined ? decodeAttributeValue(attribs.id) : undefined;
+        const open: OpenElement = {
+          name,
+          isInChapterList: parent?.isInChapterList === true || id === 'chapter-items' || id === 'chapters_other_list',
+          isInInfoBox: parent?.isInInfoBox === true,
+          collectors: 0,
+        };
+        if (name === 'amp-img' && cover === undefined && open.isInInfoBox) {
+          cover = attribs.src !== undefined ? decodeAttributeValue(attribs.src) : '';
+        } else if (name === 'a' && hasClass(attribs, 'comics-chapters__item')) {
+          const anchor = {
+            href: attribs.href !== undefined ? decodeAttributeValue(attribs.href) : undefined,
+            text: '',
+            parts: [],
+            isInChapterList: parent?.isInChapterList === true,
+          };
+          anchors.push(anchor);
+          collect(open, anchor.parts);
+        } else if (name === 'h1' && heads.title === undefined && hasClass(attribs, 'comics-detail__title')) {
+          heads.title = { text: [] };
+          collect(open, heads.title.text);
+        } else if (name === 'h2' && heads.author === undefined && hasClass(attribs, 'comics-detail__author')) {
+          heads.author = { text: [] };
+          collect(open, heads.author.text);
+        } else if (name === 'p' && heads.desc === undefined && hasClass(attribs, 'comics-detail__desc')) {
+          heads.desc = { text: [] };
+          collect(open, heads.desc.text);
+        }
+        if (name === 'div' && hasClass(attribs, 'de-info__box')) open.isInInfoBox = true;
+        stack.push(open);
+      },
+      ontext(data) {
+        pending += data;
+      },
+      onclosetag() {
+        flush();
+        const closed = stack.pop();
+        if (closed) active.length -= closed.collectors;
+      },
+      oncomment: flush,
+      onprocessinginstruction: flush,
+    },
+    PARSER_OPTIONS,
+  );
+  parser.end(html);
+  flush();
+  for (const anchor of anchors) anchor.text = anchor.parts.join('');
+  const text = (head: { text: string[] } | undefined) => (head ? head.text.join('').trim() : '');
+  return {
+    cover: cover ?? '',
+    title: text(heads.title),
+    author: text(heads.author),
+    desc: text(heads.desc),
+    anchors,
+  };
+}
+
 /**
  * A configured-site comic page: its chapter anchors rewritten into chapter-page links on the
  * chapter domain, ordered by section then chapter slot, one chapter per title.
  */
 export function readConfiguredDetail(html: string, context: ConfiguredDetailContext): ConfiguredDetail {
-  const doc = parseHtml(html);
-  let entries = slottedChapters(doc, CHAPTER_ANCHORS, context);
-  if (entries.length === 0) entries = slottedChapters(doc, ANY_CHAPTER_ANCHOR, context);
+  const page = scanConfiguredPage(html);
+  let entries = slottedChapters(
+    page.anchors.filter((a) => a.isInChapterList),
+    context,
+  );
+  if (entries.length === 0) entries = slottedChapters(page.anchors, context);
   entries.sort((a, b) => a.section - b.section || a.chapter - b.chapter);
   const seen = new Set<string>();
   const chapters: ChapterRef[] = [];
@@ -79,13 +200,7 @@ export function readConfiguredDetail(html: string, context: ConfiguredDetailCont
     seen.add(entry.title);
     chapters.push({ title: entry.title, link: entry.link });
   }
-  return {
-    cover: attr(selectFirst(doc, 'div.de-info__box amp-img'), 'src') ?? '',
-    title: textOf(selectFirst(doc, 'h1.comics-detail__title')),
-    author: textOf(selectFirst(doc, 'h2.comics-detail__author')),
-    desc: textOf(selectFirst(doc, 'p.comics-detail__desc')),
-    chapters,
-  };
+  return { cover: page.cover, title: page.title, author: page.author, desc: page.desc, chapters };
 }
 
 /** One chapter item of a fixed-site comic page, before its link is built. */

@@ -1,20 +1,81 @@
 import { compile } from 'css-select';
-import type { Document, Element } from 'domhandler';
-import { removeElement as detach, textContent } from 'domutils';
+import { isTag } from 'domhandler';
+import type { AnyNode, Document, Element } from 'domhandler';
+import * as DomUtils from 'domutils';
+import { decodeHTML, decodeHTMLAttribute } from 'entities';
 import { parseDocument } from 'htmlparser2';
 
 /**
  * The app's HTML reading: htmlparser2's tree with css-select queries. It runs the same on
  * Hermes, in the browser and in Node, and parses several times faster than a spec-compliant
  * tree builder, which matters for 150 KB listing pages on a phone.
+ *
+ * Character references are decoded only in the attributes and texts the parsers actually read
+ * (and the ones selectors test), not while tokenising: a comic page's chapter links are full of
+ * "&amp;", and decoding every one of them up front cost more than the rest of the tree.
  */
 export type HtmlDocument = Document;
 export type HtmlElement = Element;
 export type HtmlNode = Document | Element;
 
-type Matcher = ReturnType<typeof compileSelector>;
+/** Elements whose text the tokeniser keeps raw (no character references in them). */
+const RAW_TEXT_ELEMENTS = new Set(['script', 'style', 'iframe', 'noembed', 'noframes', 'plaintext', 'xmp']);
 
-const compileSelector = (selector: string) => compile<HtmlNode, Element>(selector);
+const AMP = /&amp;/g;
+
+/** "&amp;" is nearly the only reference in real attribute values (query strings); it needs no decoder. */
+function decodeAttribute(raw: string): string {
+  let at = raw.indexOf('&');
+  while (at >= 0) {
+    if (!raw.startsWith('&amp;', at)) return decodeHTMLAttribute(raw);
+    at = raw.indexOf('&', at + 5);
+  }
+  return raw.replace(AMP, '&');
+}
+
+/** A raw attribute value with its character references decoded. */
+export function decodeAttributeValue(raw: string): string {
+  return raw.includes('&') ? decodeAttribute(raw) : raw;
+}
+
+/** A raw text run with its character references decoded, unless its element keeps text raw. */
+export function decodeTextRun(data: string, elementName: string | undefined): string {
+  const isRaw = elementName !== undefined && RAW_TEXT_ELEMENTS.has(elementName);
+  return !isRaw && data.includes('&') ? decodeHTML(data) : data;
+}
+
+/** Options under which the parser's events mean what this module's tree means. */
+export const PARSER_OPTIONS = { decodeEntities: false, lowerCaseTags: true, lowerCaseAttributeNames: true } as const;
+
+function attributeValue(element: Element, name: string): string | undefined {
+  const raw = element.attribs[name];
+  return raw !== undefined && raw.includes('&') ? decodeAttribute(raw) : raw;
+}
+
+function appendText(node: AnyNode, parts: string[]): void {
+  if (node.type === 'text') {
+    const parent = node.parent;
+    parts.push(decodeTextRun(node.data, parent !== null && 'name' in parent ? parent.name : undefined));
+    return;
+  }
+  // Comments and processing instructions carry no text content.
+  if (node.type === 'comment' || node.type === 'directive') return;
+  if ('children' in node) for (const child of node.children) appendText(child, parts);
+}
+
+function decodedText(node: AnyNode | AnyNode[]): string {
+  const parts: string[] = [];
+  if (Array.isArray(node)) for (const n of node) appendText(n, parts);
+  else appendText(node, parts);
+  return parts.join('');
+}
+
+// Selectors see the same decoded values as the parsers.
+const adapter = { ...DomUtils, isTag, getAttributeValue: attributeValue, getText: decodedText };
+
+const compileSelector = (selector: string) => compile<AnyNode, Element>(selector, { adapter });
+
+type Matcher = ReturnType<typeof compileSelector>;
 
 // The parsers use a handful of fixed selectors; compiling each once keeps queries cheap.
 const compiled = new Map<string, Matcher>();
@@ -29,7 +90,7 @@ function matcherFor(selector: string): Matcher {
 }
 
 export function parseHtml(text: string): HtmlDocument {
-  return parseDocument(text, { decodeEntities: true, lowerCaseTags: true, lowerCaseAttributeNames: true });
+  return parseDocument(text, PARSER_OPTIONS);
 }
 
 function walk(root: HtmlNode, matcher: Matcher, out: Element[], limit: number): void {
@@ -76,14 +137,14 @@ export function selectFirst(root: HtmlNode, selector: string): HtmlElement | und
 
 /** The attribute's value, or undefined when the element lacks it. */
 export function attr(element: HtmlElement | undefined, name: string): string | undefined {
-  return element?.attribs[name];
+  return element ? attributeValue(element, name) : undefined;
 }
 
 /** The element's text content with leading and trailing white space removed; "" when missing. */
 export function textOf(element: HtmlElement | undefined): string {
-  return element ? textContent(element).trim() : '';
+  return element ? decodedText(element).trim() : '';
 }
 
 export function removeElement(element: HtmlElement): void {
-  detach(element);
+  DomUtils.removeElement(element);
 }

@@ -9,7 +9,7 @@ export const MIRROR_IMAGE_ACCEPT =
 
 function hostOf(url: string): string {
   try {
-    return new URL(url).host;
+    return new URL(url).hostname;
   } catch {
     return '';
   }

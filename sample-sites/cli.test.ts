@@ -6,6 +6,7 @@ import path from 'node:path';
 import { TextDecoder } from 'node:util';
 
 import { asciiBytes, decodeBase64, rc4 } from '../src/config/configCipher';
+import { catalogue } from './catalogue';
 import { CONFIG_PATH, ROLE_PORTS, SAMPLE_CIPHER_KEY, type SampleOrigins } from './origins';
 import { FaultSwitchError, parseFaultSwitch } from './server';
 
@@ -76,6 +77,7 @@ it('`npm run sites` serves with the fault switches it was given', async () => {
     '--fault',
     'site2=status:503',
     '--fault=fixedSite=empty@/hots/',
+    '--require-referer',
   ]);
   const get = async (url: string) => {
     const answer = await fetch(url);
@@ -85,6 +87,10 @@ it('`npm run sites` serves with the fault switches it was given', async () => {
   expect((await get(origins.siteDomains[0] + '/')).status).toBe(200);
   expect(await get(origins.fixedSite + '/hots/page/1')).toEqual({ status: 200, length: 0 });
   expect((await get(origins.fixedSite + '/')).length).toBeGreaterThan(0);
+  const cover = `${origins.siteImages}/cover/${catalogue.siteComics[0].id}.jpg`;
+  const withReferer = (referer: string) => fetch(cover, { headers: { Referer: referer } });
+  expect((await withReferer('http://elsewhere.example/')).status).toBe(403);
+  expect((await withReferer(origins.fixedSite + '/')).status).toBe(200);
 }, 30_000);
 
 describe('fault switches as text', () => {

@@ -11,6 +11,8 @@
  *                        with KIND one of status:N, timeout, reset, empty, malformed, delay:MS
  *                        and TARGET a role ("site2"), a family ("apiDomains") or an origin
  *                        (env SAMPLE_SITES_FAULTS, switches separated by spaces)
+ *   --require-referer    the configured site's image host refuses a foreign Referer with 403;
+ *                        "--require-referer=strict" refuses a missing one too
  */
 import fs from 'node:fs';
 
@@ -63,6 +65,14 @@ async function main(): Promise<void> {
   ].map((f) => parseFaultSwitch(f));
 
   const sites = await startSampleSites({ host, basePort, configOverrides });
+  const referer = process.argv.slice(2).find((a) => a.startsWith('--require-referer'));
+  if (referer !== undefined) {
+    if (referer !== '--require-referer' && referer !== '--require-referer=strict') {
+      await sites.close();
+      throw new Error(`unknown option ${referer}`);
+    }
+    sites.images.requireReferer(true, { strict: referer.endsWith('=strict') });
+  }
   try {
     for (const { target, fault } of faultSwitches) sites.faults.add(target, fault);
   } catch (error) {

@@ -8,50 +8,12 @@
  * `EDGE_FIXED_COMICS` and `EDGE_FANQIE_BOOKS` below).
  */
 
-export type Vocabulary = { value: string; label: string }[];
+import { CLASSIFY_REGIONS, CLASSIFY_STATES, CLASSIFY_TYPES } from '../src/crawler/classification';
 
-export const REGION_VOCABULARY: Vocabulary = [
-  { value: 'all', label: '全部' },
-  { value: 'cn', label: '国漫' },
-  { value: 'jp', label: '日本' },
-  { value: 'kr', label: '韩国' },
-  { value: 'en', label: '欧美' },
-];
-
-export const STATE_VOCABULARY: Vocabulary = [
-  { value: 'all', label: '全部' },
-  { value: 'serial', label: '连载中' },
-  { value: 'pub', label: '已完结' },
-];
-
-export const TYPE_VOCABULARY: Vocabulary = [
-  { value: 'all', label: '全部' },
-  { value: 'lianai', label: '恋爱' },
-  { value: 'chunai', label: '纯爱' },
-  { value: 'gufeng', label: '古风' },
-  { value: 'yineng', label: '异能' },
-  { value: 'xuanyi', label: '悬疑' },
-  { value: 'juqing', label: '剧情' },
-  { value: 'kehuan', label: '科幻' },
-  { value: 'qihuan', label: '奇幻' },
-  { value: 'xuanhuan', label: '玄幻' },
-  { value: 'chuanyue', label: '穿越' },
-  { value: 'rexie', label: '热血' },
-  { value: 'gaoxiao', label: '搞笑' },
-  { value: 'danuzhu', label: '大女主' },
-  { value: 'dushi', label: '都市' },
-  { value: 'zongcai', label: '总裁' },
-  { value: 'hougong', label: '后宫' },
-  { value: 'richang', label: '日常' },
-  { value: 'hanman', label: '韩漫' },
-  { value: 'shaonian', label: '少年' },
-  { value: 'mouxian', label: '冒险' },
-  { value: 'tuili', label: '推理' },
-  { value: 'wuxia', label: '武侠' },
-  { value: 'gedou', label: '格斗' },
-  { value: 'zhanzheng', label: '战争' },
-  { value: 'qita', label: '其它' },
-];
+// The site accepts exactly the filter values the app offers, so the two cannot drift apart.
+export const REGION_VOCABULARY = CLASSIFY_REGIONS;
+export const STATE_VOCABULARY = CLASSIFY_STATES;
+export const TYPE_VOCABULARY = CLASSIFY_TYPES;
 
 /** The lab tab's category keywords; every one finds some fanqie books. */
 export const FANQIE_CATEGORIES = [

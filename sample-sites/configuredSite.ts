@@ -45,7 +45,7 @@ const directHref = (id: string | undefined, section: string | number, slot: stri
   (id === undefined ? '' : `comic_id=${id}&`) +
   `section_slot=${section}&chapter_slot=${slot}`;
 
-const isKnown = (vocabulary: { value: string }[], value: string) =>
+const isKnown = (vocabulary: readonly { value: string }[], value: string) =>
   vocabulary.some((v) => v.value === value);
 
 function pageNumber(req: SampleRequest): number {

@@ -28,6 +28,22 @@ describe('Node file store', () => {
     expect(await store.readText(to)).toBe('new');
   });
 
+  it('deletes a tree while files are still being written into it', async () => {
+    const dir = joinPath(store.supportDir(), 'busy');
+    // The race is rare per round: a file lands in a folder between its listing and its removal.
+    for (let round = 0; round < 200; round++) {
+      await store.writeText(joinPath(dir, 'seed', 'a.txt'), 'a');
+      const writes = Array.from({ length: 50 }, (_, i) =>
+        store.writeText(joinPath(dir, `d${i % 5}`, `${i}.txt`), 'x').catch(() => undefined),
+      );
+      await new Promise((resolve) => setImmediate(resolve));
+      await expect(store.delete(dir)).resolves.toBeUndefined();
+      await Promise.all(writes);
+      await store.delete(dir);
+    }
+    expect(await store.exists(dir)).toBe(false);
+  });
+
   it('lists entries, deletes a whole tree and answers exists', async () => {
     const dir = joinPath(store.documentsDir(), 'tree');
     await store.writeText(joinPath(dir, 'b', 'x.txt'), 'x');

@@ -47,7 +47,9 @@ export function createNodeFileStore(rootDir: string): FileStore {
         throw e;
       }
     },
-    delete: (p) => fs.rm(p, { recursive: true, force: true }),
+    // A file written into the folder while it is being removed makes one pass fail with
+    // ENOTEMPTY; another pass removes it too.
+    delete: (p) => fs.rm(p, { recursive: true, force: true, maxRetries: 5, retryDelay: 10 }),
     mkdirp: async (dir) => {
       await fs.mkdir(dir, { recursive: true });
     },

@@ -1,5 +1,9 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { catalogue } from '../../sample-sites';
 import type { SampleFault } from '../../sample-sites';
+import { setBuildSettingsForTests } from '../config/buildSettings';
 import { createFakeClock, createSeededRandom, setClockForTests } from '../platform/clock';
 import type { FakeClock } from '../platform/clock';
 import { addLogSink, captureLog } from '../platform/log';
@@ -185,6 +189,37 @@ describe('image-resolving API', () => {
       '[旧源] 超时 (尝试 3/3)',
     ]);
     expect(log.lines.at(-1)).toBe('[旧源] 所有尝试均失败');
+  });
+
+  it('limits the whole answer, not just its headers, to 8 s', async () => {
+    // An image API that sends its headers and the start of the list, then stalls.
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '100' });
+      res.write('{"images": ["https://img.invalid/1.jpg"');
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    setBuildSettingsForTests({ ...sites().settings, imageApiBase: `http://127.0.0.1:${port}` });
+    const clock = createFakeClock();
+    setClockForTests(clock);
+    const log = captureLog();
+    try {
+      let result: string[] | undefined;
+      void ready().getChapterImages(siteChapter().link).then((r) => (result = r));
+      for (let n = 1; n <= 3; n++) {
+        await eventually(() => log.lines.filter((l) => l.startsWith('[旧源] 请求API')).length === n);
+        await clock.advance(8000);
+        await eventually(() => log.lines.includes(`[旧源] 超时 (尝试 ${n}/3)`));
+        if (n < 3) await clock.advance(500);
+      }
+      await eventually(() => result !== undefined);
+      expect(result).toEqual([]);
+    } finally {
+      log.stop();
+      setBuildSettingsForTests(sites().settings);
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 
   it.each([

@@ -137,10 +137,11 @@ const kinds = [
 
 let worst = 0;
 for (const kind of kinds) {
-  // Both sides must read the same thing for the timing to mean anything.
-  const mine = JSON.stringify(kind.app(kind.pages[0]));
-  if (mine !== JSON.stringify(kind.baseline(kind.pages[0]))) {
-    throw new Error(`${kind.name}: the app and the baseline disagree`);
+  // Both sides must read the same thing from every page for the timing to mean anything.
+  for (const page of kind.pages) {
+    if (JSON.stringify(kind.app(page)) !== JSON.stringify(kind.baseline(page))) {
+      throw new Error(`${kind.name}: the app and the baseline disagree`);
+    }
   }
   const { app, baseline } = compare(kind.pages, kind.app, kind.baseline);
   const ratio = app / baseline;

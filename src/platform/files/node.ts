@@ -11,10 +11,19 @@ export function createNodeFileStore(rootDir: string): FileStore {
   const documents = path.join(rootDir, 'documents');
   const support = path.join(rootDir, 'support');
 
-  const writeFile = async (p: string, data: string | Uint8Array) => {
-    await fs.mkdir(path.dirname(p), { recursive: true });
-    await fs.writeFile(p, data);
+  // The parent folder nearly always exists already, so it is only created when a write
+  // finds it missing: one system call per file instead of two on the download path.
+  const withParent = async (p: string, write: () => Promise<void>) => {
+    try {
+      await write();
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+      await fs.mkdir(path.dirname(p), { recursive: true });
+      await write();
+    }
   };
+  const writeFile = (p: string, data: string | Uint8Array) =>
+    withParent(p, () => fs.writeFile(p, data));
 
   return {
     documentsDir: () => documents,
@@ -35,8 +44,8 @@ export function createNodeFileStore(rootDir: string): FileStore {
     writeText: (p, text) => writeFile(p, text),
     writeBytes: (p, bytes) => writeFile(p, bytes),
     async copy(from, to) {
-      await fs.mkdir(path.dirname(to), { recursive: true });
-      await fs.copyFile(from, to);
+      // A missing source fails the retry with ENOENT again, so it still surfaces.
+      await withParent(to, () => fs.copyFile(from, to));
     },
     async list(dir) {
       try {

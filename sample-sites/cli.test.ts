@@ -1,59 +1,21 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { TextDecoder } from 'node:util';
 
 import { asciiBytes, decodeBase64, rc4 } from '../src/config/configCipher';
 import { catalogue } from './catalogue';
-import { CONFIG_PATH, ROLE_PORTS, SAMPLE_CIPHER_KEY, type SampleOrigins } from './origins';
+import { CONFIG_PATH, ROLE_PORTS, SAMPLE_CIPHER_KEY } from './origins';
 import { FaultSwitchError, parseFaultSwitch } from './server';
+import { type SpawnedSites, spawnSampleSites } from './spawn';
 
-const isFree = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const server = net.createServer();
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
+let running: SpawnedSites | undefined;
+afterEach(() => running?.stop());
 
-/** A base port with a free port for every role above it. */
-async function freeBasePort(): Promise<number> {
-  const span = Object.keys(ROLE_PORTS).length;
-  for (let base = 42000 + (process.pid % 200) * 20; base < 60000; base += span) {
-    const ports = Array.from({ length: span }, (_, i) => base + i);
-    if ((await Promise.all(ports.map(isFree))).every(Boolean)) return base;
-  }
-  throw new Error('no free port range');
-}
-
-function firstLine(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const end = out.indexOf('\n');
-      if (end >= 0) resolve(out.slice(0, end));
-    });
-    child.once('exit', (code) => reject(new Error(`exited with ${code} before printing`)));
-  });
-}
-
-let child: ChildProcess | undefined;
-afterEach(() => {
-  // The group holds npm, the shell and the server it started.
-  if (child?.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
-});
-
-/** Starts `npm run sites` on free ports with these arguments; answers its first line's origins. */
-async function runSites(args: string[]): Promise<{ basePort: number; origins: SampleOrigins }> {
-  const basePort = await freeBasePort();
-  child = spawn('npm', ['run', '-s', 'sites', '--', '--base-port', String(basePort), ...args], {
-    cwd: path.resolve(__dirname, '..'),
-    detached: true,
-    stdio: ['ignore', 'pipe', 'ignore'],
-  });
-  return { basePort, origins: JSON.parse(await firstLine(child)) as SampleOrigins };
+/** Starts `npm run sites` on free ports with these arguments. */
+async function runSites(args: string[]): Promise<SpawnedSites> {
+  running = await spawnSampleSites(args);
+  return running;
 }
 
 it('`npm run sites` prints the origins first and serves the merged configuration', async () => {

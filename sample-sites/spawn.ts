@@ -1,0 +1,62 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import net from 'node:net';
+import path from 'node:path';
+
+import { ROLE_PORTS, type SampleOrigins } from './origins';
+
+const isFree = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const server = net.createServer();
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+
+/** A base port with a free port for every role above it. */
+export async function freeBasePort(): Promise<number> {
+  const span = Object.keys(ROLE_PORTS).length;
+  for (let base = 42000 + (process.pid % 200) * 20; base < 60000; base += span) {
+    const ports = Array.from({ length: span }, (_, i) => base + i);
+    if ((await Promise.all(ports.map(isFree))).every(Boolean)) return base;
+  }
+  throw new Error('no free port range');
+}
+
+function firstLine(child: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString('utf8');
+      const end = out.indexOf('\n');
+      if (end >= 0) resolve(out.slice(0, end));
+    });
+    child.once('exit', (code) => reject(new Error(`exited with ${code} before printing`)));
+  });
+}
+
+export type SpawnedSites = { basePort: number; origins: SampleOrigins; stop(): void };
+
+/**
+ * Runs `npm run sites` in a process of its own on free ports with these arguments, for callers
+ * that must not share an event loop with the servers.
+ */
+export async function spawnSampleSites(args: string[] = []): Promise<SpawnedSites> {
+  const basePort = await freeBasePort();
+  const child = spawn(
+    'npm',
+    ['run', '-s', 'sites', '--', '--base-port', String(basePort), ...args],
+    {
+      cwd: path.resolve(__dirname, '..'),
+      detached: true,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    },
+  );
+  const origins = JSON.parse(await firstLine(child)) as SampleOrigins;
+  return {
+    basePort,
+    origins,
+    stop() {
+      // The group holds npm, the shell and the server it started.
+      if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+    },
+  };
+}

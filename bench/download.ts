@@ -1,12 +1,16 @@
 // Download speed: a 30-page chapter from the sample image host with 50 ms per image, three pages
 // in flight against the ideal and against one page at a time, plus one saveComic over a large
 // index. Run with `npm run bench:download`; the last line is "ratio R" (elapsed / ideal).
+// The image host runs in a process of its own, as a remote host would, so its drawing and
+// serving do not share the downloader's event loop.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { startSampleSites } from '../sample-sites';
+import { catalogue } from '../sample-sites/catalogue';
+import { spawnSampleSites } from '../sample-sites/spawn';
+import { sampleUrls } from '../sample-sites/urls';
 import { installAppHttpOverrides } from '../src/app/AppHttpOverrides';
 import { CACHED_COMICS_KEY, CacheManagerService } from '../src/downloads/CacheManagerService';
 import { getCacheDir, pageFileName } from '../src/downloads/offlineFileStore';
@@ -69,13 +73,12 @@ async function main() {
   setHttpTransport(createNodeHttpTransport());
   setFileStoreForTests(createNodeFileStore(root));
   installNodeRemoteFileCache();
-  const sites = await startSampleSites();
+  const sites = await spawnSampleSites(['--fault', `siteImages=delay:${DELAY_MS}`]);
   try {
-    const [request] = sampleChapterRequests(sites, PAGES);
-    // The sample host draws each image once, on the same event loop as the downloader, then
-    // serves it from memory; drawing them first keeps its rendering out of the timed runs.
-    for (const url of request.imageUrls) await getHttpClient().get({ url });
-    sites.faults.set('siteImages', { kind: 'delay', ms: DELAY_MS });
+    const [request] = sampleChapterRequests({ catalogue, urls: sampleUrls(sites.origins) }, PAGES);
+    // The host draws each image once and then serves it from memory; drawing them first keeps
+    // its rendering out of the timed runs.
+    await Promise.all(request.imageUrls.map((url) => getHttpClient().get({ url })));
 
     // Warm-up: sockets, the file system and the JIT, outside the timed runs.
     await freshState();
@@ -137,7 +140,7 @@ async function main() {
     );
     console.log(`ratio ${(elapsed / IDEAL_MS).toFixed(3)}`);
   } finally {
-    await sites.close();
+    sites.stop();
     rmSync(root, { recursive: true, force: true });
   }
 }

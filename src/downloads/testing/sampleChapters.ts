@@ -6,7 +6,7 @@ import type { ChapterDownloadRequest } from '../records';
  * requests of exactly `pages` page URLs (the first `pages` of the chapter).
  */
 export function sampleChapterRequests(
-  sites: SampleSites,
+  sites: Pick<SampleSites, 'catalogue' | 'urls'>,
   pages: number,
   count = 1,
 ): ChapterDownloadRequest[] {

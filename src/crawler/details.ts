@@ -4,6 +4,8 @@ import {
   attr,
   decodeAttributeValue,
   decodeTextRun,
+  isForeignContext,
+  keepsRawText,
   parseHtml,
   PARSER_OPTIONS,
   removeElement,
@@ -84,7 +86,14 @@ function hasClass(attribs: Record<string, string>, name: string): boolean {
   return false;
 }
 
-type OpenElement = { name: string; isInChapterList: boolean; isInInfoBox: boolean; collectors: number };
+type OpenElement = {
+  isInChapterList: boolean;
+  isInInfoBox: boolean;
+  /** Whether its children are SVG or MathML content. */
+  isForeign: boolean;
+  keepsRawText: boolean;
+  collectors: number;
+};
 
 /**
  * The parts of a configured-site comic page the detail needs, read from the parser's events
@@ -114,7 +123,7 @@ function scanConfiguredPage(html: string) {
 
   const flush = () => {
     if (pending === '') return;
-    const text = decodeTextRun(pending, stack[stack.length - 1]?.name);
+    const text = decodeTextRun(pending, stack[stack.length - 1]?.keepsRawText === true);
     pending = '';
     for (const parts of active) parts.push(text);
   };
@@ -125,8 +134,10 @@ function scanConfiguredPage(html: string) {
         flush();
         const parent = stack[stack.length - 1];
         const id = attribs.id !== undefined ? decodeAttributeValue(attribs.id) : undefined;
+        const isParentForeign = parent?.isForeign === true;
         const open: OpenElement = {
-          name,
+          isForeign: isForeignContext(name, isParentForeign),
+          keepsRawText: keepsRawText(name, isParentForeign),
           isInChapterList: parent?.isInChapterList === true || id === 'chapter-items' || id === 'chapters_other_list',
           isInInfoBox: parent?.isInInfoBox === true,
           collectors: 0,

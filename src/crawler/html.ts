@@ -18,8 +18,40 @@ export type HtmlDocument = Document;
 export type HtmlElement = Element;
 export type HtmlNode = Document | Element;
 
-/** Elements whose text the tokeniser keeps raw (no character references in them). */
+/** Elements whose text the tokeniser keeps raw (no character references in them)... */
 const RAW_TEXT_ELEMENTS = new Set(['script', 'style', 'iframe', 'noembed', 'noframes', 'plaintext', 'xmp']);
+/** ...unless they open inside SVG or MathML, where the nearest of these decides the context. */
+const FOREIGN_ROOTS = new Set(['svg', 'math']);
+const HTML_INTEGRATION_POINTS = new Set(['mi', 'mo', 'mn', 'ms', 'mtext', 'annotation-xml', 'foreignObject', 'desc', 'title']);
+
+/**
+ * Whether the children of an element named so are in SVG or MathML content, given the answer
+ * for its parent (the parser's own rule).
+ */
+export function isForeignContext(name: string, isParentForeign: boolean): boolean {
+  if (FOREIGN_ROOTS.has(name)) return true;
+  if (HTML_INTEGRATION_POINTS.has(name)) return false;
+  return isParentForeign;
+}
+
+/** Whether the text of an element named so, opened in that context, is kept raw by the parser. */
+export function keepsRawText(name: string, isOpenedInForeignContext: boolean): boolean {
+  return !isOpenedInForeignContext && RAW_TEXT_ELEMENTS.has(name);
+}
+
+function isElement(node: AnyNode | null): node is Element {
+  return node !== null && isTag(node);
+}
+
+/** The tree form of `keepsRawText`: the context comes from the nearest deciding ancestor. */
+function keepsRawTextInTree(element: Element): boolean {
+  if (!RAW_TEXT_ELEMENTS.has(element.name)) return false;
+  for (let up = element.parent; isElement(up); up = up.parent) {
+    if (FOREIGN_ROOTS.has(up.name)) return false;
+    if (HTML_INTEGRATION_POINTS.has(up.name)) return true;
+  }
+  return true;
+}
 
 const AMP = /&amp;/g;
 
@@ -39,9 +71,8 @@ export function decodeAttributeValue(raw: string): string {
 }
 
 /** A raw text run with its character references decoded, unless its element keeps text raw. */
-export function decodeTextRun(data: string, elementName: string | undefined): string {
-  const isRaw = elementName !== undefined && RAW_TEXT_ELEMENTS.has(elementName);
-  return !isRaw && data.includes('&') ? decodeHTML(data) : data;
+export function decodeTextRun(data: string, isRawText: boolean): string {
+  return !isRawText && data.includes('&') ? decodeHTML(data) : data;
 }
 
 /** Options under which the parser's events mean what this module's tree means. */
@@ -55,7 +86,7 @@ function attributeValue(element: Element, name: string): string | undefined {
 function appendText(node: AnyNode, parts: string[]): void {
   if (node.type === 'text') {
     const parent = node.parent;
-    parts.push(decodeTextRun(node.data, parent !== null && 'name' in parent ? parent.name : undefined));
+    parts.push(decodeTextRun(node.data, isElement(parent) && keepsRawTextInTree(parent)));
     return;
   }
   // Comments and processing instructions carry no text content.

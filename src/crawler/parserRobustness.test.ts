@@ -1,3 +1,7 @@
+import type { Document, Element } from 'domhandler';
+import { textContent } from 'domutils';
+import { parseDocument } from 'htmlparser2';
+
 import { createSeededRandom } from '../platform/clock';
 import { readConfiguredDetail, readFixedDetailPage } from './details';
 import { attr, parseHtml, selectAll, selectFirst, textOf } from './html';
@@ -58,49 +62,67 @@ describe('parsers on malformed pages', () => {
   });
 });
 
-describe('the configured-site comic page reader', () => {
-  // The reader works on parser events; on the tree its selectors would give the same answer.
-  function bySelectors(html: string) {
-    const doc = parseHtml(html);
-    const anchors = (selector: string) =>
-      selectAll(doc, selector).map((a) => ({ href: attr(a, 'href'), text: textOf(a) }));
-    return {
-      cover: attr(selectFirst(doc, 'div.de-info__box amp-img'), 'src') ?? '',
-      title: textOf(selectFirst(doc, 'h1.comics-detail__title')),
-      author: textOf(selectFirst(doc, 'h2.comics-detail__author')),
-      desc: textOf(selectFirst(doc, 'p.comics-detail__desc')),
-      listed: anchors('#chapter-items a.comics-chapters__item, #chapters_other_list a.comics-chapters__item'),
-      all: anchors('a.comics-chapters__item'),
-    };
-  }
+describe('reading pages whose references are decoded late', () => {
+  // htmlparser2 decoding every reference while it tokenises gives the reference reading.
+  const eager = (html: string) => parseDocument(html, { decodeEntities: true });
+  const eagerText = (element: Element | undefined) => (element ? textContent(element).trim() : '');
+  const eagerAnchors = (doc: Document, selector: string) =>
+    selectAll(doc, selector).map((a) => ({ href: a.attribs.href, text: eagerText(a) }));
 
   const tricky = `<div class="x de-info__box"><p><amp-img src="/cover/a&amp;b&lt;.jpg"></amp-img></div>
-    <h1 class="comics-detail__title">A &amp; B<!-- c --><b>&lt;x&gt;</b><script>&amp;</script></h1>
+    <h1 class="comics-detail__title">A &amp; B<!-- c --><b>&lt;x&gt;</b><script>&amp;</script><svg><style>&amp;</style><foreignObject><style>&amp;</style></foreignObject></svg></h1>
     <h2 class="comics-detail__author"><h2 class="comics-detail__author">inner</h2>outer</h2>
-    <div id="chapter-items"><a class="comics-chapters__item" href="/p?comic_id=1&amp;section_slot=2">one<a class="comics-chapters__item">two</a></a></div>
-    <p class="comics-detail__desc">d&#x41;&eacute</p><div id="chapters_other_list"><table><a class="comics-chapters__item	x" href="/p?comic_id=2">t</div>`;
+    <div id="chapter-items"><a class="comics-chapters__item" href="/p?comic_id=1&amp;section_slot=2&notit;">one<a class="comics-chapters__item">two</a></a></div>
+    <p class="comics-detail__desc">d&#x41;&eacute<xmp>&amp;</xmp><math><mi><script>&lt;</script></mi><style>&gt;</style></math></p>
+    <div id="chapters_other_list"><table><a class="comics-chapters__item	x" href="/p?comic_id=2&amp=1&copy=2">t&amp</div>`;
 
-  it('reads what the selector queries read, on well-formed, tricky and malformed pages', () => {
-    const random = createSeededRandom(99);
-    const pages = [tricky, configuredComicPage(random, 12, 2)];
-    for (let i = 0; i < 1500; i++) pages.push(malformedVariant(random, pages[i % 2]));
-    for (const page of pages) {
-      const expected = bySelectors(page);
-      const chaptersOf = (anchors: { href: string | undefined; text: string }[]) =>
-        readConfiguredDetail(
-          anchors.map((a) => `<a class="comics-chapters__item" href="${(a.href ?? '').replace(/&/g, '&amp;').replace(/"/g, '&quot;')}">${a.text.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</a>`).join(''),
-          context,
-        ).chapters;
+  function pages(seed: number): string[] {
+    const random = createSeededRandom(seed);
+    const bases = [tricky, configuredComicPage(random, 12, 2), fixedComicPage(random, 6, 2), fixedHomePage(random, 3, 2)];
+    const out = [...bases];
+    for (let i = 0; i < 1500; i++) out.push(malformedVariant(random, bases[i % bases.length]));
+    return out;
+  }
+
+  it('gives every attribute and text as the parser decoding them itself would', () => {
+    const differences: string[] = [];
+    for (const page of pages(5)) {
+      const late = selectAll(parseHtml(page), '*');
+      const early = selectAll(eager(page), '*');
+      expect(late.map((e) => e.name)).toEqual(early.map((e) => e.name));
+      late.forEach((element, i) => {
+        if (textOf(element) !== eagerText(early[i])) differences.push(`text of ${element.name}: ${textOf(element)}`);
+        for (const name of Object.keys(element.attribs)) {
+          if (attr(element, name) !== early[i].attribs[name]) differences.push(`${name}: ${attr(element, name)}`);
+        }
+      });
+    }
+    expect(differences.slice(0, 5)).toEqual([]);
+  });
+
+  it('reads a configured-site comic page from parser events as the selector queries read its tree', () => {
+    // Chapters are compared through the reader itself, fed the anchors the selectors found.
+    const chaptersOf = (anchors: { href: string | undefined; text: string }[]) => {
+      const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+      const html = anchors
+        .map((a) => `<a class="comics-chapters__item" href="${escape(a.href ?? '')}">${escape(a.text)}</a>`)
+        .join('');
+      return readConfiguredDetail(html, context).chapters;
+    };
+    for (const page of pages(99)) {
+      const doc = eager(page);
       const detail = readConfiguredDetail(page, context);
       expect({ ...detail, chapters: undefined }).toEqual({
-        cover: expected.cover,
-        title: expected.title,
-        author: expected.author,
-        desc: expected.desc,
+        cover: selectFirst(doc, 'div.de-info__box amp-img')?.attribs.src ?? '',
+        title: eagerText(selectFirst(doc, 'h1.comics-detail__title')),
+        author: eagerText(selectFirst(doc, 'h2.comics-detail__author')),
+        desc: eagerText(selectFirst(doc, 'p.comics-detail__desc')),
         chapters: undefined,
       });
-      const listed = chaptersOf(expected.listed);
-      expect(detail.chapters).toEqual(listed.length > 0 ? listed : chaptersOf(expected.all));
+      const listed = chaptersOf(
+        eagerAnchors(doc, '#chapter-items a.comics-chapters__item, #chapters_other_list a.comics-chapters__item'),
+      );
+      expect(detail.chapters).toEqual(listed.length > 0 ? listed : chaptersOf(eagerAnchors(doc, 'a.comics-chapters__item')));
     }
   });
 });

@@ -21,7 +21,10 @@ module.exports = {
           {
             babelrc: false,
             configFile: false,
-            plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'],
+            plugins: [
+              '@babel/plugin-transform-export-namespace-from',
+              '@babel/plugin-transform-modules-commonjs',
+            ],
           },
         ],
         '\\.[jt]sx?$': 'babel-jest',

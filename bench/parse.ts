@@ -68,11 +68,15 @@ function cheerioDetail(html: string): ConfiguredDetail {
     });
     return entries;
   };
-  let entries = pass('#chapter-items a.comics-chapters__item, #chapters_other_list a.comics-chapters__item');
+  let entries = pass(
+    '#chapter-items a.comics-chapters__item, #chapters_other_list a.comics-chapters__item',
+  );
   if (entries.length === 0) entries = pass('a.comics-chapters__item');
   entries.sort((a, b) => a.section - b.section || a.chapter - b.chapter);
   const seen = new Set<string>();
-  const chapters = entries.filter((e) => !seen.has(e.title) && seen.add(e.title)).map(({ title, link }) => ({ title, link }));
+  const chapters = entries
+    .filter((e) => !seen.has(e.title) && seen.add(e.title))
+    .map(({ title, link }) => ({ title, link }));
   return {
     cover: $('div.de-info__box amp-img').first().attr('src') ?? '',
     title: $('h1.comics-detail__title').first().text().trim(),
@@ -92,7 +96,11 @@ function median(values: number[]): number {
  * Times app and baseline in alternating blocks on the same pages, so drift hits both alike
  * while each side's garbage is mostly collected within its own block.
  */
-function compare(pages: string[], app: (html: string) => unknown, baseline: (html: string) => unknown) {
+function compare(
+  pages: string[],
+  app: (html: string) => unknown,
+  baseline: (html: string) => unknown,
+) {
   const BLOCK = 20;
   const appTimes: number[] = [];
   const baseTimes: number[] = [];

@@ -21,9 +21,14 @@ async function watchFirstAppearances(page: Page): Promise<void> {
       if (!seen.includes('progressbar') && document.querySelector('[role="progressbar"]')) {
         seen.push('progressbar');
       }
-      if (!seen.includes('tablist') && document.querySelector('[role="tablist"]')) seen.push('tablist');
+      if (!seen.includes('tablist') && document.querySelector('[role="tablist"]'))
+        seen.push('tablist');
     };
-    new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
+    new MutationObserver(check).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+    });
   });
 }
 
@@ -38,7 +43,9 @@ describe('main shell', () => {
       'progressbar',
       'tablist',
     ]);
-    await expect(page.getByText('请您仔细阅读并同意后继续使用本应用。').isVisible()).resolves.toBe(true);
+    await expect(page.getByText('请您仔细阅读并同意后继续使用本应用。').isVisible()).resolves.toBe(
+      true,
+    );
     // The statement scrolls inside a box exactly 300 high, as wide as the dialog's content.
     const box = await page.getByTestId('dialog-scroll-box').evaluate((node) => ({
       height: node.getBoundingClientRect().height,
@@ -103,7 +110,9 @@ describe('main shell', () => {
       radius: '4px',
       color: 'rgb(255, 152, 0)',
     });
-    expect(await page.getByTestId('lab-tab-dot').count()).toBe(await lab.getByTestId('lab-tab-dot').count());
+    expect(await page.getByTestId('lab-tab-dot').count()).toBe(
+      await lab.getByTestId('lab-tab-dot').count(),
+    );
     await lab.click();
     await page.getByText('实验室', { exact: true }).first().waitFor();
     await shot(page, 'shell-lab-tab');

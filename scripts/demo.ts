@@ -12,17 +12,25 @@ const DEFAULT_PORT = 8081;
 
 async function main(): Promise<void> {
   const port = process.env.PORT ? Number(process.env.PORT) : DEFAULT_PORT;
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port: ${process.env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port: ${process.env.PORT}`);
 
   process.stdout.write('Exporting the web build (dist-web)…\n');
-  const exported = await runStep('web export', 'expo', webExportArgs, { env: defaultBuildEnv(), isLive: true });
+  const exported = await runStep('web export', 'expo', webExportArgs, {
+    env: defaultBuildEnv(),
+    isLive: true,
+  });
   if (exported.code !== 0) throw new Error(`the web export failed (exit ${exported.code})`);
 
   const sites = await startSampleSites({ basePort: DEMO_BASE_PORT });
   const server = await startStaticServer({ root: join(REPO_ROOT, 'dist-web'), port });
 
-  process.stdout.write(`\nSample sites at ports ${DEMO_BASE_PORT}–${DEMO_BASE_PORT + 13} (configuration: ${sites.origins.config}).\n`);
-  process.stdout.write(`\nOpen ${server.url} in a browser (a phone-sized window suits it best). Ctrl+C stops.\n`);
+  process.stdout.write(
+    `\nSample sites at ports ${DEMO_BASE_PORT}–${DEMO_BASE_PORT + 13} (configuration: ${sites.origins.config}).\n`,
+  );
+  process.stdout.write(
+    `\nOpen ${server.url} in a browser (a phone-sized window suits it best). Ctrl+C stops.\n`,
+  );
 
   let isStopping = false;
   const stop = () => {

@@ -56,4 +56,10 @@ export function defaultBuildEnv(): NodeJS.ProcessEnv {
 }
 
 export const webExportArgs = ['export', '--platform', 'web', '--output-dir', 'dist-web'];
-export const androidExportArgs = ['export', '--platform', 'android', '--output-dir', 'dist-android'];
+export const androidExportArgs = [
+  'export',
+  '--platform',
+  'android',
+  '--output-dir',
+  'dist-android',
+];

@@ -56,7 +56,8 @@ function report(step: StepResult): void {
   const shown = ok ? lines.slice(-TAIL_LINES) : lines;
   const mark = ok ? 'ok' : `FAILED (exit ${step.code})`;
   process.stdout.write(`\n=== ${step.name}: ${mark} in ${step.seconds.toFixed(1)} s\n`);
-  if (shown.join('').trim() !== '') process.stdout.write(shown.map((l) => `  ${l}`).join('\n') + '\n');
+  if (shown.join('').trim() !== '')
+    process.stdout.write(shown.map((l) => `  ${l}`).join('\n') + '\n');
 }
 
 async function main(): Promise<void> {
@@ -72,7 +73,9 @@ async function main(): Promise<void> {
     return step;
   };
 
-  process.stdout.write('Running typecheck, lint, jest and both exports side by side; then the browser tests.\n');
+  process.stdout.write(
+    'Running typecheck, lint, jest and both exports side by side; then the browser tests.\n',
+  );
 
   const webExport = runStep('web export', 'expo', webExportArgs, { env: buildEnv }).then(finish);
   // The browser tests need the web export only; they start as soon as it is there.
@@ -86,12 +89,19 @@ async function main(): Promise<void> {
           '--outputFile',
           E2E_RESULTS,
         ]).then(finish)
-      : finish({ name: 'browser tests (e2e)', code: 1, output: 'skipped: the web export failed', seconds: 0 }),
+      : finish({
+          name: 'browser tests (e2e)',
+          code: 1,
+          output: 'skipped: the web export failed',
+          seconds: 0,
+        }),
   );
   await Promise.all([
     runStep('typecheck', 'tsc', ['--noEmit'], { env: ci }).then(finish),
     runStep('lint', 'eslint', ['.', '--max-warnings', '0'], { env: ci }).then(finish),
-    runStep('jest', 'jest', ['--ci', '--json', '--outputFile', JEST_RESULTS], { env: ci }).then(finish),
+    runStep('jest', 'jest', ['--ci', '--json', '--outputFile', JEST_RESULTS], { env: ci }).then(
+      finish,
+    ),
     runStep('android export', 'expo', androidExportArgs, { env: buildEnv }).then(finish),
     webExport,
     e2e,
@@ -112,7 +122,9 @@ async function main(): Promise<void> {
 
   process.stdout.write('\n');
   for (const r of results) {
-    process.stdout.write(`${r.code === 0 ? 'ok    ' : 'FAILED'} ${r.name.padEnd(20)} ${r.seconds.toFixed(1).padStart(6)} s\n`);
+    process.stdout.write(
+      `${r.code === 0 ? 'ok    ' : 'FAILED'} ${r.name.padEnd(20)} ${r.seconds.toFixed(1).padStart(6)} s\n`,
+    );
   }
   process.stdout.write(`total ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
   if (failedSteps.length > 0) process.stdout.write(`failed steps: ${failedSteps.join(', ')}\n`);

@@ -29,7 +29,8 @@ type E2eState = {
 const state: E2eState = {};
 
 function required<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`${what} is not ready: call setupE2e() at the top of the file`);
+  if (value === undefined)
+    throw new Error(`${what} is not ready: call setupE2e() at the top of the file`);
   return value;
 }
 
@@ -89,7 +90,9 @@ export function setupE2e(): void {
 }
 
 /** The raw localStorage rows that the web preference store reads for these values. */
-export async function preferenceRows(prefs: Record<string, PrefValue>): Promise<Record<string, string>> {
+export async function preferenceRows(
+  prefs: Record<string, PrefValue>,
+): Promise<Record<string, string>> {
   const rows: Record<string, string> = {};
   const store = await createPreferenceStore({
     loadAll: async () => ({}),
@@ -140,7 +143,8 @@ export async function readPrefs(page: Page): Promise<Record<string, PrefValue>> 
     const out: Record<string, string> = {};
     for (let i = 0; i < window.localStorage.length; i++) {
       const key = window.localStorage.key(i);
-      if (key?.startsWith(prefix)) out[key.slice(prefix.length)] = window.localStorage.getItem(key) ?? '';
+      if (key?.startsWith(prefix))
+        out[key.slice(prefix.length)] = window.localStorage.getItem(key) ?? '';
     }
     return out;
   }, WEB_PREFS_PREFIX);

@@ -53,7 +53,11 @@ export function AppRoot() {
                 documentTitle={{ formatter: () => APP_TITLE }}
               >
                 <Stack.Navigator initialRouteName={HOME_ROUTE} screenOptions={slideInScreenOptions}>
-                  <Stack.Screen name={HOME_ROUTE} component={MainShell} options={{ title: APP_TITLE }} />
+                  <Stack.Screen
+                    name={HOME_ROUTE}
+                    component={MainShell}
+                    options={{ title: APP_TITLE }}
+                  />
                   <Stack.Screen name={PAGE_ROUTE} component={PageRouteScreen} />
                 </Stack.Navigator>
               </NavigationContainer>

@@ -15,7 +15,12 @@ import { BackHandler, StyleSheet, Text } from 'react-native';
 import { buildSettingsFor, demoOrigins } from '../../sample-sites/origins';
 import { setBuildSettingsForTests } from '../config/buildSettings';
 import { setHostSide } from '../platform/channels';
-import { getLastExitCodeForTests, recordExit, resetExitForTests, setProcessExitForTests } from '../platform/exit';
+import {
+  getLastExitCodeForTests,
+  recordExit,
+  resetExitForTests,
+  setProcessExitForTests,
+} from '../platform/exit';
 import { setHttpTransportForTests, type HttpRequest } from '../platform/http';
 import {
   createMemoryBackend,
@@ -36,8 +41,9 @@ function MockStandIn({ name }: { name: string }) {
   return <Text>{`${name} page`}</Text>;
 }
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 jest.mock('../screens/browse/HomePage', () => ({ HomePage: () => <MockStandIn name="home" /> }));
 jest.mock('../screens/library/BookshelfPage', () => ({
@@ -72,8 +78,7 @@ function tabLabels(): string[] {
 }
 
 function selectedTab(): string {
-  const selected = tabItems()
-    .filter((tab) => tab.props.accessibilityState?.selected === true);
+  const selected = tabItems().filter((tab) => tab.props.accessibilityState?.selected === true);
   expect(selected).toHaveLength(1);
   return selected[0].props.accessibilityLabel as string;
 }
@@ -152,25 +157,45 @@ describe('MainShell tabs', () => {
   });
 
   it.each([
-    { change: 'added while "我的" (2 of 3) is selected', labBefore: false, select: '我的', expected: '实验室' },
-    { change: 'removed while it is selected (2 of 4)', labBefore: true, select: '实验室', expected: '我的' },
-    { change: 'removed while "我的" (3 of 4) is selected', labBefore: true, select: '我的', expected: '首页' },
-  ])('keeps the selected index when the lab tab is $change', async ({ labBefore, select, expected }) => {
-    prefs = await openStore({ show_fanqie_in_home: labBefore, privacy_agreed: true });
-    await startShell();
-    fireEvent.press(tab('我的'));
-    const onSourcesChanged = mockOnSourcesChanged;
-    expect(onSourcesChanged).toBeDefined();
-    fireEvent.press(tab(select));
+    {
+      change: 'added while "我的" (2 of 3) is selected',
+      labBefore: false,
+      select: '我的',
+      expected: '实验室',
+    },
+    {
+      change: 'removed while it is selected (2 of 4)',
+      labBefore: true,
+      select: '实验室',
+      expected: '我的',
+    },
+    {
+      change: 'removed while "我的" (3 of 4) is selected',
+      labBefore: true,
+      select: '我的',
+      expected: '首页',
+    },
+  ])(
+    'keeps the selected index when the lab tab is $change',
+    async ({ labBefore, select, expected }) => {
+      prefs = await openStore({ show_fanqie_in_home: labBefore, privacy_agreed: true });
+      await startShell();
+      fireEvent.press(tab('我的'));
+      const onSourcesChanged = mockOnSourcesChanged;
+      expect(onSourcesChanged).toBeDefined();
+      fireEvent.press(tab(select));
 
-    await prefs.setBool('show_fanqie_in_home', !labBefore);
-    await act(async () => {
-      await onSourcesChanged?.();
-    });
-    expect(tabLabels()).toHaveLength(labBefore ? 3 : 4);
-    expect(selectedTab()).toBe(expected);
-    expect(screen.getByText(`${{ 首页: 'home', 实验室: 'lab', 我的: 'mine' }[expected]} page`)).toBeTruthy();
-  });
+      await prefs.setBool('show_fanqie_in_home', !labBefore);
+      await act(async () => {
+        await onSourcesChanged?.();
+      });
+      expect(tabLabels()).toHaveLength(labBefore ? 3 : 4);
+      expect(selectedTab()).toBe(expected);
+      expect(
+        screen.getByText(`${{ 首页: 'home', 实验室: 'lab', 我的: 'mine' }[expected]} page`),
+      ).toBeTruthy();
+    },
+  );
 
   it('creates the tab screen afresh each time its tab is selected again', async () => {
     prefs = await openStore({ privacy_agreed: true });
@@ -213,7 +238,10 @@ describe('privacy statement', () => {
     expect(StyleSheet.flatten(content.props.style)).toMatchObject({ fontSize: 14 });
     const box = screen.getByTestId('dialog-scroll-box');
     expect(StyleSheet.flatten(box.props.style)).toMatchObject({ height: 300 });
-    expect(box.props).toMatchObject({ persistentScrollbar: true, showsVerticalScrollIndicator: true });
+    expect(box.props).toMatchObject({
+      persistentScrollbar: true,
+      showsVerticalScrollIndicator: true,
+    });
   });
 
   it('"不同意并退出" ends the app with exit code 0 and stores nothing', async () => {
@@ -254,10 +282,12 @@ describe('privacy statement', () => {
   it('closes on the system back action and stores nothing', async () => {
     // The test renderer has no back button: the handlers are kept and called newest first.
     const handlers: (() => boolean | null | undefined)[] = [];
-    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
-      handlers.push(handler);
-      return { remove: () => void handlers.splice(handlers.indexOf(handler) >>> 0, 1) };
-    });
+    const spy = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation((_event, handler) => {
+        handlers.push(handler);
+        return { remove: () => void handlers.splice(handlers.indexOf(handler) >>> 0, 1) };
+      });
     try {
       await startShell();
       await screen.findByText('隐私政策及软件声明', {}, SETTLE);

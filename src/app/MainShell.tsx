@@ -27,7 +27,13 @@ export type TabItem = {
 };
 
 const TAB_ITEMS: Record<TabKind, TabItem> = {
-  home: { key: 'home', title: '首页', focusedIcon: 'home', unfocusedIcon: 'home-outline', hasDot: false },
+  home: {
+    key: 'home',
+    title: '首页',
+    focusedIcon: 'home',
+    unfocusedIcon: 'home-outline',
+    hasDot: false,
+  },
   shelf: {
     key: 'shelf',
     title: '书架',
@@ -35,7 +41,13 @@ const TAB_ITEMS: Record<TabKind, TabItem> = {
     unfocusedIcon: 'bookshelf',
     hasDot: false,
   },
-  lab: { key: 'lab', title: '实验室', focusedIcon: 'flask', unfocusedIcon: 'flask-outline', hasDot: true },
+  lab: {
+    key: 'lab',
+    title: '实验室',
+    focusedIcon: 'flask',
+    unfocusedIcon: 'flask-outline',
+    hasDot: true,
+  },
   mine: {
     key: 'mine',
     title: '我的',
@@ -180,7 +192,12 @@ function TabIcon({ item, isFocused, color }: { item: TabItem; isFocused: boolean
 }
 
 const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: appTheme.colors.background },
+  loading: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: appTheme.colors.background,
+  },
   shell: { flex: 1, backgroundColor: appTheme.colors.background },
   body: { flex: 1 },
   icon: { width: 24, height: 24 },

@@ -1,7 +1,11 @@
 import { buildSettingsFor, startSampleSites } from '../../sample-sites';
 import type { SampleSites } from '../../sample-sites';
 import type { DialogSpec, ScreenContext } from '../app/screenContext';
-import { CrawlerService, getCrawlerService, setCrawlerServiceForTests } from '../crawler/CrawlerService';
+import {
+  CrawlerService,
+  getCrawlerService,
+  setCrawlerServiceForTests,
+} from '../crawler/CrawlerService';
 import { setAppVersionInfoForTests } from '../platform/appInfo';
 import { setHostSide } from '../platform/channels';
 import type { HostSide } from '../platform/channels/types';
@@ -52,7 +56,9 @@ const CRAWLER_KEYS = [
 async function storedKeys(): Promise<Record<string, unknown>> {
   const prefs = await getPreferences();
   return Object.fromEntries(
-    CRAWLER_KEYS.map((k) => [k, prefs.getStringList(k) ?? prefs.getString(k)] as const).filter(([, v]) => v !== undefined),
+    CRAWLER_KEYS.map((k) => [k, prefs.getStringList(k) ?? prefs.getString(k)] as const).filter(
+      ([, v]) => v !== undefined,
+    ),
   );
 }
 
@@ -114,12 +120,15 @@ describe('configuration', () => {
       chapterDomain: sites.origins.chapterDomain,
     });
     expect(log.lines).toContain(
-      'UpdateChecker >>> crawler config saved to prefs, chapterDomain: ' + sites.origins.chapterDomain,
+      'UpdateChecker >>> crawler config saved to prefs, chapterDomain: ' +
+        sites.origins.chapterDomain,
     );
   });
 
   it('keeps the access key out of the preference value and the log, and removes it when the server drops it', async () => {
-    const { fanqie_config: fanqie } = sites.config.defaultDocument() as { fanqie_config: Record<string, unknown> };
+    const { fanqie_config: fanqie } = sites.config.defaultDocument() as {
+      fanqie_config: Record<string, unknown>;
+    };
     const key = fanqie.api_key as string;
     sites.config.mergeDocument({ fanqie_config: { extra: [1], ...fanqie } });
     const log = captureLog();
@@ -131,13 +140,19 @@ describe('configuration', () => {
       JSON.stringify({ extra: [1], base_url: fanqie.base_url, timeout: fanqie.timeout }),
     );
     expect(await getCredentialStore().get('fanqieAccessKey')).toBe(key);
-    expect(prefs.keys().some((k) => JSON.stringify(prefs.getString(k) ?? prefs.getStringList(k)).includes(key))).toBe(false);
+    expect(
+      prefs
+        .keys()
+        .some((k) => JSON.stringify(prefs.getString(k) ?? prefs.getStringList(k)).includes(key)),
+    ).toBe(false);
     expect(log.lines.some((line) => line.includes(key))).toBe(false);
     expect(log.lines).toContain('UpdateChecker >>> fanqie config saved: ' + fanqie.base_url);
 
     sites.config.mergeDocument({ fanqie_config: { base_url: 'https://other.example/api' } });
     await checkUpdate(fakeScreen().ctx, true);
-    expect(prefs.getString('server_fanqie_config')).toBe('{"base_url":"https://other.example/api"}');
+    expect(prefs.getString('server_fanqie_config')).toBe(
+      '{"base_url":"https://other.example/api"}',
+    );
     expect(await getCredentialStore().get('fanqieAccessKey')).toBeUndefined();
   });
 
@@ -160,15 +175,45 @@ describe('a bad answer', () => {
   it.each<[string, Serve, RegExp, 'kept' | 'replaced']>([
     ['status 404', (s) => s.config.setRawBody(404, 'not here'), /^请求失败\(404\)$/, 'kept'],
     ['the envelope {}', (s) => s.config.setRawBody(200, {}), /^返回数据为空$/, 'kept'],
-    ['the envelope {"data": ""}', (s) => s.config.setRawBody(200, { data: '' }), /^返回数据为空$/, 'kept'],
+    [
+      'the envelope {"data": ""}',
+      (s) => s.config.setRawBody(200, { data: '' }),
+      /^返回数据为空$/,
+      'kept',
+    ],
     ['"data" as a number', (s) => s.config.setRawBody(200, { data: 5 }), /data/, 'kept'],
     ['an envelope that is not JSON', (s) => s.config.setRawBody(200, '<html>'), /./, 'kept'],
-    ['"data" that does not decipher', (s) => s.config.setRawBody(200, { data: '不是密文' }), /./, 'kept'],
+    [
+      '"data" that does not decipher',
+      (s) => s.config.setRawBody(200, { data: '不是密文' }),
+      /./,
+      'kept',
+    ],
     ['a document that is not JSON', (s) => s.config.setDocumentText('domains=a'), /./, 'kept'],
-    ['a document that is not an object', (s) => s.config.setDocument(['https://a.example']), /对象/, 'kept'],
-    ['"domains" as a string', (s) => s.config.setDocument({ domains: 'https://a.example' }), /domains/, 'kept'],
-    ['"versionCode" 3.0', (s) => s.config.setDocumentText(withNewDomains('"versionCode":3.0')), /versionCode/, 'replaced'],
-    ['"forceUpdate" "true"', (s) => s.config.setDocumentText(withNewDomains('"forceUpdate":"true"')), /forceUpdate/, 'replaced'],
+    [
+      'a document that is not an object',
+      (s) => s.config.setDocument(['https://a.example']),
+      /对象/,
+      'kept',
+    ],
+    [
+      '"domains" as a string',
+      (s) => s.config.setDocument({ domains: 'https://a.example' }),
+      /domains/,
+      'kept',
+    ],
+    [
+      '"versionCode" 3.0',
+      (s) => s.config.setDocumentText(withNewDomains('"versionCode":3.0')),
+      /versionCode/,
+      'replaced',
+    ],
+    [
+      '"forceUpdate" "true"',
+      (s) => s.config.setDocumentText(withNewDomains('"forceUpdate":"true"')),
+      /forceUpdate/,
+      'replaced',
+    ],
   ])('%s ends a manual check with its failure', async (_name, serve, failure, keys) => {
     await checkUpdate(fakeScreen().ctx, true);
     const before = await storedKeys();
@@ -228,9 +273,21 @@ describe('version decision', () => {
     ['the same build', '12', { versionCode: 12 }, false, ['已是最新版']],
     ['the same build, silently', '12', { versionCode: 12 }, true, []],
     ['an older build', '12', { versionCode: 11 }, false, ['已是最新版']],
-    ['an older build with matchCheck', '12', { versionCode: 11, matchCheck: true }, true, ['发现新版本 2.0.0']],
+    [
+      'an older build with matchCheck',
+      '12',
+      { versionCode: 11, matchCheck: true },
+      true,
+      ['发现新版本 2.0.0'],
+    ],
     ['a newer build, silently', '12', { versionCode: 13 }, true, ['发现新版本 2.0.0']],
-    ['a build number that is not an integer', '1.2', { versionCode: 1 }, true, ['发现新版本 2.0.0']],
+    [
+      'a build number that is not an integer',
+      '1.2',
+      { versionCode: 1 },
+      true,
+      ['发现新版本 2.0.0'],
+    ],
     ['no versionCode', '0', { versionCode: undefined }, false, ['已是最新版']],
   ])('%s', async (_name, buildNumber, fields, silent, titles) => {
     setAppVersionInfoForTests({ versionName: '1.2.0', buildNumber });
@@ -242,11 +299,15 @@ describe('version decision', () => {
   });
 
   it('turns numbers into text as the server wrote them', async () => {
-    sites.config.setDocumentText('{"domains":[1,1.0],"versionCode":13,"versionName":2.0,"changelog":3}');
+    sites.config.setDocumentText(
+      '{"domains":[1,1.0],"versionCode":13,"versionName":2.0,"changelog":3}',
+    );
     const screen = fakeScreen();
     await checkUpdate(screen.ctx, true);
     expect((await storedKeys()).crawler_domains).toEqual(['1', '1.0']);
-    expect(screen.dialogs.map((d) => [d.spec.title, d.spec.content])).toEqual([['发现新版本 2.0', '3']]);
+    expect(screen.dialogs.map((d) => [d.spec.title, d.spec.content])).toEqual([
+      ['发现新版本 2.0', '3'],
+    ]);
   });
 
   it('says which version is installed when it is the newest', async () => {
@@ -260,11 +321,20 @@ describe('version decision', () => {
   });
 
   it('offers "稍后" and "前往下载" when not forced, and opens the browser', async () => {
-    sites.config.mergeDocument({ versionCode: 13, versionName: '2.0.0', changelog: undefined, downloadUrl: 'https://dl.example/app.apk' });
+    sites.config.mergeDocument({
+      versionCode: 13,
+      versionName: '2.0.0',
+      changelog: undefined,
+      downloadUrl: 'https://dl.example/app.apk',
+    });
     const screen = fakeScreen();
     await checkUpdate(screen.ctx, true);
     const [dialog] = screen.dialogs;
-    expect(dialog.spec).toMatchObject({ content: '暂无说明', isDismissable: true, closesOnBack: true });
+    expect(dialog.spec).toMatchObject({
+      content: '暂无说明',
+      isDismissable: true,
+      closesOnBack: true,
+    });
     expect(dialog.spec.actions.map((a) => a.label)).toEqual(['稍后', '前往下载']);
     screen.press(dialog, '前往下载');
     await settle();
@@ -294,7 +364,12 @@ describe('forced update', () => {
   const notice = { enabled: true, id: 'n1', interval: 0, content: '公告' };
 
   it('skips the notice and cannot be left; "立即更新" closes it and opens the browser', async () => {
-    sites.config.mergeDocument({ versionCode: 13, forceUpdate: true, notification: notice, downloadUrl: 'https://dl.example/a.apk' });
+    sites.config.mergeDocument({
+      versionCode: 13,
+      forceUpdate: true,
+      notification: notice,
+      downloadUrl: 'https://dl.example/a.apk',
+    });
     const screen = fakeScreen();
     await checkUpdate(screen.ctx, true);
     expect(screen.titles()).toEqual(['发现新版本 1.0.0']);
@@ -312,25 +387,36 @@ describe('forced update', () => {
     ['nothing', async () => null, '备份失败或已取消'],
     ['an empty location', async () => '', '备份失败或已取消'],
     ['an error', async () => Promise.reject(new Error('磁盘已满')), '备份失败或已取消'],
-  ])('without a download link shows only "导出备份", which stays open after the host answers %s', async (_name, host, message) => {
-    setHostSide('comic_backup', host);
-    sites.config.mergeDocument({ versionCode: 13, forceUpdate: true, downloadUrl: undefined });
-    const screen = fakeScreen();
-    const log = captureLog();
-    await checkUpdate(screen.ctx, true);
-    const [dialog] = screen.dialogs;
-    expect(dialog.spec.actions.map((a) => a.label)).toEqual(['导出备份']);
-    screen.press(dialog, '导出备份');
-    await settle();
-    log.stop();
-    expect(dialog.isOpen).toBe(true);
-    expect(screen.messages).toEqual([{ text: message, durationMs: 4000 }]);
-    if (_name === 'an error') expect(log.lines).toContain('UpdateChecker >>> 导出备份失败: 磁盘已满');
-  });
+  ])(
+    'without a download link shows only "导出备份", which stays open after the host answers %s',
+    async (_name, host, message) => {
+      setHostSide('comic_backup', host);
+      sites.config.mergeDocument({ versionCode: 13, forceUpdate: true, downloadUrl: undefined });
+      const screen = fakeScreen();
+      const log = captureLog();
+      await checkUpdate(screen.ctx, true);
+      const [dialog] = screen.dialogs;
+      expect(dialog.spec.actions.map((a) => a.label)).toEqual(['导出备份']);
+      screen.press(dialog, '导出备份');
+      await settle();
+      log.stop();
+      expect(dialog.isOpen).toBe(true);
+      expect(screen.messages).toEqual([{ text: message, durationMs: 4000 }]);
+      if (_name === 'an error')
+        expect(log.lines).toContain('UpdateChecker >>> 导出备份失败: 磁盘已满');
+    },
+  );
 });
 
 describe('remote notice', () => {
-  const notice = { enabled: true, id: 'maint', interval: 3600, title: '维护', content: '今晚维护', cancelable: false };
+  const notice = {
+    enabled: true,
+    id: 'maint',
+    interval: 3600,
+    title: '维护',
+    content: '今晚维护',
+    cancelable: false,
+  };
 
   it('shows at most once per interval, counted from when it was shown', async () => {
     sites.config.mergeDocument({ notification: notice });
@@ -343,7 +429,11 @@ describe('remote notice', () => {
     };
     const first = await at(0);
     expect(first.titles()).toEqual(['维护']);
-    expect(first.dialogs[0].spec).toMatchObject({ content: '今晚维护', isDismissable: false, closesOnBack: true });
+    expect(first.dialogs[0].spec).toMatchObject({
+      content: '今晚维护',
+      isDismissable: false,
+      closesOnBack: true,
+    });
     expect(first.dialogs[0].spec.actions.map((a) => a.label)).toEqual(['知道了']);
     expect((await getPreferences()).getInt('notification_last_show_maint')).toBe(clock.now());
 
@@ -378,7 +468,9 @@ describe('remote notice', () => {
     for (let i = 0; i < 2; i++) {
       const screen = fakeScreen();
       await checkUpdate(screen.ctx, true);
-      expect(screen.dialogs.map((d) => [d.spec.title, d.spec.content, d.spec.isDismissable])).toEqual([['通知', '', true]]);
+      expect(
+        screen.dialogs.map((d) => [d.spec.title, d.spec.content, d.spec.isDismissable]),
+      ).toEqual([['通知', '', true]]);
     }
     expect((await getPreferences()).getInt('notification_last_show_7')).toBe(clock.now());
   });

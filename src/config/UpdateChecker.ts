@@ -124,7 +124,12 @@ async function storeFanqieConfig(fanqie: JsonObject): Promise<void> {
   const stored: JsonObject = {};
   for (const key of Object.keys(fanqie)) {
     if (key === 'api_key') continue;
-    Object.defineProperty(stored, key, { value: fanqie[key], enumerable: true, writable: true, configurable: true });
+    Object.defineProperty(stored, key, {
+      value: fanqie[key],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   const prefs = await getPreferences();
   await prefs.setString(SERVER_FANQIE_CONFIG_KEY, stringifyJson(stored));

@@ -68,10 +68,14 @@ describe('decipherText', () => {
 
 describe('npm run encipher', () => {
   const run = (args: string[], env: Record<string, string> = {}) =>
-    spawnSync(join(__dirname, '../../node_modules/.bin/tsx'), [join(__dirname, 'encipherCli.ts'), ...args], {
-      encoding: 'utf8',
-      env: { ...process.env, LANZHOU_CONFIG_CIPHER_KEY: '', ...env },
-    });
+    spawnSync(
+      join(__dirname, '../../node_modules/.bin/tsx'),
+      [join(__dirname, 'encipherCli.ts'), ...args],
+      {
+        encoding: 'utf8',
+        env: { ...process.env, LANZHOU_CONFIG_CIPHER_KEY: '', ...env },
+      },
+    );
 
   it('prints the cipher text that the app deciphers with the build key', () => {
     const url = 'https://配置.example/app/config.json';

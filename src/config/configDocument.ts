@@ -1,4 +1,10 @@
-import { formatDouble, isJsonInteger, isJsonObject, isWrittenAsFloat, textOf } from '../storage/json';
+import {
+  formatDouble,
+  isJsonInteger,
+  isJsonObject,
+  isWrittenAsFloat,
+  textOf,
+} from '../storage/json';
 import type { JsonObject, JsonValue } from '../storage/json';
 
 /** A key of the configuration document holds a value of the wrong JSON type. */
@@ -17,8 +23,14 @@ const wrongType = (key: string, expected: string) =>
   new ConfigFormatError(`配置项 "${key}" 的类型错误，应为${expected}`);
 
 /** The text form of a member; a number written as 2.0 keeps its ".0", as the sender wrote it. */
-function memberText(container: JsonObject | JsonValue[], key: string | number, value: JsonValue): string {
-  return typeof value === 'number' && isWrittenAsFloat(container, key) ? formatDouble(value) : textOf(value);
+function memberText(
+  container: JsonObject | JsonValue[],
+  key: string | number,
+  value: JsonValue,
+): string {
+  return typeof value === 'number' && isWrittenAsFloat(container, key)
+    ? formatDouble(value)
+    : textOf(value);
 }
 
 /** An array whose elements are each turned into text; empty when missing. */

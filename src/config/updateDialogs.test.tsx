@@ -17,8 +17,9 @@ import { useScreenContext } from '../screens/common/useScreenContext';
 import { setBuildSettingsForTests } from './buildSettings';
 import { checkUpdate } from './UpdateChecker';
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 let sites: SampleSites;
@@ -57,7 +58,8 @@ async function runCheck(silent: boolean) {
 /** A tap on the dim area around the open dialog. */
 const tapOutside = () => fireEvent.press(screen.getByLabelText('Close modal'));
 
-const buttonLabels = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel ?? '');
+const buttonLabels = () =>
+  screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel ?? '');
 
 beforeAll(async () => {
   sites = await startSampleSites();
@@ -111,7 +113,12 @@ it('an optional update shows the changelog with "稍后" and "前往下载"', as
 
 it('a forced update without a link offers only "导出备份" and reports the backup', async () => {
   setHostSide('comic_backup', async () => '内部存储/Download/comic_backup.json');
-  sites.config.mergeDocument({ versionCode: 13, versionName: '2.0.0', forceUpdate: true, downloadUrl: undefined });
+  sites.config.mergeDocument({
+    versionCode: 13,
+    versionName: '2.0.0',
+    forceUpdate: true,
+    downloadUrl: undefined,
+  });
   await runCheck(true);
   expect(screen.getByText('发现新版本 2.0.0')).toBeTruthy();
   expect(screen.getByText('导出备份')).toBeTruthy();
@@ -135,7 +142,13 @@ it('an optional update closes on a tap outside', async () => {
 
 it('a notice that is not cancelable stays after a tap outside', async () => {
   sites.config.mergeDocument({
-    notification: { enabled: true, id: 'n2', title: '停服公告', content: '维护中', cancelable: false },
+    notification: {
+      enabled: true,
+      id: 'n2',
+      title: '停服公告',
+      content: '维护中',
+      cancelable: false,
+    },
   });
   await runCheck(true);
   tapOutside();

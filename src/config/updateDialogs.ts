@@ -1,7 +1,10 @@
 import type { DialogAction, DialogHandle, DialogSpec, ScreenContext } from '../app/screenContext';
 
 /** Opens a dialog whose buttons may close it; `build` receives the close function. */
-export function openDialog(ctx: ScreenContext, build: (close: () => void) => DialogSpec): DialogHandle {
+export function openDialog(
+  ctx: ScreenContext,
+  build: (close: () => void) => DialogSpec,
+): DialogHandle {
   let handle: DialogHandle | undefined;
   let closeEarly = false;
   const close = () => {

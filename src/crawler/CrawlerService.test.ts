@@ -57,7 +57,8 @@ describe('configuration', () => {
     expect(first.value).toContain('comics-card');
     expect(log.lines).toContain('CrawlerService >>> Waiting for remote config (no local cache)...');
     expect(log.lines).toContain(
-      'CrawlerService >>> Remote config set successfully: chapterDomain=' + sites().origins.chapterDomain,
+      'CrawlerService >>> Remote config set successfully: chapterDomain=' +
+        sites().origins.chapterDomain,
     );
   });
 
@@ -70,7 +71,10 @@ describe('configuration', () => {
     expect(waiting.settled).toBe(false);
     await clock.advance(100);
     expect(waiting.settled).toBe(true);
-    expect(waiting.error).toMatchObject({ name: 'CrawlerConfigTimeoutError', message: TIMEOUT_TEXT });
+    expect(waiting.error).toMatchObject({
+      name: 'CrawlerConfigTimeoutError',
+      message: TIMEOUT_TEXT,
+    });
     expect(sites().requests.all()).toEqual([]);
   });
 });
@@ -79,7 +83,9 @@ describe('fetchPage', () => {
   it('moves silently past a failing domain to the next', async () => {
     const { origins } = sites();
     const service = newService();
-    service.applyRemoteConfig(sampleCrawlerConfig(sites(), { domains: origins.siteDomains.slice(0, 2) }));
+    service.applyRemoteConfig(
+      sampleCrawlerConfig(sites(), { domains: origins.siteDomains.slice(0, 2) }),
+    );
     sites().faults.set('site1', { kind: 'status', status: 503 });
     const log = captureLog();
     const page = await service.fetchPage('/list/new?page=1');
@@ -99,7 +105,9 @@ describe('fetchPage', () => {
     ['a 404', { kind: 'status', status: 404 } as const],
   ])('is absent when the only domain gives %s', async (_name, fault) => {
     const service = newService();
-    service.applyRemoteConfig(sampleCrawlerConfig(sites(), { domains: [sites().origins.siteDomains[0]] }));
+    service.applyRemoteConfig(
+      sampleCrawlerConfig(sites(), { domains: [sites().origins.siteDomains[0]] }),
+    );
     sites().faults.set('site1', fault);
     await expect(service.fetchPage('/')).resolves.toBeUndefined();
   });
@@ -107,7 +115,10 @@ describe('fetchPage', () => {
   it('fails on an empty domain list', async () => {
     const service = newService();
     service.applyRemoteConfig(sampleCrawlerConfig(sites(), { domains: [] }));
-    await expect(service.fetchPage('/')).rejects.toMatchObject({ name: 'NoSiteDomainError', message: '配置中没有可用域名' });
+    await expect(service.fetchPage('/')).rejects.toMatchObject({
+      name: 'NoSiteDomainError',
+      message: '配置中没有可用域名',
+    });
     expect(() => service.pickSiteDomain()).toThrow('配置中没有可用域名');
   });
 
@@ -130,14 +141,18 @@ describe('fetchPage', () => {
 
   it('treats bytes above 0x7F under a US-ASCII declaration as a failed attempt', async () => {
     const service = newService();
-    service.applyRemoteConfig(sampleCrawlerConfig(sites(), { domains: [sites().origins.siteDomains[0]] }));
+    service.applyRemoteConfig(
+      sampleCrawlerConfig(sites(), { domains: [sites().origins.siteDomains[0]] }),
+    );
     // The page declares us-ascii but names its author "Anne Müller" in ISO-8859-1.
     await expect(service.getComicDetail('/comic/edge-ascii')).resolves.toEqual({});
   });
 
   it('treats a body that is not UTF-8 under a UTF-8 declaration as a failed attempt', async () => {
     const service = newService();
-    service.applyRemoteConfig(sampleCrawlerConfig(sites(), { domains: sites().origins.siteDomains.slice(0, 2) }));
+    service.applyRemoteConfig(
+      sampleCrawlerConfig(sites(), { domains: sites().origins.siteDomains.slice(0, 2) }),
+    );
     const page = await service.fetchPage('/comic/edge-latin1?charset=utf-8');
     expect(page).toBeUndefined();
     expect(sites().requests.count('siteDomains')).toBe(2);
@@ -148,7 +163,9 @@ describe('fetchPage', () => {
     service.applyRemoteConfig(sampleCrawlerConfig(sites()));
     const picked = new Set(Array.from({ length: 40 }, () => service.pickSiteDomain()));
     expect(picked).toEqual(new Set(sites().origins.siteDomains));
-    expect(new Set(Array.from({ length: 40 }, () => service.pickApiDomain()))).toEqual(new Set(sites().origins.apiDomains));
+    expect(new Set(Array.from({ length: 40 }, () => service.pickApiDomain()))).toEqual(
+      new Set(sites().origins.apiDomains),
+    );
   });
 });
 
@@ -169,7 +186,9 @@ describe('configured-site lists', () => {
       tags: expect.stringContaining('热血'),
       link: '/comic/' + expected[0].id,
     });
-    expect(sites().requests.all()[0].path).toBe('/classify?type=rexie&region=cn&state=serial&page=1');
+    expect(sites().requests.all()[0].path).toBe(
+      '/classify?type=rexie&region=cn&state=serial&page=1',
+    );
   });
 
   it('encodes the search keyword as a form component', async () => {
@@ -182,8 +201,16 @@ describe('configured-site lists', () => {
     const newest = catalogue.siteNewest().slice(0, 8);
     // Forms cycle: usual, no poster (dropped), img cover, no cover image.
     expect(cards.slice(0, 3)).toEqual([
-      { title: newest[0].title, cover: sites().urls.siteCover(newest[0].id), link: '/comic/' + newest[0].id },
-      { title: newest[2].title, cover: sites().urls.siteCover(newest[2].id), link: '/comic/' + newest[2].id },
+      {
+        title: newest[0].title,
+        cover: sites().urls.siteCover(newest[0].id),
+        link: '/comic/' + newest[0].id,
+      },
+      {
+        title: newest[2].title,
+        cover: sites().urls.siteCover(newest[2].id),
+        link: '/comic/' + newest[2].id,
+      },
       { title: newest[3].title, cover: '', link: '/comic/' + newest[3].id },
     ]);
   });
@@ -226,16 +253,28 @@ describe('fixed-site lists', () => {
     const newest = catalogue.fixedNewest();
     expect(home.map((c) => c.title)).toEqual(newest.slice(0, 18).map((c) => c.title));
     // Placeholder src with data-src, proxied and direct covers all end as the cover URL.
-    expect(home.slice(0, 3).map((c) => c.cover)).toEqual(newest.slice(0, 3).map((c) => sites().urls.fixedCover(c.slug)));
-    expect(home[0]).toMatchObject({ link: `${fixedSite}/manga/${newest[0].slug}`, time: expect.any(String) });
+    expect(home.slice(0, 3).map((c) => c.cover)).toEqual(
+      newest.slice(0, 3).map((c) => sites().urls.fixedCover(c.slug)),
+    );
+    expect(home[0]).toMatchObject({
+      link: `${fixedSite}/manga/${newest[0].slug}`,
+      time: expect.any(String),
+    });
     expect(home[0].latest_chapter).not.toBe('');
     expect(hot).toHaveLength(36);
-    expect(hot.every((c) => c.tags === 'baozimh' && c.link.startsWith(fixedSite + '/manga/'))).toBe(true);
+    expect(hot.every((c) => c.tags === 'baozimh' && c.link.startsWith(fixedSite + '/manga/'))).toBe(
+      true,
+    );
     expect(hot.slice(0, 5).map((c) => c.cover)).toEqual(
-      catalogue.fixedHot().slice(0, 5).map((c) => sites().urls.fixedCover(c.slug)),
+      catalogue
+        .fixedHot()
+        .slice(0, 5)
+        .map((c) => sites().urls.fixedCover(c.slug)),
     );
     expect(daily.map((c) => c.title)).toEqual(newest.slice(36, 72).map((c) => c.title));
-    const request = sites().requests.of('fixedSite').find((r) => r.path === '/hots/page/1');
+    const request = sites()
+      .requests.of('fixedSite')
+      .find((r) => r.path === '/hots/page/1');
     expect(request?.headers).toMatchObject({
       'user-agent': DEFAULT_USER_AGENT,
       accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,image/webp,*/*;q=0.8',
@@ -259,7 +298,11 @@ describe('fixed-site lists', () => {
     sites().faults.set('fixedSite', fault);
     const log = captureLog();
     const service = newService();
-    const results = await Promise.all([service.fetchSiteHome(), service.fetchHotList(1), service.searchFixedSite('x', 1)]);
+    const results = await Promise.all([
+      service.fetchSiteHome(),
+      service.fetchHotList(1),
+      service.searchFixedSite('x', 1),
+    ]);
     log.stop();
     expect(results.flat().filter((c) => c.title === undefined)).toEqual([]);
     if (fault.kind !== 'malformed') expect(results).toEqual([[], [], []]);

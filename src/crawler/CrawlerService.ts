@@ -105,7 +105,8 @@ export class CrawlerService {
           apiDomains: prefs.getStringList(CRAWLER_PREF_KEYS.apiDomains) ?? [],
           userAgents: prefs.getStringList(CRAWLER_PREF_KEYS.userAgents) ?? [],
           chapterDomain:
-            prefs.getString(CRAWLER_PREF_KEYS.chapterDomain) ?? getBuildSettings().defaultChapterDomain,
+            prefs.getString(CRAWLER_PREF_KEYS.chapterDomain) ??
+            getBuildSettings().defaultChapterDomain,
         };
         debugLog(LOG + 'Loaded config from local cache.');
         return;
@@ -203,7 +204,10 @@ export class CrawlerService {
   }
 
   /** A fixed-site page as UTF-8 text, or undefined for any status but 200. */
-  private async fetchFixedSite(url: string, headers: Record<string, string>): Promise<string | undefined> {
+  private async fetchFixedSite(
+    url: string,
+    headers: Record<string, string>,
+  ): Promise<string | undefined> {
     const response = await getHttpClient().get({ url, headers });
     if (response.status !== 200) return undefined;
     return decodeUtf8Strict(response.body);
@@ -234,7 +238,12 @@ export class CrawlerService {
   }
 
   /** The "/classify" list for the vocabulary values of `classification.ts`. */
-  fetchClassify(page: number, region: string, state: string, type: string): Promise<ComicSummary[]> {
+  fetchClassify(
+    page: number,
+    region: string,
+    state: string,
+    type: string,
+  ): Promise<ComicSummary[]> {
     return this.fetchCards(
       '/classify?' + 'type=' + type + '&region=' + region + '&state=' + state + '&page=' + page,
     );
@@ -270,11 +279,15 @@ export class CrawlerService {
   }
 
   fetchDailyList(page: number): Promise<ComicSummary[]> {
-    return this.fixedSiteList(getBuildSettings().siteBaseUrl + '/dayup/page/' + page, readListCards);
+    return this.fixedSiteList(
+      getBuildSettings().siteBaseUrl + '/dayup/page/' + page,
+      readListCards,
+    );
   }
 
   searchFixedSite(keyword: string, page: number): Promise<ComicSummary[]> {
-    const url = getBuildSettings().siteBaseUrl + '/s/' + encodeFormComponent(keyword) + '?page=' + page;
+    const url =
+      getBuildSettings().siteBaseUrl + '/s/' + encodeFormComponent(keyword) + '?page=' + page;
     return this.fixedSiteList(url, readListCards);
   }
 
@@ -287,7 +300,8 @@ export class CrawlerService {
    */
   async getComicDetail(link: string): Promise<ComicDetail> {
     const fixedHost = hostOf(getBuildSettings().siteBaseUrl);
-    if (fixedHost !== '' && link.toLowerCase().includes(fixedHost)) return this.fixedSiteDetail(link);
+    if (fixedHost !== '' && link.toLowerCase().includes(fixedHost))
+      return this.fixedSiteDetail(link);
     try {
       return await this.configuredSiteDetail(link);
     } catch (e) {
@@ -350,10 +364,12 @@ export class CrawlerService {
       });
       if (response.status !== 200) return undefined;
       const answer = parseJsonObject(decodeBody(response.body, response.headers['content-type']));
-      if (answer.code !== 200 || answer.data === null || answer.data === undefined) return undefined;
+      if (answer.code !== 200 || answer.data === null || answer.data === undefined)
+        return undefined;
       const data = answer.data;
       const cover = member(data, 'cover');
-      if (cover !== null && cover !== undefined && textForm(cover) !== '') setCover(textForm(cover));
+      if (cover !== null && cover !== undefined && textForm(cover) !== '')
+        setCover(textForm(cover));
       const items = member(data, 'chapters');
       if (!Array.isArray(items)) throw new JsonShapeError('"chapters" is not a list');
       return items.map((ch: unknown) => {
@@ -380,7 +396,8 @@ export class CrawlerService {
     try {
       if (link.startsWith(FANQIE_PREFIX)) return await this.fanqieImages(link);
       const apiDomains = this.config?.apiDomains ?? [];
-      if (apiDomains.some((domain) => link.startsWith(domain))) return await this.fixedSiteImages(link);
+      if (apiDomains.some((domain) => link.startsWith(domain)))
+        return await this.fixedSiteImages(link);
       return await this.imageApiImages(link);
     } catch {
       return [];
@@ -404,7 +421,10 @@ export class CrawlerService {
 
   private async fixedSiteImages(link: string): Promise<string[]> {
     try {
-      const response = await getHttpClient().get({ url: link, headers: this.fixedSitePageHeaders() });
+      const response = await getHttpClient().get({
+        url: link,
+        headers: this.fixedSitePageHeaders(),
+      });
       if (response.status !== 200) return [];
       const answer = parseJsonObject(decodeBody(response.body, response.headers['content-type']));
       if (answer.code !== 200 || answer.data === null || answer.data === undefined) return [];
@@ -430,8 +450,13 @@ export class CrawlerService {
           headers: { 'User-Agent': IMAGE_API_USER_AGENT },
           timeoutMs: IMAGE_API_TIME_LIMIT_MS,
         });
-        debugLog('[旧源] 响应状态: ' + response.status + ', 耗时: ' + (clock.now() - started) + 'ms');
-        const body = response.status === 200 ? decodeBody(response.body, response.headers['content-type']) : undefined;
+        debugLog(
+          '[旧源] 响应状态: ' + response.status + ', 耗时: ' + (clock.now() - started) + 'ms',
+        );
+        const body =
+          response.status === 200
+            ? decodeBody(response.body, response.headers['content-type'])
+            : undefined;
         if (body !== undefined && body !== '') {
           const images = readImageList(body);
           if (images) {
@@ -440,7 +465,9 @@ export class CrawlerService {
           }
           debugLog('[旧源] 错误: images字段为null');
         } else {
-          debugLog('[旧源] 错误: 状态码=' + response.status + ', body为空=' + isBodyEmpty(response, body));
+          debugLog(
+            '[旧源] 错误: 状态码=' + response.status + ', body为空=' + isBodyEmpty(response, body),
+          );
         }
       } catch (e) {
         pause = true;

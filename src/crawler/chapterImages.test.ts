@@ -25,7 +25,11 @@ function ready(fanqie?: (itemId: string) => Promise<FanqieChapterImages>) {
 const siteChapter = () => {
   const comic = catalogue.siteComics[0];
   const chapter = comic.chapters[0];
-  return { link: sites().urls.siteChapter(comic.id, chapter.section, chapter.slot), comic, chapter };
+  return {
+    link: sites().urls.siteChapter(comic.id, chapter.section, chapter.slot),
+    comic,
+    chapter,
+  };
 };
 
 describe('fanqie chapter links', () => {
@@ -41,11 +45,18 @@ describe('fanqie chapter links', () => {
     log.stop();
     expect(result).toEqual(images);
     expect(asked).toEqual(['7001']);
-    expect(log.lines).toEqual(['[CrawlerService] 检测到番茄源链接: fanqie://7001', '[CrawlerService] 番茄源获取到 20 张图片']);
+    expect(log.lines).toEqual([
+      '[CrawlerService] 检测到番茄源链接: fanqie://7001',
+      '[CrawlerService] 番茄源获取到 20 张图片',
+    ]);
   });
 
   it.each([
-    ['code 404', async () => ({ code: 404, msg: '获取失败', images: [] }), '[CrawlerService] 番茄源获取失败: 获取失败'],
+    [
+      'code 404',
+      async () => ({ code: 404, msg: '获取失败', images: [] }),
+      '[CrawlerService] 番茄源获取失败: 获取失败',
+    ],
     [
       'a failing client',
       async (): Promise<FanqieChapterImages> => {
@@ -57,14 +68,18 @@ describe('fanqie chapter links', () => {
     const log = captureLog();
     await expect(ready(client).getChapterImages('fanqie://1')).resolves.toEqual([]);
     log.stop();
-    expect(log.lines.filter((l) => l.includes('番茄源获取失败') || l.includes('番茄源异常'))).toEqual([line]);
+    expect(
+      log.lines.filter((l) => l.includes('番茄源获取失败') || l.includes('番茄源异常')),
+    ).toEqual([line]);
     expect(sites().requests.count('imageApi')).toBe(0);
   });
 
   it('waits for the configuration even for fanqie links, then fails', async () => {
     const clock = createFakeClock();
     setClockForTests(clock);
-    const service = new CrawlerService({ fanqie: () => ({ getChapterImages: async () => ({ code: 200, msg: '', images: ['x'] }) }) });
+    const service = new CrawlerService({
+      fanqie: () => ({ getChapterImages: async () => ({ code: 200, msg: '', images: ['x'] }) }),
+    });
     const result = service.getChapterImages('fanqie://1').catch((e: unknown) => e);
     await clock.advance(15_000);
     await expect(result).resolves.toMatchObject({ message: '等待服务器配置超时，请检查网络连接' });
@@ -95,15 +110,21 @@ describe('fixed-site chapter links', () => {
     if (!edge) throw new Error('missing sample comic');
     const chapterId = slug || fault ? edge.chapters[0].id : 999999;
     if (fault) sites().faults.set('apiDomains', fault);
-    await expect(ready().getChapterImages(sites().urls.fixedChapter(edge.mid, chapterId))).resolves.toEqual([]);
+    await expect(
+      ready().getChapterImages(sites().urls.fixedChapter(edge.mid, chapterId)),
+    ).resolves.toEqual([]);
     expect(sites().requests.count('imageApi')).toBe(0);
   });
 
   it('sends a link of an API domain no longer configured to the image API', async () => {
     const { mid, chapters } = comic();
     const service = ready();
-    service.applyRemoteConfig(sampleCrawlerConfig(sites(), { apiDomains: [sites().origins.apiDomains[1]] }));
-    await expect(service.getChapterImages(sites().urls.fixedChapter(mid, chapters[0].id, 0))).resolves.toEqual([]);
+    service.applyRemoteConfig(
+      sampleCrawlerConfig(sites(), { apiDomains: [sites().origins.apiDomains[1]] }),
+    );
+    await expect(
+      service.getChapterImages(sites().urls.fixedChapter(mid, chapters[0].id, 0)),
+    ).resolves.toEqual([]);
     expect(sites().requests.count('imageApi')).toBe(3);
   });
 });
@@ -172,7 +193,9 @@ describe('image-resolving API', () => {
     const attempts = attemptTimes(clock);
     const log = captureLog();
     let result: string[] | undefined;
-    void ready().getChapterImages(siteChapter().link).then((r) => (result = r));
+    void ready()
+      .getChapterImages(siteChapter().link)
+      .then((r) => (result = r));
     for (let n = 1; n <= 3; n++) {
       await eventually(() => sites().requests.count('imageApi') === n);
       await clock.advance(8000);
@@ -194,7 +217,10 @@ describe('image-resolving API', () => {
   it('limits the whole answer, not just its headers, to 8 s', async () => {
     // An image API that sends its headers and the start of the list, then stalls.
     const server = http.createServer((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': '100' });
+      res.writeHead(200, {
+        'Content-Type': 'application/json; charset=utf-8',
+        'Content-Length': '100',
+      });
       res.write('{"images": ["https://img.invalid/1.jpg"');
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -205,9 +231,13 @@ describe('image-resolving API', () => {
     const log = captureLog();
     try {
       let result: string[] | undefined;
-      void ready().getChapterImages(siteChapter().link).then((r) => (result = r));
+      void ready()
+        .getChapterImages(siteChapter().link)
+        .then((r) => (result = r));
       for (let n = 1; n <= 3; n++) {
-        await eventually(() => log.lines.filter((l) => l.startsWith('[旧源] 请求API')).length === n);
+        await eventually(
+          () => log.lines.filter((l) => l.startsWith('[旧源] 请求API')).length === n,
+        );
         await clock.advance(8000);
         await eventually(() => log.lines.includes(`[旧源] 超时 (尝试 ${n}/3)`));
         if (n < 3) await clock.advance(500);
@@ -232,7 +262,9 @@ describe('image-resolving API', () => {
     const attempts = attemptTimes(clock);
     const log = captureLog();
     let result: string[] | undefined;
-    void ready().getChapterImages(siteChapter().link).then((r) => (result = r));
+    void ready()
+      .getChapterImages(siteChapter().link)
+      .then((r) => (result = r));
     await eventually(() => log.lines.some((l) => l.startsWith('[旧源] 异常 (尝试 1/3): ')));
     await clock.advance(499);
     expect(sites().requests.count('imageApi')).toBe(1);

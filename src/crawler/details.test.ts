@@ -5,9 +5,13 @@ const context = { siteDomain: () => 'https://site.example', chapterDomain: CHAPT
 const link = (id: string, section: string, chapter: string) =>
   `${CHAPTER_DOMAIN}/baozimhapp/comic/chapter/${id}/${section}_${chapter}.html`;
 
-const anchor = (title: string, href: string) => `<a class="comics-chapters__item" href="${href}"><span>${title}</span></a>`;
+const anchor = (title: string, href: string) =>
+  `<a class="comics-chapters__item" href="${href}"><span>${title}</span></a>`;
 const slotted = (title: string, section: number | string, chapter: number | string, comic = 'op') =>
-  anchor(title, `/user/page_direct?comic_id=${comic}&section_slot=${section}&chapter_slot=${chapter}`);
+  anchor(
+    title,
+    `/user/page_direct?comic_id=${comic}&section_slot=${section}&chapter_slot=${chapter}`,
+  );
 
 describe('configured-site comic page', () => {
   it('reads the heading fields', () => {
@@ -34,27 +38,50 @@ describe('configured-site comic page', () => {
   });
 
   it.each([
-    ['a non-numeric section slot counts as 0', slotted('X', 'abc', 4), [{ title: 'X', link: link('op', '0', '4') }]],
-    ['missing slots count as 0', anchor('X', '/p?comic_id=op'), [{ title: 'X', link: link('op', '0', '0') }]],
-    ['an absolute href is read as it is', anchor('X', 'https://m.example/p?comic_id=z&section_slot=2&chapter_slot=1'), [{ title: 'X', link: link('z', '2', '1') }]],
-    ['an anchor without comic_id is skipped', anchor('X', '/p?section_slot=1') + slotted('Y', 0, 1), [{ title: 'Y', link: link('op', '0', '1') }]],
+    [
+      'a non-numeric section slot counts as 0',
+      slotted('X', 'abc', 4),
+      [{ title: 'X', link: link('op', '0', '4') }],
+    ],
+    [
+      'missing slots count as 0',
+      anchor('X', '/p?comic_id=op'),
+      [{ title: 'X', link: link('op', '0', '0') }],
+    ],
+    [
+      'an absolute href is read as it is',
+      anchor('X', 'https://m.example/p?comic_id=z&section_slot=2&chapter_slot=1'),
+      [{ title: 'X', link: link('z', '2', '1') }],
+    ],
+    [
+      'an anchor without comic_id is skipped',
+      anchor('X', '/p?section_slot=1') + slotted('Y', 0, 1),
+      [{ title: 'Y', link: link('op', '0', '1') }],
+    ],
     ['an anchor without text is skipped', anchor('', '/p?comic_id=op'), []],
     ['a malformed query is skipped', anchor('X', '/p?comic_id=%ZZ'), []],
   ])('%s', (_name, anchors, expected) => {
-    expect(readConfiguredDetail(`<div id="chapter-items">${anchors}</div>`, context).chapters).toEqual(expected);
+    expect(
+      readConfiguredDetail(`<div id="chapter-items">${anchors}</div>`, context).chapters,
+    ).toEqual(expected);
   });
 
   it('falls back to every chapter anchor when the lists give none', () => {
     const html = `<div id="chapter-items">${anchor('bad', '/p?x=1')}</div><div class="elsewhere">${slotted('Z', 0, 5)}</div>`;
-    expect(readConfiguredDetail(html, context).chapters).toEqual([{ title: 'Z', link: link('op', '0', '5') }]);
+    expect(readConfiguredDetail(html, context).chapters).toEqual([
+      { title: 'Z', link: link('op', '0', '5') },
+    ]);
   });
 
   it('draws a site domain for each relative href', () => {
     const siteDomain = jest.fn(() => 'https://site.example');
-    readConfiguredDetail(`<div id="chapter-items">${slotted('A', 0, 1)}${slotted('B', 0, 2)}</div>`, {
-      siteDomain,
-      chapterDomain: CHAPTER_DOMAIN,
-    });
+    readConfiguredDetail(
+      `<div id="chapter-items">${slotted('A', 0, 1)}${slotted('B', 0, 2)}</div>`,
+      {
+        siteDomain,
+        chapterDomain: CHAPTER_DOMAIN,
+      },
+    );
     expect(siteDomain).toHaveBeenCalledTimes(2);
   });
 });
@@ -86,8 +113,16 @@ describe('fixed-site comic page', () => {
   });
 
   it.each([
-    ['#mangachapters', '<div id="mangachapters" data-mid="42"></div><div class="chapterlists" data-mid="7"></div>', '42'],
-    ['.chapterlists when #mangachapters has none', '<div id="mangachapters" data-mid=""></div><div class="chapterlists" data-mid="7"></div>', '7'],
+    [
+      '#mangachapters',
+      '<div id="mangachapters" data-mid="42"></div><div class="chapterlists" data-mid="7"></div>',
+      '42',
+    ],
+    [
+      '.chapterlists when #mangachapters has none',
+      '<div id="mangachapters" data-mid=""></div><div class="chapterlists" data-mid="7"></div>',
+      '7',
+    ],
     ['nothing', '<div class="chapterlists"></div>', ''],
   ])('manga id from %s', (_name, html, mangaId) => {
     expect(readFixedDetailPage(html, 'https://f/comic/x', COVERS).mangaId).toBe(mangaId);

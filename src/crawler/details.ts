@@ -44,7 +44,10 @@ function slotValue(raw: string | undefined): number {
 /** One "a.comics-chapters__item" as read: raw href, text, and whether a chapter list holds it. */
 type ChapterAnchor = { href: string | undefined; text: string; isInChapterList: boolean };
 
-function slottedChapters(anchors: ChapterAnchor[], context: ConfiguredDetailContext): SlottedChapter[] {
+function slottedChapters(
+  anchors: ChapterAnchor[],
+  context: ConfiguredDetailContext,
+): SlottedChapter[] {
   const out: SlottedChapter[] = [];
   for (const anchor of anchors) {
     let href = anchor.href ?? '';
@@ -80,7 +83,8 @@ function hasClass(attribs: Record<string, string>, name: string): boolean {
   const classes = decodeAttributeValue(attribs.class);
   for (let at = classes.indexOf(name); at >= 0; at = classes.indexOf(name, at + 1)) {
     const before = at > 0 ? classes.charCodeAt(at - 1) : undefined;
-    const after = at + name.length < classes.length ? classes.charCodeAt(at + name.length) : undefined;
+    const after =
+      at + name.length < classes.length ? classes.charCodeAt(at + name.length) : undefined;
     if (isHtmlSpace(before) && isHtmlSpace(after)) return true;
   }
   return false;
@@ -138,7 +142,10 @@ function scanConfiguredPage(html: string) {
         const open: OpenElement = {
           isForeign: isForeignContext(name, isParentForeign),
           keepsRawText: keepsRawText(name, isParentForeign),
-          isInChapterList: parent?.isInChapterList === true || id === 'chapter-items' || id === 'chapters_other_list',
+          isInChapterList:
+            parent?.isInChapterList === true ||
+            id === 'chapter-items' ||
+            id === 'chapters_other_list',
           isInInfoBox: parent?.isInInfoBox === true,
           collectors: 0,
         };
@@ -153,13 +160,25 @@ function scanConfiguredPage(html: string) {
           };
           anchors.push(anchor);
           collect(open, anchor.parts);
-        } else if (name === 'h1' && heads.title === undefined && hasClass(attribs, 'comics-detail__title')) {
+        } else if (
+          name === 'h1' &&
+          heads.title === undefined &&
+          hasClass(attribs, 'comics-detail__title')
+        ) {
           heads.title = { text: [] };
           collect(open, heads.title.text);
-        } else if (name === 'h2' && heads.author === undefined && hasClass(attribs, 'comics-detail__author')) {
+        } else if (
+          name === 'h2' &&
+          heads.author === undefined &&
+          hasClass(attribs, 'comics-detail__author')
+        ) {
           heads.author = { text: [] };
           collect(open, heads.author.text);
-        } else if (name === 'p' && heads.desc === undefined && hasClass(attribs, 'comics-detail__desc')) {
+        } else if (
+          name === 'p' &&
+          heads.desc === undefined &&
+          hasClass(attribs, 'comics-detail__desc')
+        ) {
           heads.desc = { text: [] };
           collect(open, heads.desc.text);
         }
@@ -196,7 +215,10 @@ function scanConfiguredPage(html: string) {
  * A configured-site comic page: its chapter anchors rewritten into chapter-page links on the
  * chapter domain, ordered by section then chapter slot, one chapter per title.
  */
-export function readConfiguredDetail(html: string, context: ConfiguredDetailContext): ConfiguredDetail {
+export function readConfiguredDetail(
+  html: string,
+  context: ConfiguredDetailContext,
+): ConfiguredDetail {
   const page = scanConfiguredPage(html);
   let entries = slottedChapters(
     page.anchors.filter((a) => a.isInChapterList),
@@ -230,12 +252,18 @@ export type FixedDetailPage = {
 
 /** The last non-empty segment of a URL's path ("" when there is none). */
 export function slugOf(link: string): string {
-  const segments = pathOf(link).split('/').filter((s) => s !== '');
+  const segments = pathOf(link)
+    .split('/')
+    .filter((s) => s !== '');
   return segments.length > 0 ? segments[segments.length - 1] : '';
 }
 
 /** A fixed-site comic page: heading, author, description, manga id and its own chapter items. */
-export function readFixedDetailPage(html: string, link: string, coverCdnBase: string): FixedDetailPage {
+export function readFixedDetailPage(
+  html: string,
+  link: string,
+  coverCdnBase: string,
+): FixedDetailPage {
   const doc = parseHtml(html);
   const heading = selectFirst(doc, 'h1.text-xl');
   if (heading) {

@@ -19,10 +19,28 @@ export type HtmlElement = Element;
 export type HtmlNode = Document | Element;
 
 /** Elements whose text the tokeniser keeps raw (no character references in them)... */
-const RAW_TEXT_ELEMENTS = new Set(['script', 'style', 'iframe', 'noembed', 'noframes', 'plaintext', 'xmp']);
+const RAW_TEXT_ELEMENTS = new Set([
+  'script',
+  'style',
+  'iframe',
+  'noembed',
+  'noframes',
+  'plaintext',
+  'xmp',
+]);
 /** ...unless they open inside SVG or MathML, where the nearest of these decides the context. */
 const FOREIGN_ROOTS = new Set(['svg', 'math']);
-const HTML_INTEGRATION_POINTS = new Set(['mi', 'mo', 'mn', 'ms', 'mtext', 'annotation-xml', 'foreignObject', 'desc', 'title']);
+const HTML_INTEGRATION_POINTS = new Set([
+  'mi',
+  'mo',
+  'mn',
+  'ms',
+  'mtext',
+  'annotation-xml',
+  'foreignObject',
+  'desc',
+  'title',
+]);
 
 /**
  * Whether the children of an element named so are in SVG or MathML content, given the answer
@@ -76,7 +94,11 @@ export function decodeTextRun(data: string, isRawText: boolean): string {
 }
 
 /** Options under which the parser's events mean what this module's tree means. */
-export const PARSER_OPTIONS = { decodeEntities: false, lowerCaseTags: true, lowerCaseAttributeNames: true } as const;
+export const PARSER_OPTIONS = {
+  decodeEntities: false,
+  lowerCaseTags: true,
+  lowerCaseAttributeNames: true,
+} as const;
 
 function attributeValue(element: Element, name: string): string | undefined {
   const raw = element.attribs[name];

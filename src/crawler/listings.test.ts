@@ -1,5 +1,11 @@
 import { CLASSIFY_REGIONS, CLASSIFY_STATES, CLASSIFY_TYPES } from './classification';
-import { fixedSiteLink, readComicCards, readListCards, readSlideCards, unwrapProxiedImage } from './listings';
+import {
+  fixedSiteLink,
+  readComicCards,
+  readListCards,
+  readSlideCards,
+  unwrapProxiedImage,
+} from './listings';
 import { encodeFormComponent } from './urlText';
 
 const SITE = 'https://fixed.example';
@@ -12,7 +18,9 @@ describe('configured-site cards', () => {
   it.each([
     [
       'amp-img cover and a trimmed tag line',
-      card(`${poster('海贼王', '/comic/a')}<amp-img src="https://img/cover/a.jpg"></amp-img><small class="tags">  热血 冒险 \n</small>`),
+      card(
+        `${poster('海贼王', '/comic/a')}<amp-img src="https://img/cover/a.jpg"></amp-img><small class="tags">  热血 冒险 \n</small>`,
+      ),
       [{ title: '海贼王', cover: 'https://img/cover/a.jpg', tags: '热血 冒险', link: '/comic/a' }],
     ],
     [
@@ -22,7 +30,9 @@ describe('configured-site cards', () => {
     ],
     [
       'amp-img preferred over an earlier img',
-      card(`${poster('B', '/comic/b')}<img src="/cover/img.jpg"><amp-img src="/cover/amp.jpg"></amp-img>`),
+      card(
+        `${poster('B', '/comic/b')}<img src="/cover/img.jpg"><amp-img src="/cover/amp.jpg"></amp-img>`,
+      ),
       [{ title: 'B', cover: '/cover/amp.jpg', tags: '', link: '/comic/b' }],
     ],
     [
@@ -31,7 +41,11 @@ describe('configured-site cards', () => {
       [{ title: 'C', cover: '', tags: '', link: '/comic/c' }],
     ],
     ['a card without a poster is skipped', card('<a href="/comic/x" title="X"></a>'), []],
-    ['a poster without title is skipped', card('<a class="comics-card__poster" href="/comic/x"></a>'), []],
+    [
+      'a poster without title is skipped',
+      card('<a class="comics-card__poster" href="/comic/x"></a>'),
+      [],
+    ],
     ['a poster with an empty href is skipped', card(poster('X', '')), []],
     ['a page of another layout', '<html><body><ul><li>nothing</li></ul></body></html>', []],
   ])('%s', (_name, html, expected) => {
@@ -47,7 +61,9 @@ describe('configured-site cards', () => {
   });
 
   it('decodes entities in attributes and text', () => {
-    const html = card(`${poster('A &amp; B', '/comic/a?x=1&amp;y=2')}<small class="tags">&lt;tag&gt;</small>`);
+    const html = card(
+      `${poster('A &amp; B', '/comic/a?x=1&amp;y=2')}<small class="tags">&lt;tag&gt;</small>`,
+    );
     expect(readComicCards(html, { withTags: true })).toEqual([
       { title: 'A & B', cover: '', tags: '<tag>', link: '/comic/a?x=1&y=2' },
     ]);
@@ -73,10 +89,26 @@ describe('unwrapProxiedImage', () => {
       'https://proxy.example/_next/image?url=https%3A%2F%2Fcdn.example%2Fa%20b.webp&w=256',
       'https://cdn.example/a b.webp',
     ],
-    ['relative proxy path', '/_next/image?w=1&url=https%3A%2F%2Fcdn.example%2Fc.jpg', 'https://cdn.example/c.jpg'],
-    ['empty url parameter', 'https://proxy.example/img?url=&w=256', 'https://proxy.example/img?url=&w=256'],
-    ['url= only inside another name', 'https://proxy.example/img?myurl=x', 'https://proxy.example/img?myurl=x'],
-    ['malformed escape', 'https://proxy.example/img?url=%E4%ZZ', 'https://proxy.example/img?url=%E4%ZZ'],
+    [
+      'relative proxy path',
+      '/_next/image?w=1&url=https%3A%2F%2Fcdn.example%2Fc.jpg',
+      'https://cdn.example/c.jpg',
+    ],
+    [
+      'empty url parameter',
+      'https://proxy.example/img?url=&w=256',
+      'https://proxy.example/img?url=&w=256',
+    ],
+    [
+      'url= only inside another name',
+      'https://proxy.example/img?myurl=x',
+      'https://proxy.example/img?myurl=x',
+    ],
+    [
+      'malformed escape',
+      'https://proxy.example/img?url=%E4%ZZ',
+      'https://proxy.example/img?url=%E4%ZZ',
+    ],
   ])('%s', (_name, src, expected) => {
     expect(unwrapProxiedImage(src)).toBe(expected);
   });
@@ -92,17 +124,47 @@ describe('fixed-site slide cards', () => {
         'href="/manga/op"',
         '<img class="slicardimg" src="/img?url=https%3A%2F%2Fcdn%2Fop.jpg"><h3 class="slicardtitle"> 海贼王 </h3><p class="slicardtagp">今天</p><p class="slicardtitlep"> 第1100话 </p>',
       ),
-      [{ title: '海贼王', cover: 'https://cdn/op.jpg', link: SITE + '/manga/op', time: '今天', latest_chapter: '第1100话' }],
+      [
+        {
+          title: '海贼王',
+          cover: 'https://cdn/op.jpg',
+          link: SITE + '/manga/op',
+          time: '今天',
+          latest_chapter: '第1100话',
+        },
+      ],
     ],
     [
       'a data: placeholder replaced by data-src',
-      slide('href="/m/a"', '<img class="slicardimg" src="data:image/gif;base64,R0l" data-src="https://cdn/a.jpg"><h3 class="slicardtitle">A</h3>'),
-      [{ title: 'A', cover: 'https://cdn/a.jpg', link: SITE + '/m/a', time: '', latest_chapter: '' }],
+      slide(
+        'href="/m/a"',
+        '<img class="slicardimg" src="data:image/gif;base64,R0l" data-src="https://cdn/a.jpg"><h3 class="slicardtitle">A</h3>',
+      ),
+      [
+        {
+          title: 'A',
+          cover: 'https://cdn/a.jpg',
+          link: SITE + '/m/a',
+          time: '',
+          latest_chapter: '',
+        },
+      ],
     ],
     [
       'an empty src replaced by data-src',
-      slide('href="/m/a"', '<img class="slicardimg" src="" data-src="https://cdn/a.jpg"><h3 class="slicardtitle">A</h3>'),
-      [{ title: 'A', cover: 'https://cdn/a.jpg', link: SITE + '/m/a', time: '', latest_chapter: '' }],
+      slide(
+        'href="/m/a"',
+        '<img class="slicardimg" src="" data-src="https://cdn/a.jpg"><h3 class="slicardtitle">A</h3>',
+      ),
+      [
+        {
+          title: 'A',
+          cover: 'https://cdn/a.jpg',
+          link: SITE + '/m/a',
+          time: '',
+          latest_chapter: '',
+        },
+      ],
     ],
     [
       'a data: src without data-src stays',
@@ -117,7 +179,8 @@ describe('fixed-site slide cards', () => {
 });
 
 describe('fixed-site list cards', () => {
-  const grid = (...cards: string[]) => `<div class="cardlist">${cards.map((c) => `<div>${c}</div>`).join('')}</div>`;
+  const grid = (...cards: string[]) =>
+    `<div class="cardlist">${cards.map((c) => `<div>${c}</div>`).join('')}</div>`;
 
   it.each([
     [
@@ -131,7 +194,11 @@ describe('fixed-site list cards', () => {
         { title: 'D', cover: '', link: 'https://x.example/m/d', tags: 'baozimh' },
       ],
     ],
-    ['anchors not directly under the grid are ignored', '<div class="cardlist"><div><p><a href="/m"><h3 class="cardtitle">X</h3></a></p></div></div>', []],
+    [
+      'anchors not directly under the grid are ignored',
+      '<div class="cardlist"><div><p><a href="/m"><h3 class="cardtitle">X</h3></a></p></div></div>',
+      [],
+    ],
     ['no title: skipped', grid('<a href="/m"><img class="card" src="c"></a>'), []],
   ])('%s', (_name, html, expected) => {
     expect(readListCards(html, SITE)).toEqual(expected);
@@ -141,7 +208,7 @@ describe('fixed-site list cards', () => {
 describe('search keyword encoding', () => {
   it.each([
     ['海贼 王', '%E6%B5%B7%E8%B4%BC+%E7%8E%8B'],
-    ["a&b=c/d!'()~*", "a%26b%3Dc%2Fd%21%27%28%29%7E*"],
+    ["a&b=c/d!'()~*", 'a%26b%3Dc%2Fd%21%27%28%29%7E*'],
     ['\ud800x', '%EF%BF%BDx'],
   ])('%s → %s', (keyword, expected) => {
     expect(encodeFormComponent(keyword)).toBe(expected);

@@ -16,7 +16,8 @@ export function readComicCards(html: string, { withTags }: CardOptions): ComicSu
     const title = attr(poster, 'title') ?? '';
     const link = attr(poster, 'href') ?? '';
     if (title === '' || link === '') continue;
-    const image = selectFirst(card, 'amp-img[src*="/cover/"]') ?? selectFirst(card, 'img[src*="/cover/"]');
+    const image =
+      selectFirst(card, 'amp-img[src*="/cover/"]') ?? selectFirst(card, 'img[src*="/cover/"]');
     const cover = attr(image, 'src') ?? '';
     if (withTags) {
       out.push({ title, cover, tags: textOf(selectFirst(card, 'small.tags')), link });

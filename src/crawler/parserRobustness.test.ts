@@ -16,7 +16,10 @@ import {
 } from './testing/generatedPages';
 
 const SITE = 'https://fixed.example';
-const context = { siteDomain: () => 'https://site.example', chapterDomain: 'https://chapters.example' };
+const context = {
+  siteDomain: () => 'https://site.example',
+  chapterDomain: 'https://chapters.example',
+};
 
 // Every parser gets every page, whatever site it was shaped after.
 const parsers: ((html: string) => unknown)[] = [
@@ -46,7 +49,9 @@ describe('parsers on malformed pages', () => {
         try {
           parse(page);
         } catch (e) {
-          failures.push(`page ${i}: ${(e as Error).message}: ${JSON.stringify(page.slice(0, 200))}`);
+          failures.push(
+            `page ${i}: ${(e as Error).message}: ${JSON.stringify(page.slice(0, 200))}`,
+          );
         }
       }
     }
@@ -57,8 +62,12 @@ describe('parsers on malformed pages', () => {
     const random = createSeededRandom(7);
     expect(readComicCards(configuredListingPage(random, 60), { withTags: true })).toHaveLength(60);
     expect(readListCards(fixedListPage(random, 60), SITE)).toHaveLength(60);
-    expect(readConfiguredDetail(configuredComicPage(random, 300), context).chapters).toHaveLength(300);
-    expect(readFixedDetailPage(fixedComicPage(random, 300), SITE + '/comic/x', '').chapters).toHaveLength(300);
+    expect(readConfiguredDetail(configuredComicPage(random, 300), context).chapters).toHaveLength(
+      300,
+    );
+    expect(
+      readFixedDetailPage(fixedComicPage(random, 300), SITE + '/comic/x', '').chapters,
+    ).toHaveLength(300);
   });
 });
 
@@ -78,7 +87,12 @@ describe('reading pages whose references are decoded late', () => {
 
   function pages(seed: number): string[] {
     const random = createSeededRandom(seed);
-    const bases = [tricky, configuredComicPage(random, 12, 2), fixedComicPage(random, 6, 2), fixedHomePage(random, 3, 2)];
+    const bases = [
+      tricky,
+      configuredComicPage(random, 12, 2),
+      fixedComicPage(random, 6, 2),
+      fixedHomePage(random, 3, 2),
+    ];
     const out = [...bases];
     for (let i = 0; i < 1500; i++) out.push(malformedVariant(random, bases[i % bases.length]));
     return out;
@@ -91,9 +105,11 @@ describe('reading pages whose references are decoded late', () => {
       const early = selectAll(eager(page), '*');
       expect(late.map((e) => e.name)).toEqual(early.map((e) => e.name));
       late.forEach((element, i) => {
-        if (textOf(element) !== eagerText(early[i])) differences.push(`text of ${element.name}: ${textOf(element)}`);
+        if (textOf(element) !== eagerText(early[i]))
+          differences.push(`text of ${element.name}: ${textOf(element)}`);
         for (const name of Object.keys(element.attribs)) {
-          if (attr(element, name) !== early[i].attribs[name]) differences.push(`${name}: ${attr(element, name)}`);
+          if (attr(element, name) !== early[i].attribs[name])
+            differences.push(`${name}: ${attr(element, name)}`);
         }
       });
     }
@@ -103,9 +119,13 @@ describe('reading pages whose references are decoded late', () => {
   it('reads a configured-site comic page from parser events as the selector queries read its tree', () => {
     // Chapters are compared through the reader itself, fed the anchors the selectors found.
     const chaptersOf = (anchors: { href: string | undefined; text: string }[]) => {
-      const escape = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+      const escape = (text: string) =>
+        text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
       const html = anchors
-        .map((a) => `<a class="comics-chapters__item" href="${escape(a.href ?? '')}">${escape(a.text)}</a>`)
+        .map(
+          (a) =>
+            `<a class="comics-chapters__item" href="${escape(a.href ?? '')}">${escape(a.text)}</a>`,
+        )
         .join('');
       return readConfiguredDetail(html, context).chapters;
     };
@@ -120,9 +140,14 @@ describe('reading pages whose references are decoded late', () => {
         chapters: undefined,
       });
       const listed = chaptersOf(
-        eagerAnchors(doc, '#chapter-items a.comics-chapters__item, #chapters_other_list a.comics-chapters__item'),
+        eagerAnchors(
+          doc,
+          '#chapter-items a.comics-chapters__item, #chapters_other_list a.comics-chapters__item',
+        ),
       );
-      expect(detail.chapters).toEqual(listed.length > 0 ? listed : chaptersOf(eagerAnchors(doc, 'a.comics-chapters__item')));
+      expect(detail.chapters).toEqual(
+        listed.length > 0 ? listed : chaptersOf(eagerAnchors(doc, 'a.comics-chapters__item')),
+      );
     }
   });
 });

@@ -27,7 +27,11 @@ import {
   updateShelfChapterIndex,
 } from './StorageService';
 
-const comic = (n: number) => ({ title: `漫画${n}`, cover: `https://img.example/${n}.jpg`, link: `https://site.example/comic/${n}` });
+const comic = (n: number) => ({
+  title: `漫画${n}`,
+  cover: `https://img.example/${n}.jpg`,
+  link: `https://site.example/comic/${n}`,
+});
 
 let clock: FakeClock;
 
@@ -107,7 +111,11 @@ describe('shelf', () => {
 
 describe('history', () => {
   it('keeps the newest 100: a new link drops the oldest, a known link moves up with a fresh stamp', async () => {
-    const entries = Array.from({ length: 100 }, (_, i) => ({ ...comic(i), chapterIndex: 0, updatedAt: 1000 + i }));
+    const entries = Array.from({ length: 100 }, (_, i) => ({
+      ...comic(i),
+      chapterIndex: 0,
+      updatedAt: 1000 + i,
+    }));
     await saveHistory(entries);
 
     await addToHistory({ ...comic(500), chapterIndex: 2 });
@@ -129,15 +137,18 @@ describe('history', () => {
     const prefs = await getPreferences();
     await prefs.setString(
       'history_items',
-      JSON.stringify([{ ...comic(1) }, { ...comic(2), updatedAt: 5 }, { ...comic(3) }, { ...comic(4), updatedAt: 9 }]),
+      JSON.stringify([
+        { ...comic(1) },
+        { ...comic(2), updatedAt: 5 },
+        { ...comic(3) },
+        { ...comic(4), updatedAt: 9 },
+      ]),
     );
     expect((await getHistory()).map((e) => e.title)).toEqual(['漫画4', '漫画2', '漫画1', '漫画3']);
     await removeFromHistory(comic(2).link);
-    expect(JSON.parse((await raw('history_items')) ?? '').map((e: { title: string }) => e.title)).toEqual([
-      '漫画4',
-      '漫画1',
-      '漫画3',
-    ]);
+    expect(
+      JSON.parse((await raw('history_items')) ?? '').map((e: { title: string }) => e.title),
+    ).toEqual(['漫画4', '漫画1', '漫画3']);
   });
 });
 
@@ -169,10 +180,16 @@ describe('a corrupt list key', () => {
 describe('reading progress', () => {
   it('is stored under the title with the scroll offset as a float, then the chapter index', async () => {
     await saveReadingProgress('海贼', 3, 12, 0);
-    expect(await raw('海贼_progress_data')).toBe('{"chapterIndex":3,"imageIndex":12,"scrollPosition":0.0}');
+    expect(await raw('海贼_progress_data')).toBe(
+      '{"chapterIndex":3,"imageIndex":12,"scrollPosition":0.0}',
+    );
     expect((await getPreferences()).getInt('海贼_progress')).toBe(3);
     await saveReadingProgress('海贼', 4, 1, 1520.5);
-    expect(await getReadingProgress('海贼')).toEqual({ chapterIndex: 4, imageIndex: 1, scrollPosition: 1520.5 });
+    expect(await getReadingProgress('海贼')).toEqual({
+      chapterIndex: 4,
+      imageIndex: 1,
+      scrollPosition: 1520.5,
+    });
   });
 
   it('is absent for a title never read; the empty title reads "_progress_data"', async () => {

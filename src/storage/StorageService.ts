@@ -101,8 +101,15 @@ function stampOf(entry: JsonObject): number {
 }
 
 function describeShelfItems(list: readonly JsonObject[]): string {
-  const shown = (v: JsonValue | undefined) => (v === undefined ? 'null' : typeof v === 'string' ? v : stringifyJson(v));
-  return '[' + list.map((e) => `${shown(ownValue(e, 'title'))}(isCached=${shown(ownValue(e, 'isCached'))})`).join(', ') + ']';
+  const shown = (v: JsonValue | undefined) =>
+    v === undefined ? 'null' : typeof v === 'string' ? v : stringifyJson(v);
+  return (
+    '[' +
+    list
+      .map((e) => `${shown(ownValue(e, 'title'))}(isCached=${shown(ownValue(e, 'isCached'))})`)
+      .join(', ') +
+    ']'
+  );
 }
 
 /** The bookshelf, most recently added first, as stored. */
@@ -200,7 +207,8 @@ export async function getReadingProgress(title: string): Promise<ReadingProgress
   const text = prefs.getString(title + PROGRESS_DATA_SUFFIX);
   if (text === undefined) return undefined;
   const record = parseJson(text);
-  if (!isJsonObject(record)) throw new StoredValueError('the reading progress is not a JSON object');
+  if (!isJsonObject(record))
+    throw new StoredValueError('the reading progress is not a JSON object');
   const progress: ReadingProgress = {};
   const chapterIndex = progressField(record, 'chapterIndex');
   const imageIndex = progressField(record, 'imageIndex');
@@ -208,7 +216,8 @@ export async function getReadingProgress(title: string): Promise<ReadingProgress
   if (chapterIndex !== undefined) progress.chapterIndex = chapterIndex;
   if (imageIndex !== undefined) progress.imageIndex = imageIndex;
   if (scroll !== undefined && scroll !== null) {
-    if (typeof scroll !== 'number') throw new StoredValueError('"scrollPosition" of the reading progress is not a number');
+    if (typeof scroll !== 'number')
+      throw new StoredValueError('"scrollPosition" of the reading progress is not a number');
     progress.scrollPosition = scroll;
   }
   return progress;

@@ -11,7 +11,12 @@ import { getFileStore, joinPath } from '../platform/files';
 import { setFilePickerForTests } from '../platform/picker';
 import type { FilePicker, PickOptions } from '../platform/picker';
 import { getPreferences } from '../platform/prefs';
-import { buildBackupJson, exportBackupWithMessage, importBackupFile, INTERNAL_BACKUP_FILE } from './backup';
+import {
+  buildBackupJson,
+  exportBackupWithMessage,
+  importBackupFile,
+  INTERNAL_BACKUP_FILE,
+} from './backup';
 import {
   addSearchHistory,
   addToHistory,
@@ -51,7 +56,11 @@ function answerExport(answer: HostSide): void {
 
 const internalCopy = () => joinPath(getFileStore().supportDir(), INTERNAL_BACKUP_FILE);
 const raw = async (key: string) => (await getPreferences()).getString(key);
-const comic = (n: number) => ({ title: `漫画${n}`, cover: `https://img.example/${n}.jpg`, link: `https://site.example/comic/${n}` });
+const comic = (n: number) => ({
+  title: `漫画${n}`,
+  cover: `https://img.example/${n}.jpg`,
+  link: `https://site.example/comic/${n}`,
+});
 
 const EXPORT_TIME = new Date(2025, 2, 1, 9, 30, 5, 7).getTime();
 let clock: FakeClock;
@@ -75,10 +84,22 @@ describe('export', () => {
   });
 
   it.each<[string, HostSide, string]>([
-    ['a location', async () => '内部存储/Download/comic_backup.json', '导出成功，位置：内部存储/Download/comic_backup.json'],
+    [
+      'a location',
+      async () => '内部存储/Download/comic_backup.json',
+      '导出成功，位置：内部存储/Download/comic_backup.json',
+    ],
     ['nothing (cancelled)', async () => null, '导出取消或失败'],
-    ['a host error with code and message', async () => Promise.reject(new ChannelCallError('EIO', '磁盘已满')), '导出失败：EIO 磁盘已满'],
-    ['a host error without a message', async () => Promise.reject(new ChannelCallError('EIO', '')), '导出失败：EIO '],
+    [
+      'a host error with code and message',
+      async () => Promise.reject(new ChannelCallError('EIO', '磁盘已满')),
+      '导出失败：EIO 磁盘已满',
+    ],
+    [
+      'a host error without a message',
+      async () => Promise.reject(new ChannelCallError('EIO', '')),
+      '导出失败：EIO ',
+    ],
   ])('reports a host answering %s', async (_name, answer, message) => {
     answerExport(answer);
     await addToShelf(comic(1));
@@ -117,14 +138,24 @@ describe('import', () => {
 
     pickFile(exported[0]);
     const outcome = await importBackupFile();
-    expect(outcome).toMatchObject({ status: 'imported', message: '导入成功：' + join(dir, 'backup.json') });
+    expect(outcome).toMatchObject({
+      status: 'imported',
+      message: '导入成功：' + join(dir, 'backup.json'),
+    });
     expect(await getShelf()).toEqual(shelf);
     expect(await getHistory()).toEqual(history);
-    expect(await getReadingProgress(comic(1).title)).toEqual({ chapterIndex: 5, imageIndex: 0, scrollPosition: 0 });
+    expect(await getReadingProgress(comic(1).title)).toEqual({
+      chapterIndex: 5,
+      imageIndex: 0,
+      scrollPosition: 0,
+    });
     expect(await getSearchHistory()).toEqual(['火影', '海贼']);
     expect(await getFileStore().readText(internalCopy())).toBe(exported[0]);
     expect(picks).toEqual([
-      { typeGroup: { label: 'JSON', mimeTypes: ['application/json'], extensions: ['json'] }, confirmButtonText: '导入' },
+      {
+        typeGroup: { label: 'JSON', mimeTypes: ['application/json'], extensions: ['json'] },
+        confirmButtonText: '导入',
+      },
     ]);
   });
 
@@ -160,7 +191,12 @@ describe('import', () => {
     ['an array at the top', '[{"link":"a"}]'],
     ['a non-object in "shelf"', '{"shelf":[{"link":"a"},"b"],"history":[]}'],
     ['a non-object in "history"', '{"shelf":[],"history":[null]}'],
-    ['very large', '{"shelf":[' + Array(300_000).fill('{"link":"https://site.example/comic/x"}').join(',') + ']}'],
+    [
+      'very large',
+      '{"shelf":[' +
+        Array(300_000).fill('{"link":"https://site.example/comic/x"}').join(',') +
+        ']}',
+    ],
     ['deeply nested', '{"shelf":[' + '['.repeat(5000) + ']'.repeat(5000) + ']}'],
   ])('reports a file that is %s and changes nothing', async (_name, text) => {
     await addToShelf(comic(1));

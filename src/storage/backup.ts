@@ -82,7 +82,9 @@ export type ImportOutcome =
   | { status: 'failed'; message: string; error: unknown };
 
 function entriesOf(doc: JsonObject, key: 'shelf' | 'history'): JsonObject[] {
-  const value: JsonValue | undefined = Object.prototype.hasOwnProperty.call(doc, key) ? doc[key] : undefined;
+  const value: JsonValue | undefined = Object.prototype.hasOwnProperty.call(doc, key)
+    ? doc[key]
+    : undefined;
   if (!Array.isArray(value)) return [];
   return value.map((element, i) => {
     if (!isJsonObject(element)) throw new BackupFormatError(`"${key}" 的第 ${i + 1} 项不是对象`);

@@ -14,7 +14,10 @@ describe('parseJson', () => {
   });
 
   it('keeps "__proto__" and "constructor" as data', () => {
-    const doc = parseJson('{"__proto__":{"polluted":true},"constructor":1}') as Record<string, unknown>;
+    const doc = parseJson('{"__proto__":{"polluted":true},"constructor":1}') as Record<
+      string,
+      unknown
+    >;
     expect(Object.getPrototypeOf(doc)).toBe(Object.prototype);
     expect(Object.keys(doc)).toEqual(['__proto__', 'constructor']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
@@ -48,12 +51,21 @@ describe('parseJson', () => {
 
 describe('stringifyJson', () => {
   it('indents like JSON.stringify with two spaces', () => {
-    const value = { version: 1, shelf: [], history: [{ title: '岚', cover: null, n: [1, { a: {} }] }] };
+    const value = {
+      version: 1,
+      shelf: [],
+      history: [{ title: '岚', cover: null, n: [1, { a: {} }] }],
+    };
     expect(stringifyJson(value, { indent: 2 })).toBe(JSON.stringify(value, null, 2));
   });
 
   it('writes text forms and doubles', () => {
-    expect([textOf('a'), textOf(1), textOf(true), textOf([1, 'x'])]).toEqual(['a', '1', 'true', '[1,"x"]']);
+    expect([textOf('a'), textOf(1), textOf(true), textOf([1, 'x'])]).toEqual([
+      'a',
+      '1',
+      'true',
+      '[1,"x"]',
+    ]);
     expect([0, -0, 2, 1.5, 1e21].map(formatDouble)).toEqual(['0.0', '0.0', '2.0', '1.5', '1e+21']);
   });
 });

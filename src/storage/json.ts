@@ -14,7 +14,10 @@ export type JsonObject = { [key: string]: JsonValue };
 const integralFloats = new WeakMap<object, Set<string>>();
 
 /** Whether the member was read from a literal such as 3.0 or 1e3 rather than 3. */
-export function isWrittenAsFloat(container: JsonObject | readonly JsonValue[], key: string | number): boolean {
+export function isWrittenAsFloat(
+  container: JsonObject | readonly JsonValue[],
+  key: string | number,
+): boolean {
   return integralFloats.get(container)?.has(String(key)) ?? false;
 }
 
@@ -48,7 +51,12 @@ export function formatDouble(value: number): string {
 
 /** Sets a key as an own data property, whatever its name. */
 export function setOwn(target: JsonObject, key: string, value: JsonValue): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
 }
 
 /** A shallow copy keeping key order; safe for every key name. */
@@ -60,7 +68,9 @@ export function copyObject(source: JsonObject): JsonObject {
 
 export function parseJson(text: string, limits: ParseLimits = {}): JsonValue {
   if (limits.maxLength !== undefined && text.length > limits.maxLength) {
-    throw new JsonSyntaxError(`JSON text too long (${text.length} characters, at most ${limits.maxLength})`);
+    throw new JsonSyntaxError(
+      `JSON text too long (${text.length} characters, at most ${limits.maxLength})`,
+    );
   }
   return new Parser(text, limits.maxDepth ?? DEFAULT_MAX_DEPTH).parseDocument();
 }
@@ -127,7 +137,9 @@ class Parser {
         return this.literal('null', null);
       default:
         if (c === '-' || (c >= '0' && c <= '9')) return this.parseNumber();
-        return this.fail(c === undefined ? 'unexpected end of JSON' : `unexpected character ${JSON.stringify(c)}`);
+        return this.fail(
+          c === undefined ? 'unexpected end of JSON' : `unexpected character ${JSON.stringify(c)}`,
+        );
     }
   }
 
@@ -257,7 +269,9 @@ class Parser {
   }
 
   private parseNumber(): number {
-    const match = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/.exec(this.text.slice(this.pos, this.pos + 400));
+    const match = /^-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/.exec(
+      this.text.slice(this.pos, this.pos + 400),
+    );
     if (!match) this.fail('invalid number');
     this.pos += match[0].length;
     const value = Number(match[0]);

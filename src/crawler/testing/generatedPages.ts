@@ -6,10 +6,27 @@ import type { RandomSource } from '../../platform/clock/types';
  * 150 KB, a long-running comic has some 300 chapters.
  */
 
-const WORDS = ['海贼', '王', '进击', '巨人', '恋爱', '都市', '少年', '冒险', '热血', '魔法', '学院', '传说', '之', '的', '剑'];
+const WORDS = [
+  '海贼',
+  '王',
+  '进击',
+  '巨人',
+  '恋爱',
+  '都市',
+  '少年',
+  '冒险',
+  '热血',
+  '魔法',
+  '学院',
+  '传说',
+  '之',
+  '的',
+  '剑',
+];
 const TAGS = ['热血', '冒险', '恋爱', '搞笑', '奇幻', '都市', '悬疑'];
 
-const pickFrom = <T>(random: RandomSource, items: readonly T[]): T => items[Math.floor(random() * items.length)];
+const pickFrom = <T>(random: RandomSource, items: readonly T[]): T =>
+  items[Math.floor(random() * items.length)];
 const int = (random: RandomSource, max: number) => Math.floor(random() * max);
 
 function words(random: RandomSource, count: number): string {
@@ -96,7 +113,10 @@ export function fixedHomePage(random: RandomSource, slides = 12, navEntries = 20
   let body = '';
   for (let i = 0; i < slides; i++) {
     const s = slug(random);
-    const src = random() < 0.5 ? 'data:image/gif;base64,R0lGODlhAQABAAAAACw=' : `https://covers.example.invalid/${s}.webp`;
+    const src =
+      random() < 0.5
+        ? 'data:image/gif;base64,R0lGODlhAQABAAAAACw='
+        : `https://covers.example.invalid/${s}.webp`;
     body += `<a class="slicarda" href="/manga/${s}"><img class="slicardimg" src="${src}" data-src="/_next/image?url=https%3A%2F%2Fcovers.example.invalid%2F${s}.webp"><h3 class="slicardtitle">${words(random, 3)}</h3><p class="slicardtagp">${int(random, 24)}小时前</p><p class="slicardtitlep">第${int(random, 900)}话</p></a>`;
   }
   return `${HEAD}${navigation(random, navEntries)}<div class="slider">${body}</div>${fixedListPage(random, Math.min(12, slides), navEntries)}`;
@@ -116,13 +136,52 @@ export function fixedComicPage(random: RandomSource, chapters = 300, navEntries 
 }
 
 const SHARDS = [
-  '<', '>', '</div>', '<div class="comics-card">', '<a class="comics-card__poster" title="', '" href="',
-  '<amp-img src="/cover/', '<img src="', '<small class="tags">', '&#x', '&#9999999999;', '&amp', '&',
-  '<!--', '-->', '<script>', '</script>', '<![CDATA[', ']]>', '"', "'", '=', '?comic_id=%', '%E4%B8',
-  '&section_slot=', '&chapter_slot=99999999999999999999', '\u0000', '\ud800', '\udfff', '<h1 class="text-xl">',
-  '<span>', '<a class="slicarda" href="/', '<img class="slicardimg" src="data:', '<div class="cardlist"><div><a href="',
-  '<div class="chapteritem"><a data-ms="', ' data-cs="', '<div id="mangachapters" data-mid="', '<table><tr><td>',
-  '</html>', '<?xml version="1.0"?>', '<svg><foreignObject>', '<math>', '<template>', '<a href="url=%', '\n', '\t',
+  '<',
+  '>',
+  '</div>',
+  '<div class="comics-card">',
+  '<a class="comics-card__poster" title="',
+  '" href="',
+  '<amp-img src="/cover/',
+  '<img src="',
+  '<small class="tags">',
+  '&#x',
+  '&#9999999999;',
+  '&amp',
+  '&',
+  '<!--',
+  '-->',
+  '<script>',
+  '</script>',
+  '<![CDATA[',
+  ']]>',
+  '"',
+  "'",
+  '=',
+  '?comic_id=%',
+  '%E4%B8',
+  '&section_slot=',
+  '&chapter_slot=99999999999999999999',
+  '\u0000',
+  '\ud800',
+  '\udfff',
+  '<h1 class="text-xl">',
+  '<span>',
+  '<a class="slicarda" href="/',
+  '<img class="slicardimg" src="data:',
+  '<div class="cardlist"><div><a href="',
+  '<div class="chapteritem"><a data-ms="',
+  ' data-cs="',
+  '<div id="mangachapters" data-mid="',
+  '<table><tr><td>',
+  '</html>',
+  '<?xml version="1.0"?>',
+  '<svg><foreignObject>',
+  '<math>',
+  '<template>',
+  '<a href="url=%',
+  '\n',
+  '\t',
 ];
 
 /** One malformed variant of a page: truncated, cut, spliced with stray markup, or noise. */
@@ -148,7 +207,8 @@ export function malformedVariant(random: RandomSource, page: string): string {
     }
     case 3: {
       const pieces: string[] = [];
-      for (let at = 0; at < page.length; at += 1 + int(random, 400)) pieces.push(page.slice(at, at + 400));
+      for (let at = 0; at < page.length; at += 1 + int(random, 400))
+        pieces.push(page.slice(at, at + 400));
       for (let i = pieces.length - 1; i > 0; i--) {
         const j = int(random, i + 1);
         [pieces[i], pieces[j]] = [pieces[j], pieces[i]];

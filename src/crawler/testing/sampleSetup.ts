@@ -6,7 +6,10 @@ import { getPreferences } from '../../platform/prefs';
 import type { CrawlerConfig } from '../types';
 
 /** The crawler configuration the remote document would give for these sample sites. */
-export function sampleCrawlerConfig(sites: SampleSites, overrides: Partial<CrawlerConfig> = {}): CrawlerConfig {
+export function sampleCrawlerConfig(
+  sites: SampleSites,
+  overrides: Partial<CrawlerConfig> = {},
+): CrawlerConfig {
   return {
     domains: sites.origins.siteDomains,
     apiDomains: sites.origins.apiDomains,

@@ -13,7 +13,10 @@ import {
 
 function isPickerCancelled(error: unknown): boolean {
   const e = error as { code?: unknown; message?: unknown } | null;
-  return e?.code === 'ERR_PICKER_CANCELLED' || (typeof e?.message === 'string' && /cancel/i.test(e.message));
+  return (
+    e?.code === 'ERR_PICKER_CANCELLED' ||
+    (typeof e?.message === 'string' && /cancel/i.test(e.message))
+  );
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));

@@ -10,14 +10,19 @@ describe('the saved location', () => {
       'content://com.android.externalstorage.documents/tree/primary%3ADownload/document/primary%3ADownload%2Fcomic_backup_20250301_093005.json',
       '内部存储/Download/comic_backup_20250301_093005.json',
     ],
-    ['content://com.android.externalstorage.documents/tree/1A2B-3C4D%3A/document/1A2B-3C4D%3Ab.json', '1A2B-3C4D/b.json'],
+    [
+      'content://com.android.externalstorage.documents/tree/1A2B-3C4D%3A/document/1A2B-3C4D%3Ab.json',
+      '1A2B-3C4D/b.json',
+    ],
     ['file:///sdcard/%E5%A4%87%E4%BB%BD/b.json', 'file:///sdcard/备份/b.json'],
   ])('of %s reads %s', (uri, shown) => {
     expect(describeSavedLocation(uri)).toBe(shown);
   });
 
   it('is named by the local time of the export', () => {
-    expect(backupFileName(new Date(2025, 2, 1, 9, 30, 5))).toBe('comic_backup_20250301_093005.json');
+    expect(backupFileName(new Date(2025, 2, 1, 9, 30, 5))).toBe(
+      'comic_backup_20250301_093005.json',
+    );
   });
 });
 
@@ -37,7 +42,10 @@ describe("the browser's save service", () => {
       remove() {},
     };
     const host = createComicBackupHostSide(
-      () => ({ createElement: () => link as unknown as HTMLAnchorElement, body: { appendChild: () => undefined } }),
+      () => ({
+        createElement: () => link as unknown as HTMLAnchorElement,
+        body: { appendChild: () => undefined },
+      }),
       () => ({
         createObjectURL: (blob) => {
           blobs.push(blob);
@@ -46,8 +54,12 @@ describe("the browser's save service", () => {
         revokeObjectURL: () => undefined,
       }),
     );
-    await expect(host('exportBackup', ['{"version":1}'])).resolves.toBe('浏览器下载：comic_backup_20250301_093005.json');
-    expect(clicked).toEqual([{ href: 'blob:backup', download: 'comic_backup_20250301_093005.json' }]);
+    await expect(host('exportBackup', ['{"version":1}'])).resolves.toBe(
+      '浏览器下载：comic_backup_20250301_093005.json',
+    );
+    expect(clicked).toEqual([
+      { href: 'blob:backup', download: 'comic_backup_20250301_093005.json' },
+    ]);
     expect(await blobs[0].text()).toBe('{"version":1}');
     expect(blobs[0].type).toBe('application/json');
     await expect(host('somethingElse', [])).rejects.toMatchObject({ name: 'ChannelMissingError' });

@@ -15,7 +15,8 @@ type ObjectUrls = { createObjectURL(blob: Blob): string; revokeObjectURL(url: st
  * answer names it. Without a document (no browser) nothing is saved and the answer is empty.
  */
 export function createComicBackupHostSide(
-  doc: () => DownloadDocument | undefined = () => (globalThis as { document?: DownloadDocument }).document,
+  doc: () => DownloadDocument | undefined = () =>
+    (globalThis as { document?: DownloadDocument }).document,
   urls: () => ObjectUrls | undefined = () => (globalThis as { URL?: ObjectUrls }).URL,
 ): HostSide {
   return async (method, args) => {

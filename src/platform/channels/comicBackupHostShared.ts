@@ -16,7 +16,8 @@ export function backupFileName(date: Date): string {
 export function backupTextOf(method: string, args: unknown[]): string {
   if (method !== 'exportBackup') throw new ChannelMissingError(COMIC_BACKUP_CHANNEL, method);
   const text = args[0];
-  if (typeof text !== 'string') throw new ChannelCallError('invalid_argument', 'exportBackup expects the backup text');
+  if (typeof text !== 'string')
+    throw new ChannelCallError('invalid_argument', 'exportBackup expects the backup text');
   return text;
 }
 

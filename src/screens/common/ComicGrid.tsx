@@ -26,7 +26,9 @@ const COLUMN_GAP = 8;
 
 /** Width of one cell of a full-width grid. */
 export function gridCellWidth(screenWidth: number): number {
-  return Math.floor((screenWidth - 2 * GRID_PADDING - (GRID_COLUMNS - 1) * COLUMN_GAP) / GRID_COLUMNS);
+  return Math.floor(
+    (screenWidth - 2 * GRID_PADDING - (GRID_COLUMNS - 1) * COLUMN_GAP) / GRID_COLUMNS,
+  );
 }
 
 export type ComicGridCellProps = {
@@ -48,7 +50,12 @@ export function ComicGridCell({ item, onPress, badge, headers, style }: ComicGri
       style={[styles.cell, style]}
     >
       <View style={styles.coverBox}>
-        <CoverImage url={item.cover} headers={headers} style={styles.cover} borderRadius={COVER_RADIUS} />
+        <CoverImage
+          url={item.cover}
+          headers={headers}
+          style={styles.cover}
+          borderRadius={COVER_RADIUS}
+        />
         {badge ? (
           <View style={styles.badge}>
             <Text style={styles.badgeText}>{badge}</Text>

@@ -47,7 +47,10 @@ export function CoverImage({
   return (
     <View style={[styles.box, { borderRadius }, style]}>
       {state !== 'loaded' && (
-        <View style={styles.fallback} testID={state === 'failed' ? 'cover-failed' : 'cover-loading'}>
+        <View
+          style={styles.fallback}
+          testID={state === 'failed' ? 'cover-failed' : 'cover-loading'}
+        >
           <MaterialCommunityIcons
             name={state === 'failed' ? 'image-broken-variant' : 'image'}
             size={iconSize}

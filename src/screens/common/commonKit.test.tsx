@@ -87,7 +87,11 @@ describe('screen context', () => {
 
   it.each([
     { box: 'a scrolling box 300 high', extra: { scrollHeight: 300 }, style: { height: 300 } },
-    { box: 'a scrolling box at most 320 high', extra: { maxScrollHeight: 320 }, style: { maxHeight: 320 } },
+    {
+      box: 'a scrolling box at most 320 high',
+      extra: { maxScrollHeight: 320 },
+      style: { maxHeight: 320 },
+    },
     { box: 'no scrolling box', extra: {}, style: undefined },
   ])('lays out the content with $box', ({ extra, style }) => {
     renderWithHosts(<Screen />);
@@ -116,14 +120,23 @@ describe('screen context', () => {
   it.each([
     { isDismissable: true, staysOpen: false },
     { isDismissable: false, staysOpen: true },
-  ])('a tap outside a dialog with isDismissable $isDismissable', async ({ isDismissable, staysOpen }) => {
-    renderWithHosts(<Screen />);
-    act(() => {
-      context().showDialog({ title: '通知', content: '内容', actions: [], isDismissable, closesOnBack: true });
-    });
-    fireEvent.press(screen.getByLabelText('Close modal'));
-    await waitFor(() => expect(screen.queryByText('通知') !== null).toBe(staysOpen));
-  });
+  ])(
+    'a tap outside a dialog with isDismissable $isDismissable',
+    async ({ isDismissable, staysOpen }) => {
+      renderWithHosts(<Screen />);
+      act(() => {
+        context().showDialog({
+          title: '通知',
+          content: '内容',
+          actions: [],
+          isDismissable,
+          closesOnBack: true,
+        });
+      });
+      fireEvent.press(screen.getByLabelText('Close modal'));
+      await waitFor(() => expect(screen.queryByText('通知') !== null).toBe(staysOpen));
+    },
+  );
 });
 
 describe('cover image', () => {
@@ -131,7 +144,9 @@ describe('cover image', () => {
     { event: 'load', shows: [] },
     { event: 'error', shows: ['cover-failed'] },
   ])('shows the loading box until the image reports $event', ({ event, shows }) => {
-    const { UNSAFE_getByType } = renderWithHosts(<CoverImage url="http://127.0.0.1:1/c.jpg" headers={{}} />);
+    const { UNSAFE_getByType } = renderWithHosts(
+      <CoverImage url="http://127.0.0.1:1/c.jpg" headers={{}} />,
+    );
     expect(screen.getByTestId('cover-loading')).toBeTruthy();
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { Image } = require('expo-image') as typeof import('expo-image');
@@ -181,7 +196,8 @@ describe('paged grid', () => {
 
   it('loads page 1 at once, the next near the end, none while one runs, and stops after an empty page', async () => {
     const pending: { page: number; resolve: (items: string[]) => void }[] = [];
-    const load = (page: number) => new Promise<string[]>((resolve) => pending.push({ page, resolve }));
+    const load = (page: number) =>
+      new Promise<string[]>((resolve) => pending.push({ page, resolve }));
     const { result } = renderHook(() => usePagedGrid(load));
     expect(pending.map((p) => p.page)).toEqual([1]);
     expect(result.current.isLoading).toBe(true);
@@ -190,7 +206,12 @@ describe('paged grid', () => {
     expect(pending).toHaveLength(1);
 
     await act(async () => pending[0].resolve(['a', 'b']));
-    expect(result.current).toMatchObject({ items: ['a', 'b'], page: 2, hasMore: true, isLoading: false });
+    expect(result.current).toMatchObject({
+      items: ['a', 'b'],
+      page: 2,
+      hasMore: true,
+      isLoading: false,
+    });
 
     act(() => result.current.onScroll(scroll(100) as never));
     expect(pending).toHaveLength(1);
@@ -205,7 +226,8 @@ describe('paged grid', () => {
 
   it('drops a page that arrives after a refresh began', async () => {
     const pending: { page: number; resolve: (items: string[]) => void }[] = [];
-    const load = (page: number) => new Promise<string[]>((resolve) => pending.push({ page, resolve }));
+    const load = (page: number) =>
+      new Promise<string[]>((resolve) => pending.push({ page, resolve }));
     const { result } = renderHook(() => usePagedGrid(load));
     let refreshing: Promise<void> | undefined;
     act(() => {
@@ -229,7 +251,12 @@ describe('paged grid', () => {
     await waitFor(() => expect(result.current.items).toEqual(['p1']));
     await act(async () => result.current.loadNextPage());
     expect(onError).toHaveBeenCalledTimes(1);
-    expect(result.current).toMatchObject({ items: ['p1'], page: 2, hasMore: true, isLoading: false });
+    expect(result.current).toMatchObject({
+      items: ['p1'],
+      page: 2,
+      hasMore: true,
+      isLoading: false,
+    });
     await act(async () => result.current.loadNextPage());
     expect(result.current.items).toEqual(['p1', 'p2']);
   });

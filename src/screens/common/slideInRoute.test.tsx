@@ -17,8 +17,9 @@ import {
   usePageNavigator,
 } from './slideInRoute';
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
 const Stack = createStackNavigator<RootStackParamList>();

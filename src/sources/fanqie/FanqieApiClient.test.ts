@@ -8,8 +8,13 @@ import { FANQIE_ACCESS_KEY, FANQIE_CONFIG_PREF, FanqieApiClient } from './Fanqie
 
 const sites = withSampleSites();
 
-async function storeConfig(config: Record<string, unknown> = {}, key: string | null = SAMPLE_FANQIE_KEY) {
-  await (await getPreferences()).setString(
+async function storeConfig(
+  config: Record<string, unknown> = {},
+  key: string | null = SAMPLE_FANQIE_KEY,
+) {
+  await (
+    await getPreferences()
+  ).setString(
     FANQIE_CONFIG_PREF,
     JSON.stringify({ base_url: sites().urls.fanqieBase, timeout: 10, ...config }),
   );
@@ -33,7 +38,9 @@ describe('configuration', () => {
     const result = await client.searchBooks('玄幻', 1);
     log.stop();
     expect(result.code).toBe(200);
-    expect(log.lines[0]).toBe('[番茄源] ❌ 加载服务器配置失败: 番茄源配置未找到,请确保服务器已下发配置');
+    expect(log.lines[0]).toBe(
+      '[番茄源] ❌ 加载服务器配置失败: 番茄源配置未找到,请确保服务器已下发配置',
+    );
     expect(log.lines).toContain('[番茄源] ✅ 已加载服务器配置: ' + sites().urls.fanqieBase);
   });
 
@@ -45,7 +52,9 @@ describe('configuration', () => {
     ['an empty access key', {}, ''],
   ])('refuses settings with %s', async (_name, config, key) => {
     await storeConfig(config, key);
-    await expect(new FanqieApiClient().getChapterList('1')).rejects.toThrow(/^番茄源配置加载失败: /);
+    await expect(new FanqieApiClient().getChapterList('1')).rejects.toThrow(
+      /^番茄源配置加载失败: /,
+    );
   });
 
   it('limits each request to 10 s when the settings name no timeout', async () => {
@@ -110,7 +119,11 @@ describe('calls', () => {
     const log = captureLog();
     const images = await client.getChapterImages(itemId);
     log.stop();
-    expect(images).toEqual({ code: 200, msg: 'success', images: sites().urls.fanqiePageImages(itemId) });
+    expect(images).toEqual({
+      code: 200,
+      msg: 'success',
+      images: sites().urls.fanqiePageImages(itemId),
+    });
     expect(lastQuery()).toBe(`key=${SAMPLE_FANQIE_KEY}&item_id=${itemId}`);
     expect(log.lines).toEqual([
       `[番茄源] 获取章节图片: ${sites().urls.fanqieBase}?key=&item_id=${itemId}`,
@@ -123,7 +136,11 @@ describe('calls', () => {
     const { books } = await client.searchBooks('边界', 1);
     expect(books.find((b) => b.bookId === '900001')).toBeDefined();
     const list = await client.getChapterList('900001');
-    expect(list).toMatchObject({ code: 200, bookName: '边界样本·数字编号', chapters: [{ itemId: '90000100' + 1, title: '第1章' }, expect.anything()] });
+    expect(list).toMatchObject({
+      code: 200,
+      bookName: '边界样本·数字编号',
+      chapters: [{ itemId: '90000100' + 1, title: '第1章' }, expect.anything()],
+    });
     expect(list.cover).toBe(sites().urls.fanqieCover('900001'));
   });
 
@@ -132,14 +149,25 @@ describe('calls', () => {
     ['an unknown book (HTTP 404)', SAMPLE_FANQIE_KEY, 'nope', 404],
     ['"code" as text', SAMPLE_FANQIE_KEY, '900003', 200],
     ['code 200 without "data"', SAMPLE_FANQIE_KEY, '900002', 200],
-  ])('answers %s with the HTTP status, "获取失败" and no chapters', async (_name, key, bookId, code) => {
-    await storeConfig({}, key);
-    const log = captureLog();
-    const list = await new FanqieApiClient().getChapterList(bookId);
-    log.stop();
-    expect(list).toEqual({ code, msg: '获取失败', chapters: [], bookName: '', cover: '', intro: '', author: '' });
-    expect(log.lines.at(-1)).toBe('[番茄源] 获取章节列表失败: ' + code);
-  });
+  ])(
+    'answers %s with the HTTP status, "获取失败" and no chapters',
+    async (_name, key, bookId, code) => {
+      await storeConfig({}, key);
+      const log = captureLog();
+      const list = await new FanqieApiClient().getChapterList(bookId);
+      log.stop();
+      expect(list).toEqual({
+        code,
+        msg: '获取失败',
+        chapters: [],
+        bookName: '',
+        cover: '',
+        intro: '',
+        author: '',
+      });
+      expect(log.lines.at(-1)).toBe('[番茄源] 获取章节列表失败: ' + code);
+    },
+  );
 
   it('gives code -1 for images without "images", a broken connection and a non-JSON answer', async () => {
     const client = new FanqieApiClient();
@@ -154,6 +182,8 @@ describe('calls', () => {
     expect(log.lines.at(-1)).toMatch(/^\[番茄源\] 搜索异常: /);
     expect(log.lines.join('\n')).not.toContain(SAMPLE_FANQIE_KEY);
     sites().faults.set('fanqieApi', { kind: 'malformed', times: 1 });
-    await expect(client.getChapterList(catalogue.fanqieBooks[0].bookId)).resolves.toMatchObject({ code: -1 });
+    await expect(client.getChapterList(catalogue.fanqieBooks[0].bookId)).resolves.toMatchObject({
+      code: -1,
+    });
   });
 });

@@ -44,7 +44,9 @@ const IMAGES: CallLines = {
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
+  return typeof value === 'number' || typeof value === 'boolean'
+    ? String(value)
+    : JSON.stringify(value);
 }
 
 function isPresent(value: unknown): boolean {
@@ -70,8 +72,7 @@ function message(answer: JsonObject): string {
 }
 
 type Exchange =
-  | { kind: 'accepted'; answer: JsonObject; data: unknown }
-  | { kind: 'refused'; status: number };
+  { kind: 'accepted'; answer: JsonObject; data: unknown } | { kind: 'refused'; status: number };
 
 /**
  * Client of the fanqie source's JSON API. Every call answers with a result record whose code
@@ -156,7 +157,8 @@ export class FanqieApiClient {
     const config = await this.loadedConfig();
     try {
       const exchange = await this.exchange(config, '&item_id=' + itemId, IMAGES);
-      if (exchange.kind === 'refused') return { code: exchange.status, msg: REFUSED_MSG, images: [] };
+      if (exchange.kind === 'refused')
+        return { code: exchange.status, msg: REFUSED_MSG, images: [] };
       const msg = message(exchange.answer);
       const images = list(object(exchange.data, '"data"').images, '"images"').map(text);
       debugLog(LOG + '获取到 ' + images.length + ' 张图片');
@@ -173,12 +175,18 @@ export class FanqieApiClient {
     return this.config as FanqieConfig;
   }
 
-  private async exchange(config: FanqieConfig, params: string, lines: CallLines): Promise<Exchange> {
+  private async exchange(
+    config: FanqieConfig,
+    params: string,
+    lines: CallLines,
+  ): Promise<Exchange> {
     const url = config.baseUrl + '?key=' + config.accessKey + params;
     debugLog(LOG + lines.request + config.baseUrl + '?key=' + params);
     const response = await getHttpClient().get({ url, timeoutMs: config.timeoutSeconds * 1000 });
     if (response.status === 200) {
-      const answer: unknown = JSON.parse(decodeBody(response.body, response.headers['content-type']));
+      const answer: unknown = JSON.parse(
+        decodeBody(response.body, response.headers['content-type']),
+      );
       const accepted = object(answer, 'the answer');
       if (accepted.code === 200 && isPresent(accepted.data)) {
         return { kind: 'accepted', answer: accepted, data: accepted.data };

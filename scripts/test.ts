@@ -74,7 +74,7 @@ async function main(): Promise<void> {
   };
 
   process.stdout.write(
-    'Running typecheck, lint, jest and both exports side by side; then the browser tests.\n',
+    'Running typecheck, lint, format, jest and both exports side by side; then the browser tests.\n',
   );
 
   const webExport = runStep('web export', 'expo', webExportArgs, { env: buildEnv }).then(finish);
@@ -99,6 +99,7 @@ async function main(): Promise<void> {
   await Promise.all([
     runStep('typecheck', 'tsc', ['--noEmit'], { env: ci }).then(finish),
     runStep('lint', 'eslint', ['.', '--max-warnings', '0'], { env: ci }).then(finish),
+    runStep('format', 'prettier', ['--check', '.'], { env: ci }).then(finish),
     runStep('jest', 'jest', ['--ci', '--json', '--outputFile', JEST_RESULTS], { env: ci }).then(
       finish,
     ),

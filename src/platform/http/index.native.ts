@@ -4,14 +4,7 @@ import { createFetchTransport } from './fetchTransport';
 import type { FetchLike } from './fetchTransport';
 import { createHttpAccess } from './settings';
 
-export * from './types';
-export * from './charset';
-export { createHostLimitedClient, hostKeyOf } from './hostLimitedClient';
-export type { HttpClientSettings } from './hostLimitedClient';
-export { createFetchTransport } from './fetchTransport';
-export type { FetchLike } from './fetchTransport';
-export { getHttpOverrides, setHttpOverrides, HttpOverridesMissingError } from './settings';
-export type { HttpOverrides } from './settings';
+export * from './exports';
 
 // expo/fetch forwards custom headers (User-Agent, Referer) and honours AbortSignal.
 const access = createHttpAccess(() =>

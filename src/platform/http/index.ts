@@ -2,14 +2,7 @@ import { createFetchTransport } from './fetchTransport';
 import type { FetchLike } from './fetchTransport';
 import { createHttpAccess } from './settings';
 
-export * from './types';
-export * from './charset';
-export { createHostLimitedClient, hostKeyOf } from './hostLimitedClient';
-export type { HttpClientSettings } from './hostLimitedClient';
-export { createFetchTransport } from './fetchTransport';
-export type { FetchLike } from './fetchTransport';
-export { getHttpOverrides, setHttpOverrides, HttpOverridesMissingError } from './settings';
-export type { HttpOverrides } from './settings';
+export * from './exports';
 
 // In the browser expo/fetch is window.fetch; it is looked up per request, never at import time.
 const access = createHttpAccess(() =>

@@ -1,22 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appTheme } from '../../app/theme';
+import { TabPage } from '../common/TabPage';
 
 /** The "首页" tab. */
 export function HomePage() {
-  return (
-    <SafeAreaView style={styles.page} edges={['top']}>
-      <View style={styles.header}>
-        <Text variant="titleLarge">首页</Text>
-      </View>
-    </SafeAreaView>
-  );
+  return <TabPage title="首页" />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colors.background },
-  header: { paddingHorizontal: 16, paddingVertical: 12 },
-});

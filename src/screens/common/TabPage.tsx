@@ -1,0 +1,23 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appTheme } from '../../app/theme';
+
+/** The frame of a bottom-navigation tab: its title bar above the tab's content. */
+export function TabPage({ title, children }: { title: string; children?: React.ReactNode }) {
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <View style={styles.header}>
+        <Text variant="titleLarge">{title}</Text>
+      </View>
+      {children}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appTheme.colors.background },
+  header: { paddingHorizontal: 16, paddingVertical: 12 },
+});

@@ -11,10 +11,17 @@ const isFree = (port: number) =>
     server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
   });
 
-/** A base port with a free port for every role above it. */
+/**
+ * A base port with a free port for every role above it. The search stays below the kernel's
+ * ephemeral range (32768 up), where servers of parallel tests listening on port 0 could take a
+ * port between this check and the child's own listen.
+ */
 export async function freeBasePort(): Promise<number> {
   const span = Object.keys(ROLE_PORTS).length;
-  for (let base = 42000 + (process.pid % 200) * 20; base < 60000; base += span) {
+  const low = 20000;
+  const blocks = Math.floor((32768 - low) / span);
+  for (let k = 0; k < blocks; k++) {
+    const base = low + ((process.pid + k) % blocks) * span;
     const ports = Array.from({ length: span }, (_, i) => base + i);
     if ((await Promise.all(ports.map(isFree))).every(Boolean)) return base;
   }

@@ -2,7 +2,7 @@
  * `npm run sites`: serves every sample party until stopped. The first line of output is the
  * origins as one JSON object; nothing else goes to stdout.
  *
- *   --base-port N        (env SAMPLE_SITES_BASE_PORT, default 38100)
+ *   --base-port N        (env SAMPLE_SITES_BASE_PORT, default 18100)
  *   --host H             (env SAMPLE_SITES_HOST, default 127.0.0.1)
  *   --config-file F      a JSON object laid over the default configuration document
  *                        (env SAMPLE_SITES_CONFIG_FILE)

@@ -53,7 +53,8 @@ export const ROLE_PORTS = {
 export type SampleRole = keyof typeof ROLE_PORTS;
 
 export const DEMO_HOST = '127.0.0.1';
-export const DEMO_BASE_PORT = 38100;
+// Below the kernel's ephemeral port range, so connections of other programs never hold them.
+export const DEMO_BASE_PORT = 18100;
 
 export function originsFromPorts(host: string, ports: Record<SampleRole, number>): SampleOrigins {
   const o = (role: SampleRole) => `http://${host}:${ports[role]}`;

@@ -1,3 +1,4 @@
+import { declaredLengthShortfall } from './declaredLength';
 import type { HttpRequest, HttpResponse, HttpTransport } from './types';
 import { HttpAbortError, HttpNetworkError } from './types';
 
@@ -21,11 +22,23 @@ function isAbort(e: unknown, signal: AbortSignal | undefined): boolean {
   return signal?.aborted === true || (e as { name?: unknown } | null)?.name === 'AbortError';
 }
 
+export type FetchTransportOptions = {
+  /**
+   * For a fetch that answers a body cut off mid-transfer as if it were whole (expo/fetch on
+   * Android does): a body shorter than its "content-length" fails as a broken connection.
+   * Only where the fetch drops "content-length" when it decompresses; a browser keeps it.
+   */
+  isDeclaredLengthChecked?: boolean;
+};
+
 /**
  * A transport over a fetch function (the browser's, or expo/fetch on Android). The platform
  * checks certificates and decompresses bodies; headers a browser forbids are dropped by it.
  */
-export function createFetchTransport(fetchFn: () => FetchLike): HttpTransport {
+export function createFetchTransport(
+  fetchFn: () => FetchLike,
+  options: FetchTransportOptions = {},
+): HttpTransport {
   return {
     async get(request: HttpRequest): Promise<HttpResponse> {
       const { signal } = request;
@@ -56,6 +69,19 @@ export function createFetchTransport(fetchFn: () => FetchLike): HttpTransport {
         if (isAbort(e, signal)) throw new HttpAbortError(request.url);
         throw new HttpNetworkError(
           `reading the body of ${request.url} failed: ${(e as Error)?.message ?? String(e)}`,
+        );
+      }
+      // expo/fetch on Android answers what had arrived when the request was cancelled.
+      if (signal?.aborted) throw new HttpAbortError(request.url);
+      // 204 and 304 carry no body whatever length they declare.
+      const hasBody = response.status !== 204 && response.status !== 304;
+      const shortfall =
+        options.isDeclaredLengthChecked && hasBody
+          ? declaredLengthShortfall(headers, body.byteLength)
+          : 0;
+      if (shortfall > 0) {
+        throw new HttpNetworkError(
+          `the body of ${request.url} broke off ${shortfall} bytes before its declared length`,
         );
       }
       return { status: response.status, headers, body: new Uint8Array(body) };

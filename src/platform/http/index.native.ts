@@ -6,9 +6,11 @@ import { createHttpAccess } from './settings';
 
 export * from './exports';
 
-// expo/fetch forwards custom headers (User-Agent, Referer) and honours AbortSignal.
+// expo/fetch forwards custom headers (User-Agent, Referer) and honours AbortSignal, but
+// answers a body whose connection broke off as complete; it drops "content-length" from the
+// bodies it decompresses, so the declared length of the others tells a cut-off one.
 const access = createHttpAccess(() =>
-  createFetchTransport(() => expoFetch as unknown as FetchLike),
+  createFetchTransport(() => expoFetch as unknown as FetchLike, { isDeclaredLengthChecked: true }),
 );
 
 export const getHttpClient = access.getHttpClient;

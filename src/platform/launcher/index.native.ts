@@ -7,10 +7,15 @@ export type { ExternalLauncher } from './types';
 export { createRecordingLauncher } from './recording';
 export type { RecordingLauncher } from './recording';
 
+// Android 11's package visibility hides the browser from `canOpenURL` unless the manifest
+// queries the scheme, and the build's manifest only queries https; `open` reports whether a
+// web link really found a browser.
+const WEB_LINK = /^https?:\/\//i;
+
 /** Hands links to whichever Android application handles them (usually the browser). */
 export function createAndroidLauncher(): ExternalLauncher {
   return {
-    canOpen: (url) => Linking.canOpenURL(url).catch(() => false),
+    canOpen: async (url) => WEB_LINK.test(url) || Linking.canOpenURL(url).catch(() => false),
     async open(url) {
       try {
         await Linking.openURL(url);

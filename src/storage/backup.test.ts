@@ -7,7 +7,8 @@ import { ChannelCallError } from '../platform/channels/types';
 import type { HostSide } from '../platform/channels/types';
 import { createFakeClock, setClockForTests } from '../platform/clock';
 import type { FakeClock } from '../platform/clock';
-import { getFileStore, joinPath } from '../platform/files';
+import { getFileStore, joinPath, setFileStoreForTests } from '../platform/files';
+import { captureLog } from '../platform/log';
 import { setFilePickerForTests } from '../platform/picker';
 import type { FilePicker, PickOptions } from '../platform/picker';
 import { getPreferences } from '../platform/prefs';
@@ -210,6 +211,29 @@ describe('import', () => {
     expect(await raw('shelf_items')).toBe(shelf);
     expect(await raw('history_items')).toBe(history);
     expect(await getFileStore().exists(internalCopy())).toBe(false);
+  });
+
+  it('reports a restore that took effect as done when only the internal copy fails', async () => {
+    const store = getFileStore();
+    setFileStoreForTests({
+      ...store,
+      writeText: async (path, text) => {
+        if (path.endsWith(INTERNAL_BACKUP_FILE)) throw new Error('disk full');
+        return store.writeText(path, text);
+      },
+    });
+    const log = captureLog();
+    try {
+      pickFile(JSON.stringify({ shelf: [comic(1)], history: [comic(2)] }));
+      const outcome = await importBackupFile();
+      expect(outcome.message).toBe('导入成功：' + join(dir, 'backup.json'));
+      expect((await getShelf()).map((e) => e.title)).toEqual(['漫画1']);
+      expect((await getHistory()).map((e) => e.title)).toEqual(['漫画2']);
+      expect(log.lines.some((l) => l.includes('disk full'))).toBe(true);
+    } finally {
+      log.stop();
+      setFileStoreForTests(store);
+    }
   });
 
   it('says so when the picker is cancelled', async () => {

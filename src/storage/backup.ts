@@ -2,6 +2,7 @@ import { getHostChannel } from '../platform/channels';
 import { ChannelCallError } from '../platform/channels/types';
 import { getClock } from '../platform/clock';
 import { getFileStore, joinPath } from '../platform/files';
+import { debugLog } from '../platform/log';
 import { getFilePicker } from '../platform/picker';
 import type { PickedFile } from '../platform/picker/types';
 import { isJsonObject, parseJson, stringifyJson } from './json';
@@ -119,12 +120,18 @@ export async function importBackupFile(): Promise<ImportOutcome> {
     const { shelf, history } = parseBackupText(await picked.readText());
     await saveShelf(shelf);
     await saveHistory(history);
+  } catch (e) {
+    return { status: 'failed', message: '导入失败：' + errorText(e), error: e };
+  }
+  // The shelf and history are restored by now: a failed internal copy must not tell the user
+  // that the import failed, so it is only logged.
+  try {
     const files = getFileStore();
     const dir = files.supportDir();
     await files.mkdirp(dir);
     await files.writeText(joinPath(dir, INTERNAL_BACKUP_FILE), await picked.readText());
-    return { status: 'imported', message: '导入成功：' + picked.path, path: picked.path };
   } catch (e) {
-    return { status: 'failed', message: '导入失败：' + errorText(e), error: e };
+    debugLog('🔍 StorageService.importBackupFile: 备份副本保存失败: ' + errorText(e));
   }
+  return { status: 'imported', message: '导入成功：' + picked.path, path: picked.path };
 }

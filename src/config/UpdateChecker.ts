@@ -12,7 +12,12 @@ import { getPreferences } from '../platform/prefs';
 import { errorText, exportBackupDocument } from '../storage/backup';
 import { isJsonObject, parseJson, stringifyJson, textOf } from '../storage/json';
 import type { JsonObject } from '../storage/json';
-import { FANQIE_ACCESS_KEY } from '../storage/StorageService';
+import {
+  CRAWLER_PREF_KEYS,
+  FANQIE_ACCESS_KEY,
+  NOTICE_LAST_SHOW_PREFIX,
+  SERVER_FANQIE_CONFIG_KEY,
+} from '../storage/keys';
 import { getBuildSettings } from './buildSettings';
 import {
   memberOf,
@@ -29,14 +34,6 @@ import { latestVersionDialog, noticeDialog, openDialog, updateDialog } from './u
 
 const LOG = 'UpdateChecker >>> ';
 const MESSAGE_MS = 4000;
-
-export const CRAWLER_DOMAINS_KEY = 'crawler_domains';
-export const CRAWLER_API_DOMAINS_KEY = 'crawler_api_domains';
-export const CRAWLER_USER_AGENTS_KEY = 'crawler_user_agents';
-export const CRAWLER_RULE_VERSION_KEY = 'crawler_rule_version';
-export const CRAWLER_CHAPTER_DOMAIN_KEY = 'crawler_chapter_domain';
-export const SERVER_FANQIE_CONFIG_KEY = 'server_fanqie_config';
-export const NOTICE_LAST_SHOW_PREFIX = 'notification_last_show_';
 
 export const DEFAULT_RULE_VERSION = 'v1.0';
 export const DEFAULT_CHANGELOG = '暂无说明';
@@ -91,11 +88,11 @@ async function applyConfigDocument(doc: JsonObject): Promise<void> {
   const chapterDomain = readString(doc, 'chapter_domain', getBuildSettings().defaultChapterDomain);
 
   const prefs = await getPreferences();
-  await prefs.setStringList(CRAWLER_DOMAINS_KEY, domains);
-  await prefs.setStringList(CRAWLER_API_DOMAINS_KEY, apiDomains);
-  await prefs.setStringList(CRAWLER_USER_AGENTS_KEY, userAgents);
-  await prefs.setString(CRAWLER_RULE_VERSION_KEY, ruleVersion);
-  await prefs.setString(CRAWLER_CHAPTER_DOMAIN_KEY, chapterDomain);
+  await prefs.setStringList(CRAWLER_PREF_KEYS.domains, domains);
+  await prefs.setStringList(CRAWLER_PREF_KEYS.apiDomains, apiDomains);
+  await prefs.setStringList(CRAWLER_PREF_KEYS.userAgents, userAgents);
+  await prefs.setString(CRAWLER_PREF_KEYS.ruleVersion, ruleVersion);
+  await prefs.setString(CRAWLER_PREF_KEYS.chapterDomain, chapterDomain);
   debugLog(LOG + 'crawler config saved to prefs, chapterDomain: ' + chapterDomain);
 
   const config: CrawlerConfig = Object.freeze({

@@ -7,6 +7,7 @@ import { debugLog } from '../platform/log';
 import { getPreferences } from '../platform/prefs';
 import { getFanqieApiClient } from '../sources/fanqie/FanqieApiClient';
 import type { FanqieChapterImages } from '../sources/fanqie/types';
+import { CRAWLER_PREF_KEYS } from '../storage/keys';
 import { readConfiguredDetail, readFixedDetailPage } from './details';
 import {
   CrawlerConfigTimeoutError,
@@ -26,15 +27,6 @@ export const DEFAULT_USER_AGENT =
 /** The only header the image-resolving API gets. */
 export const IMAGE_API_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 15; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/133.0.0.0 Mobile Safari/537.36';
-
-/** Preference keys of the stored configuration (written by the update check). */
-export const CRAWLER_PREF_KEYS = {
-  domains: 'crawler_domains',
-  apiDomains: 'crawler_api_domains',
-  userAgents: 'crawler_user_agents',
-  ruleVersion: 'crawler_rule_version',
-  chapterDomain: 'crawler_chapter_domain',
-} as const;
 
 export const CONFIG_POLL_COUNT = 150;
 export const CONFIG_POLL_INTERVAL_MS = 100;

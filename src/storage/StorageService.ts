@@ -13,6 +13,16 @@ import {
   stringifyJson,
 } from './json';
 import type { JsonObject, JsonValue } from './json';
+import {
+  ENABLED_SOURCES_KEY,
+  FANQIE_ACCESS_KEY,
+  HISTORY_KEY,
+  PROGRESS_DATA_SUFFIX,
+  PROGRESS_SUFFIX,
+  SEARCH_HISTORY_KEY,
+  SHELF_KEY,
+  SHOW_FANQIE_IN_HOME_KEY,
+} from './keys';
 
 /**
  * One comic on the bookshelf: "title", "cover", "link" (its identity), optionally "isCached"
@@ -30,14 +40,16 @@ export type ReadingProgress = {
   scrollPosition?: number;
 };
 
-export const SHELF_KEY = 'shelf_items';
-export const HISTORY_KEY = 'history_items';
-export const SEARCH_HISTORY_KEY = 'search_history';
-export const ENABLED_SOURCES_KEY = 'enabled_sources';
-export const SHOW_FANQIE_IN_HOME_KEY = 'show_fanqie_in_home';
-export const FANQIE_ACCESS_KEY = 'fanqieAccessKey';
-export const PROGRESS_DATA_SUFFIX = '_progress_data';
-export const PROGRESS_SUFFIX = '_progress';
+export {
+  ENABLED_SOURCES_KEY,
+  FANQIE_ACCESS_KEY,
+  HISTORY_KEY,
+  PROGRESS_DATA_SUFFIX,
+  PROGRESS_SUFFIX,
+  SEARCH_HISTORY_KEY,
+  SHELF_KEY,
+  SHOW_FANQIE_IN_HOME_KEY,
+} from './keys';
 
 export const HISTORY_LIMIT = 100;
 export const SEARCH_HISTORY_LIMIT = 10;

@@ -4,7 +4,8 @@ import { createFakeClock, setClockForTests } from '../../platform/clock';
 import { getCredentialStore } from '../../platform/credentials';
 import { captureLog } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
-import { FANQIE_ACCESS_KEY, FANQIE_CONFIG_PREF, FanqieApiClient } from './FanqieApiClient';
+import { FANQIE_ACCESS_KEY, SERVER_FANQIE_CONFIG_KEY } from '../../storage/keys';
+import { FanqieApiClient } from './FanqieApiClient';
 
 const sites = withSampleSites();
 
@@ -15,7 +16,7 @@ async function storeConfig(
   await (
     await getPreferences()
   ).setString(
-    FANQIE_CONFIG_PREF,
+    SERVER_FANQIE_CONFIG_KEY,
     JSON.stringify({ base_url: sites().urls.fanqieBase, timeout: 10, ...config }),
   );
   if (key === null) await getCredentialStore().remove(FANQIE_ACCESS_KEY);

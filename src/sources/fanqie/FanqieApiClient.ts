@@ -6,6 +6,7 @@ import { getCredentialStore } from '../../platform/credentials';
 import { decodeBody, getHttpClient } from '../../platform/http';
 import { debugLog } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
+import { FANQIE_ACCESS_KEY, SERVER_FANQIE_CONFIG_KEY } from '../../storage/keys';
 import { FanqieConfigError } from './errors';
 import type {
   FanqieBook,
@@ -18,10 +19,6 @@ import type {
 
 const LOG = '[番茄源] ';
 
-/** Preference key of the source's settings (written by the update check, without the key). */
-export const FANQIE_CONFIG_PREF = 'server_fanqie_config';
-/** Credential-store name of the access key. */
-export const FANQIE_ACCESS_KEY = 'fanqieAccessKey';
 export const DEFAULT_FANQIE_TIMEOUT_SECONDS = 10;
 
 const REFUSED_MSG = '获取失败';
@@ -85,7 +82,7 @@ export class FanqieApiClient {
   async loadConfig(): Promise<void> {
     if (this.config) return;
     try {
-      const stored = (await getPreferences()).getString(FANQIE_CONFIG_PREF);
+      const stored = (await getPreferences()).getString(SERVER_FANQIE_CONFIG_KEY);
       if (stored === undefined) throw new Error('番茄源配置未找到,请确保服务器已下发配置');
       const parsed: unknown = JSON.parse(stored);
       if (!isJsonObject(parsed)) throw new Error('番茄源配置不是 JSON 对象');

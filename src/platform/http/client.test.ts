@@ -38,30 +38,29 @@ describe('per-host connection limit', () => {
   it('keeps at most 15 requests open at one host and completes a burst of 40', async () => {
     let open = 0;
     let maxOpen = 0;
+    let seen = 0;
     const waiting: (() => void)[] = [];
+    // Answers are held back until the server has as many requests open as the client may send
+    // at once (or the burst's last ones), so the count does not depend on timing.
     const site = await serve((req, res) => {
       open++;
+      seen++;
       maxOpen = Math.max(maxOpen, open);
       waiting.push(() => {
         res.end(req.url, () => {
           open--;
         });
       });
+      if (waiting.length >= 15 || seen === 40) waiting.splice(0).forEach((answer) => answer());
     });
-    // Answers are held back until the server has seen as many requests as it will get at once.
-    const releaser = setInterval(() => waiting.splice(0).forEach((answer) => answer()), 20);
-    try {
-      const client = getHttpClient();
-      const bodies = await Promise.all(
-        Array.from({ length: 40 }, (_, i) =>
-          client.get({ url: `${site.url}/p${i}` }).then((r) => Buffer.from(r.body).toString()),
-        ),
-      );
-      expect(bodies).toEqual(Array.from({ length: 40 }, (_, i) => `/p${i}`));
-      expect(maxOpen).toBe(15);
-    } finally {
-      clearInterval(releaser);
-    }
+    const client = getHttpClient();
+    const bodies = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        client.get({ url: `${site.url}/p${i}` }).then((r) => Buffer.from(r.body).toString()),
+      ),
+    );
+    expect(bodies).toEqual(Array.from({ length: 40 }, (_, i) => `/p${i}`));
+    expect(maxOpen).toBe(15);
   });
 
   it('does not hold back a second host while the first is saturated', async () => {

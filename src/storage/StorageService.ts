@@ -278,12 +278,17 @@ export async function addSearchHistory(query: string): Promise<void> {
   await prefs.setStringList(SEARCH_HISTORY_KEY, list);
 }
 
-export async function removeSearchHistory(query: string): Promise<void> {
-  const list = await getSearchHistory();
-  const at = list.indexOf(query);
-  if (at >= 0) list.splice(at, 1);
+/** Writes a stored text list back without `value` (unchanged when it is not there). */
+async function removeFromStoredList(key: string, value: string): Promise<void> {
   const prefs = await getPreferences();
-  await prefs.setStringList(SEARCH_HISTORY_KEY, list);
+  const list = [...(prefs.getStringList(key) ?? [])];
+  const at = list.indexOf(value);
+  if (at >= 0) list.splice(at, 1);
+  await prefs.setStringList(key, list);
+}
+
+export async function removeSearchHistory(query: string): Promise<void> {
+  await removeFromStoredList(SEARCH_HISTORY_KEY, query);
 }
 
 export async function clearSearchHistory(): Promise<void> {
@@ -310,11 +315,7 @@ export async function enableSource(id: string): Promise<void> {
 }
 
 export async function disableSource(id: string): Promise<void> {
-  const list = await getEnabledSources();
-  const at = list.indexOf(id);
-  if (at >= 0) list.splice(at, 1);
-  const prefs = await getPreferences();
-  await prefs.setStringList(ENABLED_SOURCES_KEY, list);
+  await removeFromStoredList(ENABLED_SOURCES_KEY, id);
 }
 
 /** Whether the main shell shows the fanqie lab tab. */

@@ -131,6 +131,15 @@ describe('fixed-site chapter links', () => {
 
 describe('image-resolving API', () => {
   /** Records the fake time of every attempt. */
+  /** Starts resolving the sample chapter; the answer is undefined until the call has ended. */
+  function startResolving(): () => string[] | undefined {
+    let result: string[] | undefined;
+    void ready()
+      .getChapterImages(siteChapter().link)
+      .then((r) => (result = r));
+    return () => result;
+  }
+
   function attemptTimes(clock: FakeClock) {
     const times: number[] = [];
     const stop = addLogSink((line) => {
@@ -192,19 +201,16 @@ describe('image-resolving API', () => {
     sites().faults.set('imageApi', { kind: 'timeout' });
     const attempts = attemptTimes(clock);
     const log = captureLog();
-    let result: string[] | undefined;
-    void ready()
-      .getChapterImages(siteChapter().link)
-      .then((r) => (result = r));
+    const result = startResolving();
     for (let n = 1; n <= 3; n++) {
       await eventually(() => sites().requests.count('imageApi') === n);
       await clock.advance(8000);
       if (n < 3) await clock.advance(500);
     }
-    await eventually(() => result !== undefined);
+    await eventually(() => result() !== undefined);
     attempts.stop();
     log.stop();
-    expect(result).toEqual([]);
+    expect(result()).toEqual([]);
     expect(attempts.times).toEqual([0, 8500, 17000]);
     expect(log.lines.filter((l) => l.startsWith('[旧源] 超时'))).toEqual([
       '[旧源] 超时 (尝试 1/3)',
@@ -230,10 +236,7 @@ describe('image-resolving API', () => {
     setClockForTests(clock);
     const log = captureLog();
     try {
-      let result: string[] | undefined;
-      void ready()
-        .getChapterImages(siteChapter().link)
-        .then((r) => (result = r));
+      const result = startResolving();
       for (let n = 1; n <= 3; n++) {
         await eventually(
           () => log.lines.filter((l) => l.startsWith('[旧源] 请求API')).length === n,
@@ -242,8 +245,8 @@ describe('image-resolving API', () => {
         await eventually(() => log.lines.includes(`[旧源] 超时 (尝试 ${n}/3)`));
         if (n < 3) await clock.advance(500);
       }
-      await eventually(() => result !== undefined);
-      expect(result).toEqual([]);
+      await eventually(() => result() !== undefined);
+      expect(result()).toEqual([]);
     } finally {
       log.stop();
       setBuildSettingsForTests(sites().settings);
@@ -261,18 +264,15 @@ describe('image-resolving API', () => {
     sites().faults.set('imageApi', { ...fault, times: 1 });
     const attempts = attemptTimes(clock);
     const log = captureLog();
-    let result: string[] | undefined;
-    void ready()
-      .getChapterImages(siteChapter().link)
-      .then((r) => (result = r));
+    const result = startResolving();
     await eventually(() => log.lines.some((l) => l.startsWith('[旧源] 异常 (尝试 1/3): ')));
     await clock.advance(499);
     expect(sites().requests.count('imageApi')).toBe(1);
     await clock.advance(1);
-    await eventually(() => result !== undefined);
+    await eventually(() => result() !== undefined);
     attempts.stop();
     log.stop();
-    expect(result?.length).toBeGreaterThan(0);
+    expect(result()?.length).toBeGreaterThan(0);
     expect(attempts.times).toEqual([0, 500]);
   });
 });

@@ -216,6 +216,20 @@ export function pageSpec(
   return { kind: 'page', title, chapter, page, total, seed: `${seed}:${page}` };
 }
 
+/** The image of one page of a known chapter; 404 for an unknown chapter, page or format. */
+function pageResponse(
+  chapter: { title: string; pageCount: number } | undefined,
+  comicTitle: string,
+  page: string,
+  extension: string,
+  seed: string,
+): SampleResponse {
+  const format = formatOf(extension);
+  const spec =
+    chapter && pageSpec(comicTitle, chapter.title, Number(page), chapter.pageCount, seed);
+  return spec && format ? imageResponse(spec, format) : notFound();
+}
+
 /** Cover of a fixed-site comic, also served through the fixed site's image proxy. */
 export function fixedCoverResponse(slug: string, extension: string): SampleResponse {
   const comic = catalogue.fixedComic(slug);
@@ -240,18 +254,13 @@ export function chapterImageCdnHandler(): Handler {
       (_req, [, mid, cid, page, ext]) => {
         const comic = catalogue.fixedComicByMid(mid);
         const chapter = catalogue.fixedChapter(mid, cid);
-        const format = formatOf(ext);
-        const spec =
-          comic &&
-          chapter &&
-          pageSpec(
-            comic.title,
-            chapter.title ?? `第 ${cid} 章`,
-            Number(page),
-            chapter.pageCount,
-            `fixed:${mid}:${cid}`,
-          );
-        return spec && format ? imageResponse(spec, format) : notFound();
+        return pageResponse(
+          comic && chapter && { ...chapter, title: chapter.title ?? `第 ${cid} 章` },
+          comic?.title ?? '',
+          page,
+          ext,
+          `fixed:${mid}:${cid}`,
+        );
       },
     ],
   ]);
@@ -289,18 +298,13 @@ export function createSiteImages(origins: SampleOrigins): {
       (_req, [, id, section, slot, page, ext]) => {
         const comic = catalogue.siteComic(id);
         const chapter = catalogue.siteChapter(id, Number(section), Number(slot));
-        const format = formatOf(ext);
-        const spec =
-          comic &&
-          chapter &&
-          pageSpec(
-            comic.title,
-            chapter.title,
-            Number(page),
-            chapter.pageCount,
-            `site:${id}:${section}_${slot}`,
-          );
-        return spec && format ? imageResponse(spec, format) : notFound();
+        return pageResponse(
+          comic && chapter,
+          comic?.title ?? '',
+          page,
+          ext,
+          `site:${id}:${section}_${slot}`,
+        );
       },
     ],
   ]);

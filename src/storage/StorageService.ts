@@ -40,17 +40,6 @@ export type ReadingProgress = {
   scrollPosition?: number;
 };
 
-export {
-  ENABLED_SOURCES_KEY,
-  FANQIE_ACCESS_KEY,
-  HISTORY_KEY,
-  PROGRESS_DATA_SUFFIX,
-  PROGRESS_SUFFIX,
-  SEARCH_HISTORY_KEY,
-  SHELF_KEY,
-  SHOW_FANQIE_IN_HOME_KEY,
-} from './keys';
-
 export const HISTORY_LIMIT = 100;
 export const SEARCH_HISTORY_LIMIT = 10;
 

@@ -5,6 +5,7 @@ import { decodeBody, decodeUtf8Strict, getHttpClient, HttpTimeoutError } from '.
 import type { HttpResponse } from '../platform/http';
 import { debugLog } from '../platform/log';
 import { getPreferences } from '../platform/prefs';
+import { createProvider } from '../platform/provider';
 import { getFanqieApiClient } from '../sources/fanqie/FanqieApiClient';
 import type { FanqieChapterImages } from '../sources/fanqie/types';
 import { CRAWLER_PREF_KEYS } from '../storage/keys';
@@ -493,15 +494,15 @@ function isBodyEmpty(response: HttpResponse, decoded: string | undefined): 'true
   }
 }
 
-let instance: CrawlerService | undefined;
+const provider = createProvider(() => new CrawlerService());
 
 /** The process-wide crawler, created on first use. */
 export function getCrawlerService(): CrawlerService {
-  instance ??= new CrawlerService();
-  return instance;
+  return provider.get();
 }
 
 /** Replaces (or with no argument forgets) the process-wide crawler. */
 export function setCrawlerServiceForTests(service?: CrawlerService): void {
-  instance = service;
+  if (service) provider.set(service);
+  else provider.reset();
 }

@@ -6,6 +6,7 @@ import { getCredentialStore } from '../../platform/credentials';
 import { decodeBody, getHttpClient } from '../../platform/http';
 import { debugLog } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
+import { createProvider } from '../../platform/provider';
 import { FANQIE_ACCESS_KEY, SERVER_FANQIE_CONFIG_KEY } from '../../storage/keys';
 import { FanqieConfigError } from './errors';
 import type {
@@ -217,15 +218,15 @@ function readChapter(value: unknown): FanqieChapter {
   return { itemId: text(chapter.item_id), title: text(chapter.title) };
 }
 
-let instance: FanqieApiClient | undefined;
+const provider = createProvider(() => new FanqieApiClient());
 
 /** The process-wide fanqie client, created on first use. */
 export function getFanqieApiClient(): FanqieApiClient {
-  instance ??= new FanqieApiClient();
-  return instance;
+  return provider.get();
 }
 
 /** Replaces (or with no argument forgets) the process-wide client. */
 export function setFanqieApiClientForTests(client?: FanqieApiClient): void {
-  instance = client;
+  if (client) provider.set(client);
+  else provider.reset();
 }

@@ -99,6 +99,13 @@ type OpenElement = {
   collectors: number;
 };
 
+/** The first element of each of these tags and classes gives one text field of the detail. */
+const HEAD_FIELDS = [
+  { key: 'title', tag: 'h1', className: 'comics-detail__title' },
+  { key: 'author', tag: 'h2', className: 'comics-detail__author' },
+  { key: 'desc', tag: 'p', className: 'comics-detail__desc' },
+] as const;
+
 /**
  * The parts of a configured-site comic page the detail needs, read from the parser's events
  * without building a tree (a comic page holds hundreds of chapter anchors, and the tree cost
@@ -160,27 +167,13 @@ function scanConfiguredPage(html: string) {
           };
           anchors.push(anchor);
           collect(open, anchor.parts);
-        } else if (
-          name === 'h1' &&
-          heads.title === undefined &&
-          hasClass(attribs, 'comics-detail__title')
-        ) {
-          heads.title = { text: [] };
-          collect(open, heads.title.text);
-        } else if (
-          name === 'h2' &&
-          heads.author === undefined &&
-          hasClass(attribs, 'comics-detail__author')
-        ) {
-          heads.author = { text: [] };
-          collect(open, heads.author.text);
-        } else if (
-          name === 'p' &&
-          heads.desc === undefined &&
-          hasClass(attribs, 'comics-detail__desc')
-        ) {
-          heads.desc = { text: [] };
-          collect(open, heads.desc.text);
+        } else {
+          const head = HEAD_FIELDS.find((f) => f.tag === name);
+          if (head && heads[head.key] === undefined && hasClass(attribs, head.className)) {
+            const field: { text: string[] } = { text: [] };
+            heads[head.key] = field;
+            collect(open, field.text);
+          }
         }
         if (name === 'div' && hasClass(attribs, 'de-info__box')) open.isInInfoBox = true;
         stack.push(open);

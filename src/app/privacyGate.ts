@@ -2,7 +2,7 @@ import { debugLog } from '../platform/log';
 import { getHostChannel } from '../platform/channels';
 import { exitApp } from '../platform/exit';
 import { getPreferences } from '../platform/prefs';
-import type { DialogHandle, ScreenContext } from './screenContext';
+import type { DialogHandle, ScreenContext } from '../platform/screenContext/types';
 
 export const PRIVACY_AGREED_KEY = 'privacy_agreed';
 

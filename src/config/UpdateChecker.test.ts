@@ -1,6 +1,6 @@
 import { buildSettingsFor, startSampleSites } from '../../sample-sites';
 import type { SampleSites } from '../../sample-sites';
-import type { DialogSpec, ScreenContext } from '../app/screenContext';
+import type { DialogSpec, ScreenContext } from '../platform/screenContext/types';
 import {
   CrawlerService,
   getCrawlerService,

@@ -1,4 +1,4 @@
-import type { ScreenContext } from '../app/screenContext';
+import type { ScreenContext } from '../platform/screenContext/types';
 import { getCrawlerService } from '../crawler/CrawlerService';
 import type { CrawlerConfig } from '../crawler/types';
 import { getAppVersionInfo } from '../platform/appInfo';

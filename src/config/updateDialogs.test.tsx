@@ -5,7 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { startSampleSites } from '../../sample-sites';
 import type { SampleSites } from '../../sample-sites';
-import type { ScreenContext } from '../app/screenContext';
+import type { ScreenContext } from '../platform/screenContext/types';
 import { setAppVersionInfoForTests } from '../platform/appInfo';
 import { setHostSide } from '../platform/channels';
 import { createRecordingLauncher, setExternalLauncherForTests } from '../platform/launcher';

@@ -1,4 +1,4 @@
-import type { DialogAction, DialogHandle, DialogSpec, ScreenContext } from '../app/screenContext';
+import type { DialogAction, DialogHandle, DialogSpec, ScreenContext } from '../platform/screenContext/types';
 
 /** Opens a dialog whose buttons may close it; `build` receives the close function. */
 export function openDialog(

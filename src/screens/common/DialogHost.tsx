@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useMemo, useRef, useStat
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import type { DialogHandle, DialogSpec } from '../../app/screenContext';
+import type { DialogHandle, DialogSpec } from '../../platform/screenContext/types';
 
 export type ShowDialog = (spec: DialogSpec) => DialogHandle;
 

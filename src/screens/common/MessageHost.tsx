@@ -2,7 +2,7 @@ import React, { createContext, useCallback, useContext, useMemo, useRef, useStat
 import { StyleSheet, View } from 'react-native';
 import { Portal, Snackbar } from 'react-native-paper';
 
-import type { MessageOptions } from '../../app/screenContext';
+import type { MessageOptions } from '../../platform/screenContext/types';
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 

@@ -2,7 +2,7 @@ import { act, fireEvent, render, renderHook, screen, waitFor } from '@testing-li
 import React, { useEffect } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { ScreenContext } from '../../app/screenContext';
+import type { ScreenContext } from '../../platform/screenContext/types';
 import { CoverImage } from './CoverImage';
 import { renderWithHosts } from './testing/renderWithHosts';
 import { isNearEnd, usePagedGrid } from './usePagedGrid';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from 'react';
 
-import type { ScreenContext } from '../../app/screenContext';
+import type { ScreenContext } from '../../platform/screenContext/types';
 import { useShowDialog } from './DialogHost';
 import { useShowMessage } from './MessageHost';
 

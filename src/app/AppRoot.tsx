@@ -16,7 +16,7 @@ import {
   slideInScreenOptions,
 } from '../screens/common/slideInRoute';
 import { MainShell } from './MainShell';
-import { appTheme } from './theme';
+import { appTheme } from '../screens/common/theme';
 
 export const APP_TITLE = '岚舟漫画';
 

@@ -12,7 +12,7 @@ import { FanqieCategoryPage } from '../screens/library/FanqieCategoryPage';
 import { MinePage } from '../screens/library/MinePage';
 import { getShowFanqieInHome } from '../storage/StorageService';
 import { checkPrivacyAgreement } from './privacyGate';
-import { appTheme, SEED_COLOR } from './theme';
+import { appTheme, SEED_COLOR } from '../screens/common/theme';
 
 export const LAB_DOT_COLOR = '#FF9800';
 

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import type { ComicSummary } from '../../crawler/types';
-import { SEED_COLOR } from '../../app/theme';
+import { SEED_COLOR } from './theme';
 import { COVER_RADIUS, CoverImage } from './CoverImage';
 import type { PagedGrid } from './usePagedGrid';
 

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appTheme } from '../../app/theme';
+import { appTheme } from './theme';
 
 /** The frame of a bottom-navigation tab: its title bar above the tab's content. */
 export function TabPage({ title, children }: { title: string; children?: React.ReactNode }) {

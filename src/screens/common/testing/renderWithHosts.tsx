@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { appTheme } from '../../../app/theme';
+import { appTheme } from '../theme';
 import { DialogHost } from '../DialogHost';
 import { MessageHost } from '../MessageHost';
 

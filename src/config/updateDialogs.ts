@@ -1,4 +1,9 @@
-import type { DialogAction, DialogHandle, DialogSpec, ScreenContext } from '../platform/screenContext/types';
+import type {
+  DialogAction,
+  DialogHandle,
+  DialogSpec,
+  ScreenContext,
+} from '../platform/screenContext/types';
 
 /** Opens a dialog whose buttons may close it; `build` receives the close function. */
 export function openDialog(

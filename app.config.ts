@@ -63,7 +63,12 @@ const config: ExpoConfig = {
     output: 'single',
     name: '岚舟漫画',
   },
-  plugins: ['expo-secure-store', 'expo-sqlite'],
+  plugins: [
+    'expo-secure-store',
+    'expo-sqlite',
+    // The remote configuration may name http:// hosts, which a release build refuses by default.
+    ['expo-build-properties', { android: { usesCleartextTraffic: true } }],
+  ],
   extra: {
     buildSettings: resolveBuildSettings(),
   },

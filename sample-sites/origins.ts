@@ -54,7 +54,8 @@ export type SampleRole = keyof typeof ROLE_PORTS;
 
 export const DEMO_HOST = '127.0.0.1';
 // Below the kernel's ephemeral port range, so connections of other programs never hold them.
-export const DEMO_BASE_PORT = 18100;
+// SAMPLE_SITES_BASE_PORT moves them, so that two checkouts can build and test side by side.
+export const DEMO_BASE_PORT = Number(process.env.SAMPLE_SITES_BASE_PORT) || 18100;
 
 export function originsFromPorts(host: string, ports: Record<SampleRole, number>): SampleOrigins {
   const o = (role: SampleRole) => `http://${host}:${ports[role]}`;

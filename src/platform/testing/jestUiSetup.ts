@@ -7,3 +7,6 @@ import { setFilePickerForTests } from '../picker';
 installNodePlatform('lanzhou-ui-test-');
 // No document picker in tests: a pick is a cancel unless a test installs its own picker.
 setFilePickerForTests({ pickOne: async () => undefined });
+// Worklets have no native runtime under jest; its own mock runs them on the JS thread.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { currentPage, exitCode, openApp, readPrefs, setupE2e, shot } from './support/app';
+import { currentPage, docShot, exitCode, openApp, readPrefs, setupE2e, shot } from './support/app';
 
 setupE2e();
 
@@ -54,6 +54,7 @@ describe('main shell', () => {
     }));
     expect(box).toEqual({ height: 300, overflowY: 'auto', scrolls: true });
     await shot(page, 'shell-first-start');
+    await docShot(page, 'privacy-statement');
   });
 
   it('remembers "同意并继续": after a reload no statement is shown', async () => {

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 import { CONFIG_PATH } from '../sample-sites/origins';
-import { currentPage, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
+import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
 
 setupE2e();
 
@@ -39,6 +39,7 @@ describe('update check at start-up', () => {
     await expect(page.getByRole('button', { name: '稍后' }).isVisible()).resolves.toBe(true);
     await expect(page.getByRole('button', { name: '前往下载' }).isVisible()).resolves.toBe(true);
     await shot(page, 'update-dialog-at-start');
+    await docShot(page, 'update-dialog');
 
     await page.getByRole('button', { name: '稍后' }).click();
     await heading(page, '发现新版本 9.9.9').waitFor({ state: 'detached' });

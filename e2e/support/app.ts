@@ -161,6 +161,18 @@ export function exitCode(page: Page): Promise<number | undefined> {
   return page.evaluate(() => (window as { __appExitCode?: number }).__appExitCode);
 }
 
+/**
+ * A screenshot for the documentation: docs/screenshots/<name>.png, taken only under
+ * `npm run screenshots` (which sets SCREENSHOTS_DIR), so the tests that reach a screen's states
+ * are also what photographs them.
+ */
+export async function docShot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SCREENSHOTS_DIR;
+  if (!dir) return;
+  await mkdir(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
 /** Saves a screenshot of the page (390×844) as e2e/artifacts/<name>.png and answers its path. */
 export async function shot(page: Page, name: string): Promise<string> {
   await mkdir(ARTIFACTS_DIR, { recursive: true });

@@ -49,7 +49,7 @@ type World = {
   wait(random: RandomSource): Promise<void>;
 };
 
-/** The first failed expectation, with the seed's steps so far. */
+/** Checks the stored list against the models; `when` names the seed and its steps so far. */
 function checkStored(world: World, models: Record<ComicId, ComicModel>, when: string) {
   const stored = world.stored();
   const ids = stored.map((c) => c.comicId);

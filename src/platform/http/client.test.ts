@@ -117,7 +117,9 @@ describe('failures', () => {
       client.get({ url: `${site.url}/hang`, timeoutMs: 1000 }).catch((e: unknown) => e),
     );
     const next = client.get({ url: `${site.url}/next` });
-    await new Promise((r) => setTimeout(r, 50));
+    // Real sockets: wait for the fifteen to arrive however busy the machine is.
+    while (seen < 15) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 30));
     expect(seen).toBe(15);
     await clock.advance(1000);
     expect((await Promise.all(hanging)).every((e) => e instanceof HttpTimeoutError)).toBe(true);

@@ -229,7 +229,9 @@ function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: CardProp
           style={styles.track}
           accessibilityRole="progressbar"
           accessibilityLabel={`${comic.comicTitle} 下载进度`}
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(progressFraction(comic) * 100) }}
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progressFraction(comic) * 100)}
           testID="download-progress"
         >
           <View

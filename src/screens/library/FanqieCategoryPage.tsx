@@ -198,6 +198,9 @@ export function FanqieCategoryContent({ tag }: { tag: string }) {
       contentContainerStyle={styles.content}
       onScroll={grid.onScroll}
       scrollEventThrottle={100}
+      ListEmptyComponent={
+        !grid.hasMore && !grid.isLoading ? <Text style={styles.empty}>暂无内容，下拉重试</Text> : null
+      }
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void grid.refresh()} />}
       testID={`fanqie-grid-${tag}`}
     />
@@ -245,6 +248,7 @@ const styles = StyleSheet.create({
   placeholder: { flex: 1 },
   content: { padding: GRID_GAP },
   row: { gap: GRID_GAP, marginBottom: GRID_GAP },
+  empty: { marginTop: 48, textAlign: 'center', color: '#888' },
   moreCell: { alignItems: 'center', justifyContent: 'center' },
   bookTitle: { marginTop: 4, fontSize: 12, lineHeight: 16, color: '#222' },
 });

@@ -184,7 +184,6 @@ function LabSourceCard({
           onValueChange={onToggle}
           color={SEED_COLOR}
           accessibilityLabel={`启用${source.name}`}
-          accessibilityRole="switch"
         />
       </View>
       {isEnabled ? (
@@ -200,8 +199,7 @@ function LabSourceCard({
               onValueChange={onToggleLabCategory}
               color={SEED_COLOR}
               accessibilityLabel="在实验室显示分类"
-              accessibilityRole="switch"
-            />
+                />
           </View>
         </>
       ) : null}

@@ -79,12 +79,70 @@ describe('home feed', () => {
   });
 });
 
-async function waitForRequest(page: Page, pathPrefix: string): Promise<void> {
+describe('inner tabs', () => {
+  it.each([
+    // 12 comics match the "更新" filters; the fixed site's lists come 36 a page.
+    { tab: '更新', path: '/classify?type=xuanyi&region=jp&state=serial&page=1', cells: 12 },
+    { tab: '排行', path: '/hots/page/1', cells: 18 },
+    { tab: '热门', path: '/dayup/page/1', cells: 18 },
+  ])('"$tab" lists comics of its listing, at most 18 a page', async ({ tab, path, cells }) => {
+    const page = currentPage();
+    await openApp(page, { prefs: AGREED });
+    await page.getByRole('tab', { name: tab }).click();
+    const grid = page.getByTestId('tag-grid').filter({ visible: true });
+    await grid.getByRole('button').first().waitFor();
+    expect(requestCount(path)).toBe(1);
+    await expect(grid.getByRole('button').count()).resolves.toBe(cells);
+    // Only the fixed site's comics carry the "优质" badge.
+    await expect(grid.getByText('优质').count()).resolves.toBe(tab === '更新' ? 0 : cells);
+    await waitForCovers(page, 'tag-grid', 6);
+    await docShot(page, `browse-tab-${{ 更新: 'updates', 排行: 'ranking', 热门: 'hot' }[tab]}`);
+  });
+
+  it('"分类" filters by the chips and reloads from page 1 on every tap', async () => {
+    const page = currentPage();
+    await openApp(page, { prefs: AGREED });
+    await page.getByRole('tab', { name: '分类' }).click();
+    const grid = page.getByTestId('category-grid');
+    await grid.getByRole('button').first().waitFor();
+    expect(requestCount('/classify?type=all&region=all&state=all&page=1')).toBe(1);
+
+    await page.getByRole('button', { name: '地区：日本' }).click();
+    await waitForRequest(page, '/classify?type=all&region=jp&state=all&page=1');
+    await page.getByRole('button', { name: '状态：已完结' }).click();
+    await waitForRequest(page, '/classify?type=all&region=jp&state=pub&page=1');
+    // Tapping the selected chip reloads page 1 once more.
+    await page.getByRole('button', { name: '状态：已完结' }).click();
+    await waitUntil(
+      page,
+      () => requestCount('/classify?type=all&region=jp&state=pub&page=1') === 2,
+    );
+    const expected = sites()
+      .catalogue.classify('all', 'jp', 'pub')
+      .slice(0, 3)
+      .map((c) => c.title);
+    for (const title of expected) await grid.getByRole('button', { name: title }).waitFor();
+    await waitForCovers(page, 'category-grid', 3);
+    await docShot(page, 'browse-category');
+  });
+});
+
+function requestCount(pathPrefix: string): number {
+  const all = sites().requests;
+  return all.count('siteDomains', pathPrefix) + all.count('fixedSite', pathPrefix);
+}
+
+/** Polls a condition on the sample sites' side, which the page cannot see. */
+async function waitUntil(page: Page, isMet: () => boolean, what = 'the condition'): Promise<void> {
   const deadline = Date.now() + 15_000;
-  while (sites().requests.count('siteDomains', pathPrefix) === 0) {
-    if (Date.now() > deadline) throw new Error(`no request for ${pathPrefix}`);
+  while (!isMet()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await page.waitForTimeout(100);
   }
+}
+
+function waitForRequest(page: Page, pathPrefix: string): Promise<void> {
+  return waitUntil(page, () => requestCount(pathPrefix) > 0, `a request for ${pathPrefix}`);
 }
 
 /** The detail page that opened shows the comic's title above everything else. */

@@ -37,11 +37,12 @@ export class ChapterImageResolver {
 
   /** The image URLs in page order; [] when nothing resolved. Fails only with `CrawlerConfigTimeoutError`. */
   async resolve(link: string): Promise<string[]> {
-    // The route is decided by the API domains of this moment.
+    // The route is decided by the API domains of this moment; an empty one (a damaged list)
+    // would be the prefix of every link.
     const { apiDomains } = await this.config.ensure();
     try {
       if (link.startsWith(FANQIE_PREFIX)) return await this.fanqieImages(link);
-      if (apiDomains.some((domain) => link.startsWith(domain)))
+      if (apiDomains.some((domain) => domain !== '' && link.startsWith(domain)))
         return await fetchChapterInfoImages(
           link,
           this.picks.fixedSitePageHeaders(),

@@ -18,6 +18,9 @@ export type HttpClientSettings = {
   silenceLimitMs?: number;
 };
 
+// Timers take a signed 32-bit delay; a longer one fires at once.
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 
 /** The key a request is counted under: lower-case host and explicit port. */
@@ -102,10 +105,13 @@ export function createHostLimitedClient(
       let silenced = false;
       const timer =
         request.timeoutMs !== undefined
-          ? clock.setTimeout(() => {
-              timedOut = true;
-              controller.abort();
-            }, request.timeoutMs)
+          ? clock.setTimeout(
+              () => {
+                timedOut = true;
+                controller.abort();
+              },
+              Math.min(request.timeoutMs, MAX_TIMER_MS),
+            )
           : undefined;
       let silenceTimer: TimerHandle | undefined;
       const heard =

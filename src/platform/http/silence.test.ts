@@ -63,4 +63,11 @@ describe.each(transports)('the silence limit over %s', (_name, makeTransport) =>
     expect((error as Error).message).toContain(`timed out after ${SILENCE_MS * 3} ms`);
     expect(Date.now() - started).toBeGreaterThanOrEqual(SILENCE_MS * 3 - 20);
   });
+
+  it('waits out a time limit longer than a timer can hold instead of failing at once', async () => {
+    // A configured fanqie time-out of 3,000,000 s, say.
+    sites.faults.set('siteImages', { kind: 'delay', ms: 100 });
+    const answer = await clientOver(makeTransport()).get({ url: pageImageUrl(), timeoutMs: 3e9 });
+    expect(answer.status).toBe(200);
+  });
 });

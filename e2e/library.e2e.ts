@@ -26,6 +26,27 @@ const button = (scope: Page | Locator, name: string) =>
 const shellTab = (page: Page, key: 'home' | 'shelf' | 'lab' | 'mine') =>
   page.getByTestId(`tab-${key}`);
 
+/** Waits until the pushed page titled `title` has slid fully into place. */
+async function pageSettled(page: Page, title: string): Promise<void> {
+  await page.getByRole('heading', { name: title }).waitFor();
+  await page.waitForFunction(
+    (t) => {
+      const headings = Array.from(document.querySelectorAll('[role="heading"]')).filter(
+        (h) => h.textContent === t,
+      );
+      const last = headings[headings.length - 1];
+      if (!last) return false;
+      const x = last.getBoundingClientRect().left;
+      const w = window as { __settleX?: number };
+      const isStill = w.__settleX === x;
+      w.__settleX = x;
+      return isStill && x < 120;
+    },
+    title,
+    { polling: 100 },
+  );
+}
+
 async function shellTabNames(page: Page): Promise<(string | null)[]> {
   const items = page.locator('[data-testid^="tab-"]');
   await items.first().waitFor();
@@ -92,7 +113,10 @@ describe('bookshelf', () => {
     await docShot(page, 'library-history');
 
     // Cancelling the confirmation keeps the entry; "删除" removes it.
-    await page.getByRole('button', { name: `删除《${c.title}》` }).last().click();
+    await page
+      .getByRole('button', { name: `删除《${c.title}》` })
+      .last()
+      .click();
     await page.getByText(`确定要删除《${c.title}》的阅读记录吗？`).waitFor();
     await docShot(page, 'library-history-delete');
     await button(page, '取消').click();
@@ -155,7 +179,7 @@ function cachedComics(): string {
 async function openDownloadCache(page: Page): Promise<void> {
   await shellTab(page, 'mine').click();
   await button(page, '下载缓存').click();
-  await page.getByRole('heading', { name: '缓存管理' }).waitFor();
+  await pageSettled(page, '缓存管理');
 }
 
 describe('download cache', () => {
@@ -168,8 +192,9 @@ describe('download cache', () => {
     await button(page, `${b.title}，1/2 章已缓存`).waitFor();
     await button(page, `${c.title}，0/0 章已缓存`).waitFor();
     const bars = page.getByTestId('download-progress');
-    await expect(bars.evaluateAll((n) => n.map((x) => x.getAttribute('aria-valuenow')))).resolves
-      .toEqual(['100', '50', '0']);
+    await expect(
+      bars.evaluateAll((n) => n.map((x) => x.getAttribute('aria-valuenow'))),
+    ).resolves.toEqual(['100', '50', '0']);
     // A comic cut off by a restart can be continued; one without chapters offers a pause; a
     // finished one offers nothing.
     await expect(button(page, '继续下载').count()).resolves.toBe(1);
@@ -216,7 +241,7 @@ describe('source lab and the lab tab', () => {
     await button(page, '漫源实验室').click();
 
     const sourceSwitch = page.getByRole('switch', { name: '启用番茄源' });
-    await sourceSwitch.waitFor();
+    await pageSettled(page, '漫源实验室');
     await expect(page.getByRole('switch', { name: '在实验室显示分类' }).count()).resolves.toBe(0);
     await sourceSwitch.click();
     const labSwitch = page.getByRole('switch', { name: '在实验室显示分类' });
@@ -233,7 +258,7 @@ describe('source lab and the lab tab', () => {
     await shot(page, 'library-lab-tab-added');
   });
 
-  it('browses the fanqie categories, keeps a tag\'s books when switching back, and opens a book', async () => {
+  it("browses the fanqie categories, keeps a tag's books when switching back, and opens a book", async () => {
     const page = currentPage();
     await openApp(page, {
       prefs: { privacy_agreed: true, enabled_sources: ['fanqie'], show_fanqie_in_home: true },

@@ -9,6 +9,8 @@ import { getLocalCover } from '../../downloads/offlineFileStore';
 import type { CachedComic } from '../../downloads/records';
 import { completedCount, isFullyDownloaded, progressFraction } from '../../downloads/records';
 import { isComicDownloadActive, resumeUnfinishedChapters } from '../../downloads/resumeDownloads';
+import { getClock } from '../../platform/clock';
+import type { TimerHandle } from '../../platform/clock/types';
 import { getFileStore } from '../../platform/files';
 import { debugLog } from '../../platform/log';
 import { ComicDetailPage } from '../detail/ComicDetailPage';
@@ -62,16 +64,16 @@ export function DownloadCachePage() {
 
   useEffect(() => {
     mounted.current = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: TimerHandle | undefined;
     const tick = () => {
       if (!mounted.current) return;
       void refresh();
-      timer = setTimeout(tick, REFRESH_INTERVAL_MS);
+      timer = getClock().setTimeout(tick, REFRESH_INTERVAL_MS);
     };
     tick();
     return () => {
       mounted.current = false;
-      if (timer !== undefined) clearTimeout(timer);
+      timer?.cancel();
     };
   }, [refresh]);
 

@@ -11,7 +11,12 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
+import {
+  TabBar,
+  TabView,
+  type SceneRendererProps,
+  type TabDescriptor,
+} from 'react-native-tab-view';
 
 import { debugLog } from '../../platform/log';
 import { getFanqieApiClient, type FanqieBook } from '../../sources/fanqie';
@@ -77,8 +82,18 @@ const TAB_OPTIONS: Record<string, TabDescriptor<TagRoute>> = Object.fromEntries(
     tag,
     {
       accessibilityLabel: tag,
+      // Wide enough for the bold label, so selecting a tag never wraps it or moves the strip.
       label: ({ focused, color }) => (
-        <Text style={[styles.tabLabel, focused && styles.tabLabelFocused, { color }]}>{tag}</Text>
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.tabLabel,
+            focused && styles.tabLabelFocused,
+            { color, minWidth: tag.length * 16 },
+          ]}
+        >
+          {tag}
+        </Text>
       ),
     },
   ]),
@@ -199,7 +214,9 @@ export function FanqieCategoryContent({ tag }: { tag: string }) {
       onScroll={grid.onScroll}
       scrollEventThrottle={100}
       ListEmptyComponent={
-        !grid.hasMore && !grid.isLoading ? <Text style={styles.empty}>暂无内容，下拉重试</Text> : null
+        !grid.hasMore && !grid.isLoading ? (
+          <Text style={styles.empty}>暂无内容，下拉重试</Text>
+        ) : null
       }
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void grid.refresh()} />}
       testID={`fanqie-grid-${tag}`}
@@ -242,7 +259,7 @@ const styles = StyleSheet.create({
   barTitle: { fontSize: 20, fontWeight: '500' },
   tabBar: { backgroundColor: '#fff', elevation: 0, shadowOpacity: 0 },
   tab: { width: 'auto', paddingHorizontal: 12 },
-  tabLabel: { fontSize: 14 },
+  tabLabel: { fontSize: 14, textAlign: 'center' },
   tabLabelFocused: { fontSize: 15, fontWeight: 'bold' },
   indicator: { backgroundColor: SEED_COLOR },
   placeholder: { flex: 1 },

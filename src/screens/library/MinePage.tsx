@@ -48,7 +48,12 @@ export const MINE_ENTRIES: readonly Entry[] = [
     subtitle: '清理图片缓存与本地配置，谨慎使用此功能',
     icon: 'broom',
   },
-  { key: 'export', title: '导出备份', subtitle: '导出书架和历史记录，建议定期备份', icon: 'export' },
+  {
+    key: 'export',
+    title: '导出备份',
+    subtitle: '导出书架和历史记录，建议定期备份',
+    icon: 'export',
+  },
   { key: 'import', title: '导入备份', subtitle: '从外部备份文件还原书架/历史', icon: 'import' },
   { key: 'update', title: '检查更新', subtitle: '获取最新版本信息', icon: 'update' },
 ];

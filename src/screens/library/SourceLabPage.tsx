@@ -199,7 +199,7 @@ function LabSourceCard({
               onValueChange={onToggleLabCategory}
               color={SEED_COLOR}
               accessibilityLabel="在实验室显示分类"
-                />
+            />
           </View>
         </>
       ) : null}
@@ -241,7 +241,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
   },
   row: { flexDirection: 'row', alignItems: 'center' },
-  iconBox: { width: 40, height: 40, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   iconBoxOn: { backgroundColor: '#EDE7F6' },
   iconBoxOff: { backgroundColor: '#EEEEEE' },
   rowText: { flex: 1, marginHorizontal: 12 },

@@ -147,6 +147,12 @@ export type ComicGridProps = {
   testID?: string;
 };
 
+/**
+ * Cells are sized from the window's width; a desktop browser's scroll bar takes room from it,
+ * where Android's indicator is drawn over the content.
+ */
+export const SHOWS_SCROLL_BAR = Platform.OS !== 'web';
+
 const PROGRESS_CELL = { title: '', cover: '', link: '\u0000progress' } as ComicSummary;
 
 /**
@@ -209,6 +215,7 @@ export function ComicGrid({
       contentContainerStyle={styles.content}
       onScroll={grid.onScroll}
       scrollEventThrottle={100}
+      showsVerticalScrollIndicator={SHOWS_SCROLL_BAR}
       initialNumToRender={18}
       maxToRenderPerBatch={18}
       windowSize={7}

@@ -25,10 +25,7 @@ export const COVER_ASPECT = 0.76;
 const GRID_PADDING = 12;
 const COLUMN_GAP = 8;
 
-/** The fixed site's tag value, shown as "优质" in the grids. */
-export const FIXED_SITE_TAG = 'baozimh';
-export const QUALITY_BADGE = '优质';
-export const FANQIE_TAG = '番茄';
+export { FANQIE_TAG, FIXED_SITE_TAG, QUALITY_BADGE } from './comicTags';
 export const BADGE_BLUE = 'rgba(33, 150, 243, 0.85)';
 export const BADGE_DEEP_ORANGE = 'rgba(255, 87, 34, 0.85)';
 

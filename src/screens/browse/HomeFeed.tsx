@@ -11,7 +11,13 @@ import {
 } from 'react-native';
 
 import type { ComicSummary } from '../../crawler/types';
-import { ComicGridCell, DEFAULT_CELL_LOOK, cellLabel, gridCellWidth } from '../common/ComicGrid';
+import {
+  ComicGridCell,
+  DEFAULT_CELL_LOOK,
+  SHOWS_SCROLL_BAR,
+  cellLabel,
+  gridCellWidth,
+} from '../common/ComicGrid';
 import { CoverImage } from '../common/CoverImage';
 import { coverHeadersFor, siteImageHeaders } from '../common/imageHeaders';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
@@ -65,7 +71,12 @@ export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
   );
 
   return (
-    <ScrollView testID="home-feed" style={styles.feed} contentContainerStyle={styles.content}>
+    <ScrollView
+      testID="home-feed"
+      style={styles.feed}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={SHOWS_SCROLL_BAR}
+    >
       <HomeCarousel items={feed.carousel} isActive={isActive} onPressItem={openComic} />
       {feed.recent && feed.recent.length > 0 ? (
         <View>

@@ -39,6 +39,8 @@ export type SampleFault = (
   | { kind: 'stall' }
   /** The normal answer in twenty pieces, `ms` apart: slow, but never silent for long. */
   | { kind: 'trickle'; ms: number }
+  /** A JSON answer with every value of another type (texts as numbers, lists as objects...). */
+  | { kind: 'retype' }
 ) & {
   /** Applies to the next N matching requests only. */
   times?: number;
@@ -126,6 +128,27 @@ function garble(body: Uint8Array): Uint8Array {
   out.set(cut);
   out.set(junk, cut.length);
   return out;
+}
+
+/** Every value of a JSON text changed to another type; a text that is not JSON stays. */
+function retypeJson(body: Uint8Array): Uint8Array {
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder().decode(body));
+  } catch {
+    return body;
+  }
+  const retype = (v: unknown): unknown => {
+    if (typeof v === 'string') return v.length;
+    if (typeof v === 'number') return String(v);
+    if (typeof v === 'boolean') return v ? 1 : 0;
+    if (v === null) return {};
+    if (Array.isArray(v)) return Object.fromEntries(v.map((item, i) => [String(i), retype(item)]));
+    return Object.fromEntries(
+      Object.entries(v as Record<string, unknown>).map(([k, item]) => [k, retype(item)]),
+    );
+  };
+  return bytes(JSON.stringify(retype(value)));
 }
 
 type RoleServer = { role: SampleRole; origin: string; server: http.Server };
@@ -291,6 +314,7 @@ export class SampleHub {
         if (fault?.kind === 'status') answer = { ...answer, status: fault.status };
         if (fault?.kind === 'empty') answer = { ...answer, status: 200, body: new Uint8Array(0) };
         if (fault?.kind === 'malformed') answer = { ...answer, body: garble(answer.body) };
+        if (fault?.kind === 'retype') answer = { ...answer, body: retypeJson(answer.body) };
         if (res.destroyed) return;
         res.writeHead(answer.status, {
           ...answer.headers,
@@ -400,6 +424,7 @@ export function parseFaultSwitch(textForm: string): { target: SampleTarget; faul
     }
     case 'timeout':
     case 'stall':
+    case 'retype':
     case 'reset':
     case 'empty':
     case 'malformed':
@@ -408,7 +433,7 @@ export function parseFaultSwitch(textForm: string): { target: SampleTarget; faul
     default:
       throw new FaultSwitchError(
         textForm,
-        'the kind is one of status:N, timeout, stall, trickle:MS, reset, empty, malformed, delay:MS',
+        'the kind is one of status:N, timeout, stall, trickle:MS, reset, empty, malformed, retype, delay:MS',
       );
   }
 }

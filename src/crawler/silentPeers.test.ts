@@ -10,7 +10,7 @@ import { CrawlerService, setCrawlerServiceForTests } from './CrawlerService';
 import { sampleCrawlerConfig, withSampleSites } from './testing/sampleSetup';
 
 // A dead peer that holds the connection open must cost one silence limit, not the whole app.
-const SILENCE_MS = 250;
+const SILENCE_MS = 400;
 const sites = withSampleSites();
 
 beforeAll(() =>

@@ -164,9 +164,11 @@ describe('interleaved loops, pauses, resumes and deletions', () => {
   // Without sockets and disks every seed is a reproducible schedule of event-loop turns, fast
   // enough for a thousand of them; one in ten page fetches fails.
   const SCHEDULED_SEEDS = 1200;
-  const BLOCK = 100;
+  const BLOCK = 50;
+  // A block takes about a second alone; a busy machine may take several times as long.
+  const BLOCK_TIME_LIMIT_MS = 60_000;
   it.each(Array.from({ length: SCHEDULED_SEEDS / BLOCK }, (_, i) => i * BLOCK))(
-    'in a scheduled world, seeds %i and the next 99 keep every latest counter and every deletion',
+    `in a scheduled world, seeds %i and the next ${BLOCK - 1} keep every latest counter and every deletion`,
     async (first) => {
       const files = getFileStore();
       const cache = getRemoteFileCache();
@@ -197,5 +199,6 @@ describe('interleaved loops, pauses, resumes and deletions', () => {
         setPreferencesForTests(prefs);
       }
     },
+    BLOCK_TIME_LIMIT_MS,
   );
 });

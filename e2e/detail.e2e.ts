@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
-import { parseCachedComicList } from '../src/downloads/records';
 import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
+import { waitForCompletedDownload, waitForSlideIn } from './support/detailPages';
 
 setupE2e();
 
@@ -31,17 +31,7 @@ async function openFromShelf(page: Page, entry: { title: string; link: string; c
   await page.getByTestId('tab-shelf').click();
   await button(page, entry.title).click();
   await page.getByText('漫画详情', { exact: true }).waitFor();
-}
-
-/** Waits, as the download cache page would by re-reading, until the stored record satisfies `isDone`. */
-async function waitForRecord(page: Page, isDone: (text: string) => boolean, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const text = (await readPrefs(page)).cached_comics_list;
-    if (typeof text === 'string' && isDone(text)) return text;
-    if (Date.now() > deadline) throw new Error(`download record not done: ${String(text)}`);
-    await page.waitForTimeout(200);
-  }
+  await waitForSlideIn(page);
 }
 
 /** Names of the files under the offline file store's directory in the page's private storage. */
@@ -109,13 +99,7 @@ describe('comic detail page', () => {
     await button(page, '确定下载').click();
     await page.getByText('已开始下载 3 章').waitFor();
 
-    const text = await waitForRecord(page, (t) => {
-      const [stored] = parseCachedComicList(t);
-      return (
-        stored?.chapters.length === 3 && stored.chapters.every((c) => c.status === 'completed')
-      );
-    });
-    const [stored] = parseCachedComicList(text);
+    const stored = await waitForCompletedDownload(page, 3);
     expect(stored).toMatchObject({ comicId: entry.link, comicTitle: comic.title });
     expect(stored.chapters.map((c) => c.chapterTitle)).toEqual(picked);
     await page.getByText('下载队列已添加，请到"下载缓存"页面查看进度').waitFor();

@@ -92,7 +92,10 @@ describe('bookshelf', () => {
     await docShot(page, 'library-history');
 
     // Cancelling the confirmation keeps the entry; "删除" removes it.
-    await page.getByRole('button', { name: `删除《${c.title}》` }).last().click();
+    await page
+      .getByRole('button', { name: `删除《${c.title}》` })
+      .last()
+      .click();
     await page.getByText(`确定要删除《${c.title}》的阅读记录吗？`).waitFor();
     await docShot(page, 'library-history-delete');
     await button(page, '取消').click();
@@ -168,8 +171,9 @@ describe('download cache', () => {
     await button(page, `${b.title}，1/2 章已缓存`).waitFor();
     await button(page, `${c.title}，0/0 章已缓存`).waitFor();
     const bars = page.getByTestId('download-progress');
-    await expect(bars.evaluateAll((n) => n.map((x) => x.getAttribute('aria-valuenow')))).resolves
-      .toEqual(['100', '50', '0']);
+    await expect(
+      bars.evaluateAll((n) => n.map((x) => x.getAttribute('aria-valuenow'))),
+    ).resolves.toEqual(['100', '50', '0']);
     // A comic cut off by a restart can be continued; one without chapters offers a pause; a
     // finished one offers nothing.
     await expect(button(page, '继续下载').count()).resolves.toBe(1);
@@ -233,7 +237,7 @@ describe('source lab and the lab tab', () => {
     await shot(page, 'library-lab-tab-added');
   });
 
-  it('browses the fanqie categories, keeps a tag\'s books when switching back, and opens a book', async () => {
+  it("browses the fanqie categories, keeps a tag's books when switching back, and opens a book", async () => {
     const page = currentPage();
     await openApp(page, {
       prefs: { privacy_agreed: true, enabled_sources: ['fanqie'], show_fanqie_in_home: true },

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -85,6 +85,7 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
   const [isAscending, setAscending] = useState(true);
   const [isIntroExpanded, setIntroExpanded] = useState(false);
   const resumeOffered = useRef(false);
+  const chapterList = useRef<FlashListRef<DisplayedChapter>>(null);
 
   const runLoad = useCallback(async (): Promise<LoadOutcome> => {
     let map: DetailMap = {};
@@ -304,7 +305,11 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
             compact
             icon={isAscending ? 'arrow-up' : 'arrow-down'}
             disabled={!details}
-            onPress={() => setAscending((v) => !v)}
+            onPress={() => {
+              setAscending((v) => !v);
+              // The new order starts at its first row, not where the old one was scrolled to.
+              chapterList.current?.scrollToOffset({ offset: 0, animated: false });
+            }}
             accessibilityLabel={isAscending ? '顺序，点按改为倒序' : '倒序，点按改为顺序'}
           >
             {isAscending ? '顺序' : '倒序'}
@@ -317,6 +322,7 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
               <Text style={styles.note}>暂无章节</Text>
             ) : (
               <FlashList
+                ref={chapterList}
                 data={displayed}
                 extraData={openRow}
                 keyExtractor={(row) => String(row.position)}

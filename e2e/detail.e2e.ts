@@ -68,6 +68,9 @@ describe('comic detail page', () => {
     // Rows are recycled and placed absolutely: what counts is where they are drawn.
     const top = async (title: string) => (await button(page, title).boundingBox())?.y ?? -1;
     await button(page, last).waitFor();
+    // The newest chapter is now the first row in view, at the top of the chapter box.
+    expect(await top(last)).toBeGreaterThan(0);
+    expect(await top(last)).toBeLessThan(400);
     expect(await top(last)).toBeLessThan(
       await top(comic.chapters[comic.chapters.length - 2].title),
     );

@@ -27,10 +27,12 @@ describe('fanqie detail page', () => {
     await firstBook.click();
 
     await button(page, book.chapters[0].title).waitFor();
-    await page.getByText('番茄源', { exact: true }).waitFor();
-    await page.getByText(book.intro).waitFor();
+    await page.getByText('番茄源', { exact: true }).last().waitFor();
+    await page.getByText(book.intro).last().waitFor();
     await waitForSlideIn(page);
     await page.waitForFunction(`!document.querySelector('[data-testid="cover-loading"]')`);
+    const bar = await button(page, '加入书架').boundingBox();
+    expect((bar?.y ?? 1e9) + (bar?.height ?? 0)).toBeLessThanOrEqual(844);
     await docShot(page, 'fanqie-detail');
     await shot(page, 'fanqie-detail');
 

@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -33,6 +33,7 @@ import {
   savedImageIndexOf,
   siteComicData,
   type DetailMap,
+  useWindowBoundStyle,
 } from './detailData';
 import { FanqieDetailPage } from './FanqieDetailPage';
 
@@ -48,6 +49,7 @@ export type ComicDetailPageProps = {
 };
 
 const ROW_HEIGHT = 56;
+const NO_ANCHOR = { disabled: true };
 
 type LoadState =
   | { kind: 'pending' }
@@ -78,6 +80,7 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
   const screen = useScreenContext();
   const navigator = usePageNavigator();
   const downloads = useChapterDownloadDialogs(screen);
+  const bounded = useWindowBoundStyle();
   const { height: windowHeight } = useWindowDimensions();
 
   const [load, setLoad] = useState<LoadState>({ kind: 'pending' });
@@ -85,6 +88,7 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
   const [isAscending, setAscending] = useState(true);
   const [isIntroExpanded, setIntroExpanded] = useState(false);
   const resumeOffered = useRef(false);
+  const chapterList = useRef<FlashListRef<DisplayedChapter>>(null);
 
   const runLoad = useCallback(async (): Promise<LoadOutcome> => {
     let map: DetailMap = {};
@@ -202,6 +206,10 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
   const details = load.kind === 'pending' ? undefined : load.details;
   const chapters = load.kind === 'ready' ? load.chapters : undefined;
 
+  useEffect(() => {
+    chapterList.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [isAscending]);
+
   const displayed = useMemo<DisplayedChapter[]>(() => {
     const list = (chapters ?? []).map((ref, position) => ({ ref, position }));
     return isAscending ? list : list.reverse();
@@ -264,7 +272,7 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
   const intro = details?.desc ? details.desc : (details?.intro ?? '');
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <SafeAreaView style={[styles.page, bounded]} edges={['top', 'bottom']}>
       <PageAppBar title="漫画详情" />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <View style={styles.header}>
@@ -317,7 +325,10 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
               <Text style={styles.note}>暂无章节</Text>
             ) : (
               <FlashList
+                ref={chapterList}
                 data={displayed}
+                // A reordered list starts at its first row instead of following the row in view.
+                maintainVisibleContentPosition={NO_ANCHOR}
                 extraData={openRow}
                 keyExtractor={(row) => String(row.position)}
                 nestedScrollEnabled

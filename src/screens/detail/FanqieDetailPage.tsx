@@ -22,7 +22,7 @@ import { useScreenContext } from '../common/useScreenContext';
 import { ReaderPage } from '../reader/ReaderPage';
 import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
 import type { DownloadComicData } from './chapterDownloadFeeder';
-import { FANQIE_PREFIX, isWithin, savedChapterIndexOf } from './detailData';
+import { FANQIE_PREFIX, isWithin, savedChapterIndexOf, useWindowBoundStyle } from './detailData';
 
 export type FanqieDetailPageProps = {
   /** The fanqie book id, without "fanqie://". */
@@ -65,6 +65,7 @@ export function FanqieDetailPage({
   const screen = useScreenContext();
   const navigator = usePageNavigator();
   const downloads = useChapterDownloadDialogs(screen);
+  const bounded = useWindowBoundStyle();
   const comicId = FANQIE_PREFIX + bookId;
 
   const [isLoading, setLoading] = useState(true);
@@ -272,7 +273,7 @@ export function FanqieDetailPage({
   const hasHeader = coverUrl !== undefined || shownIntro !== '';
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <SafeAreaView style={[styles.page, bounded]} edges={['top', 'bottom']}>
       <PageAppBar title={displayTitle || '漫画详情'} />
       {hasHeader && (
         <View style={styles.header}>
@@ -417,7 +418,7 @@ const styles = StyleSheet.create({
     borderColor: '#FF6E40',
   },
   badgeText: { fontSize: 11, fontWeight: 'bold', color: '#FF6E40' },
-  chapterArea: { flex: 1 },
+  chapterArea: { flex: 1, minHeight: 0, overflow: 'hidden' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 14, color: '#757575' },
   row: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },

@@ -35,6 +35,10 @@ export type SampleFault = (
   | { kind: 'malformed' }
   /** The normal answer after a pause. */
   | { kind: 'delay'; ms: number }
+  /** The headers and the first half of the body, then silence on an open connection. */
+  | { kind: 'stall' }
+  /** The normal answer in twenty pieces, `ms` apart: slow, but never silent for long. */
+  | { kind: 'trickle'; ms: number }
 ) & {
   /** Applies to the next N matching requests only. */
   times?: number;
@@ -211,6 +215,20 @@ export class SampleHub {
     this.timers.add(timer);
   }
 
+  private trickle(res: http.ServerResponse, body: Uint8Array, ms: number): void {
+    const piece = Math.max(1, Math.ceil(body.length / 20));
+    const next = (from: number) => {
+      if (res.destroyed) return;
+      if (from + piece >= body.length) {
+        res.end(body.subarray(from));
+        return;
+      }
+      res.write(body.subarray(from, from + piece));
+      this.later(ms, () => next(from + piece));
+    };
+    next(0);
+  }
+
   /** Serves one request of `role` with CORS, faults and the request record around `handler`. */
   serve(role: SampleRole, handler: Handler): http.RequestListener {
     return (req, res) => {
@@ -280,7 +298,11 @@ export class SampleHub {
           'Access-Control-Allow-Origin': '*',
           'Access-Control-Expose-Headers': '*',
         });
-        res.end(method === 'HEAD' ? undefined : answer.body);
+        if (method === 'HEAD') res.end();
+        else if (fault?.kind === 'stall')
+          res.write(answer.body.subarray(0, answer.body.length >> 1));
+        else if (fault?.kind === 'trickle') this.trickle(res, answer.body, fault.ms);
+        else res.end(answer.body);
       };
       if (fault?.kind === 'delay') this.later(fault.ms, () => void respond());
       else void respond();
@@ -361,7 +383,8 @@ export function parseFaultSwitch(textForm: string): { target: SampleTarget; faul
   });
   switch (kind) {
     case 'status':
-    case 'delay': {
+    case 'delay':
+    case 'trickle': {
       if (value === undefined || !NUMBER.test(value)) {
         throw new FaultSwitchError(
           textForm,
@@ -376,6 +399,7 @@ export function parseFaultSwitch(textForm: string): { target: SampleTarget; faul
       return scoped({ kind, ms: n });
     }
     case 'timeout':
+    case 'stall':
     case 'reset':
     case 'empty':
     case 'malformed':
@@ -384,7 +408,7 @@ export function parseFaultSwitch(textForm: string): { target: SampleTarget; faul
     default:
       throw new FaultSwitchError(
         textForm,
-        'the kind is one of status:N, timeout, reset, empty, malformed, delay:MS',
+        'the kind is one of status:N, timeout, stall, trickle:MS, reset, empty, malformed, delay:MS',
       );
   }
 }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
+import { pageSettled } from './support/pages';
 
 setupE2e();
 
@@ -33,7 +34,7 @@ async function openFromHistory(page: Page, title: string): Promise<void> {
 async function openDownloadCache(page: Page): Promise<void> {
   await page.getByTestId('tab-mine').click();
   await button(page, '下载缓存').click();
-  await page.getByRole('heading', { name: '缓存管理' }).waitFor();
+  await pageSettled(page, '缓存管理');
 }
 
 async function downloadTwoChapters(page: Page, chapterTitles: string[]): Promise<void> {

@@ -81,7 +81,7 @@ export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
       {feed.recent && feed.recent.length > 0 ? (
         <View>
           <SectionHeader title={RECENT_TITLE} />
-          <View style={styles.grid}>
+          <View style={styles.grid} testID="section-recent">
             {feed.recent.map((item, index) => (
               <RecentCell
                 key={`${item.link}#${index}`}
@@ -105,7 +105,7 @@ export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
         return (
           <View key={key}>
             <SectionHeader title={title} onMore={() => openSection(title, pathForPage)} />
-            <View style={styles.grid}>
+            <View style={styles.grid} testID={`section-${key}`}>
               {items.map((item, index) => (
                 <SectionCell
                   key={`${item.link}#${index}`}

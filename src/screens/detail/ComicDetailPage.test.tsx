@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { setBuildSettingsForTests } from '../../config/buildSettings';
@@ -15,6 +15,7 @@ import { captureLog } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
 import { getShelf, saveReadingProgress } from '../../storage/StorageService';
 import { ComicDetailPage } from './ComicDetailPage';
+import { closeReader, readerProps } from './testing/readerStub';
 import { fakeCrawler, renderInStack, TEST_BUILD_SETTINGS } from './testing/renderDetail';
 
 jest.mock(
@@ -23,21 +24,7 @@ jest.mock(
 );
 
 // The reader shows what it was opened with and can be closed, nothing more.
-jest.mock('../reader/ReaderPage', () => {
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { usePageNavigator } =
-    jest.requireActual<typeof import('../common/slideInRoute')>('../common/slideInRoute');
-  return {
-    ReaderPage: function MockReader(props: Record<string, unknown>) {
-      const navigator = usePageNavigator();
-      return (
-        <Pressable accessibilityRole="button" onPress={() => navigator.pop()}>
-          <Text>{`reader ${JSON.stringify(props)}`}</Text>
-        </Pressable>
-      );
-    },
-  };
-});
+jest.mock('../reader/ReaderPage', () => jest.requireActual('./testing/readerStub'));
 jest.mock('./FanqieDetailPage', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
@@ -58,18 +45,6 @@ const detail = (over: Partial<Extract<ComicDetail, { title: string }>> = {}): Co
   chapters: chapters(5),
   ...over,
 });
-
-/** The props the reader was last opened with. */
-async function readerProps(): Promise<Record<string, unknown>> {
-  const node = await screen.findByText(/^reader /);
-  const text = String(node.props.children);
-  return JSON.parse(text.slice('reader '.length)) as Record<string, unknown>;
-}
-
-async function closeReader() {
-  fireEvent.press(await screen.findByText(/^reader /));
-  await waitFor(() => expect(screen.queryByText(/^reader /)).toBeNull());
-}
 
 beforeAll(() => setBuildSettingsForTests(TEST_BUILD_SETTINGS));
 afterAll(() => setBuildSettingsForTests(undefined));

@@ -111,19 +111,24 @@ describe('comic detail page', () => {
     expect(files.filter((f) => !f.startsWith('cover_'))).toHaveLength(pages);
   });
 
-  it('shows the failed state while the comic page fails on every domain, and recovers with "重试"', async () => {
-    const page = currentPage();
-    const { comic, entry } = sampleComic();
-    sites().faults.set('siteDomains', { kind: 'status', status: 503 });
-    await openFromShelf(page, entry);
-    await page.getByText('章节列表加载失败，请检查网络后重试').waitFor({ timeout: 30_000 });
-    await expect(button(page, '加入书架').count()).resolves.toBe(0);
-    await docShot(page, 'detail-failed');
-    await shot(page, 'detail-failed');
+  it.each([{ kind: 'status', status: 503 } as const, { kind: 'empty' } as const])(
+    'shows the failed state while the comic page fails on every domain ($kind), and recovers with "重试"',
+    async (fault) => {
+      const page = currentPage();
+      const { comic, entry } = sampleComic();
+      sites().faults.set('siteDomains', { ...fault, pathPrefix: entry.link });
+      await openFromShelf(page, entry);
+      await page.getByText('章节列表加载失败，请检查网络后重试').waitFor({ timeout: 30_000 });
+      await expect(button(page, '加入书架').count()).resolves.toBe(0);
+      if (fault.kind === 'status') {
+        await docShot(page, 'detail-failed');
+        await shot(page, 'detail-failed');
+      }
 
-    sites().faults.clear();
-    await button(page, '重试').click();
-    await button(page, comic.chapters[0].title).waitFor();
-    await button(page, '开始阅读').waitFor();
-  });
+      sites().faults.clear();
+      await button(page, '重试').click();
+      await button(page, comic.chapters[0].title).waitFor();
+      await button(page, '开始阅读').waitFor();
+    },
+  );
 });

@@ -183,11 +183,17 @@ describe('ComicDetailPage', () => {
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
   });
 
-  it('shows the failed state for an empty map and a missing chapter list, and loads again on "重试"', async () => {
-    let answers: ComicDetail[] = [{}, detail({ chapters: undefined }), detail()];
+  it('shows the failed state for a failure, an empty map and a missing chapter list, and loads again on "重试"', async () => {
+    let answers: (ComicDetail | Error)[] = [
+      new Error('等待服务器配置超时，请检查网络连接'),
+      {},
+      detail({ chapters: undefined }),
+      detail(),
+    ];
     const crawler = fakeCrawler(async () => {
       const [next, ...rest] = answers;
       answers = rest;
+      if (next instanceof Error) throw next;
       return next;
     });
     setCrawlerServiceForTests(crawler);
@@ -197,8 +203,12 @@ describe('ComicDetailPage', () => {
     expect(screen.getByText('加载失败')).toBeTruthy();
     expect(screen.queryByText('加入书架')).toBeNull();
 
-    fireEvent.press(screen.getByText('重试'));
-    await screen.findByText('海贼王');
+    for (let i = 0; i < 2; i++) {
+      fireEvent.press(screen.getByText('重试'));
+      expect(await screen.findByText('正在加载章节列表...')).toBeTruthy();
+      await screen.findByText('章节列表加载失败，请检查网络后重试');
+    }
+    expect(screen.getByText('海贼王')).toBeTruthy();
     expect(await screen.findByText('章节列表加载失败，请检查网络后重试')).toBeTruthy();
     expect(screen.queryByText('加入书架')).toBeNull();
 
@@ -206,7 +216,7 @@ describe('ComicDetailPage', () => {
     expect(await screen.findByText('检测到上次阅读到 第2话，是否继续？')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
     expect(screen.getByText('继续阅读')).toBeTruthy();
-    expect(crawler.asked).toHaveLength(3);
+    expect(crawler.asked).toHaveLength(4);
   });
 
   it('hands a fanqie link to the fanqie screen without asking the site', () => {

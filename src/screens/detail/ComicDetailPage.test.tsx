@@ -79,13 +79,17 @@ describe('ComicDetailPage', () => {
     );
   });
 
-  it('opens the first of two chapters that share a link', async () => {
+  it('opens the first of two chapters that share a link, once for a double tap', async () => {
     const list = chapters(3);
     list[2] = { title: '番外', link: list[0].link };
     setCrawlerServiceForTests(fakeCrawler(detail({ chapters: list })));
     renderInStack(<ComicDetailPage link={LINK} />);
-    fireEvent.press(await screen.findByLabelText('番外'));
+    const row = await screen.findByLabelText('番外');
+    fireEvent.press(row);
+    fireEvent.press(row);
     expect(await readerProps()).toMatchObject({ chapterIndex: 0 });
+    await closeReader();
+    expect(screen.queryByText(/^reader /)).toBeNull();
   });
 
   it('shows a given title and an empty given cover, but reads progress and fills the shelf with the loaded ones', async () => {

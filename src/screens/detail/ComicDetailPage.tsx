@@ -90,6 +90,7 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
   const [isAscending, setAscending] = useState(true);
   const [isIntroExpanded, setIntroExpanded] = useState(false);
   const resumeOffered = useRef(false);
+  const readerShown = useRef(false);
   const chapterList = useRef<FlashListRef<DisplayedChapter>>(null);
 
   const runLoad = useCallback(async (): Promise<LoadOutcome> => {
@@ -127,16 +128,23 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
       chapterIndex: number,
       initialImageIndex?: number,
     ) => {
-      await navigator.push(
-        slideInRoute(ReaderPage, {
-          chapters,
-          chapterIndex,
-          initialImageIndex,
-          title: details.title,
-          link,
-          cover: details.cover,
-        }),
-      );
+      // A second tap while the reader slides in must not stack a second reader.
+      if (readerShown.current) return;
+      readerShown.current = true;
+      try {
+        await navigator.push(
+          slideInRoute(ReaderPage, {
+            chapters,
+            chapterIndex,
+            initialImageIndex,
+            title: details.title,
+            link,
+            cover: details.cover,
+          }),
+        );
+      } finally {
+        readerShown.current = false;
+      }
       if (!screen.isMounted()) return;
       const index = await savedChapterIndexOf(details.title);
       if (screen.isMounted()) setSavedIndex(index);

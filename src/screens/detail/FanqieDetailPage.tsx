@@ -79,6 +79,7 @@ export function FanqieDetailPage({
   const loadingRef = useRef(true);
   const bookRef = useRef<FanqieChapterList | undefined>(undefined);
   const _historyPromptShown = useRef(false);
+  const isOpeningRef = useRef(false);
 
   const finishLoad = useCallback((loaded: FanqieChapterList | undefined) => {
     bookRef.current = loaded;
@@ -129,7 +130,9 @@ export function FanqieDetailPage({
   const openChapter = useCallback(
     async (chapter: FanqieChapter, index: number) => {
       const loaded = bookRef.current;
-      if (!loaded) return;
+      // A second tap while a chapter is being opened must not open it twice.
+      if (!loaded || isOpeningRef.current) return;
+      isOpeningRef.current = true;
       setOpening(true);
       const readerTitle = nonEmpty(loaded.bookName) ?? title;
       try {
@@ -170,6 +173,8 @@ export function FanqieDetailPage({
         if (!screen.isMounted()) return;
         setOpening(false);
         screen.showMessage(`加载失败: ${String(e)}`);
+      } finally {
+        isOpeningRef.current = false;
       }
     },
     [bookId, cover, isCachedMode, navigator, screen, title],

@@ -24,9 +24,13 @@ function sampleComic() {
 }
 
 /** Opens the comic's detail screen from the bookshelf, as a user who shelved it earlier would. */
-async function openFromShelf(page: Page, entry: { title: string; link: string; cover: string }) {
+async function openFromShelf(
+  page: Page,
+  entry: { title: string; link: string; cover: string },
+  prefs: Record<string, string> = {},
+) {
   await openApp(page, {
-    prefs: { privacy_agreed: true, shelf_items: JSON.stringify([entry]) },
+    prefs: { privacy_agreed: true, shelf_items: JSON.stringify([entry]), ...prefs },
   });
   await page.getByTestId('tab-shelf').click();
   await button(page, entry.title).click();
@@ -94,6 +98,7 @@ describe('comic detail page', () => {
     for (const title of picked)
       await page.getByRole('checkbox', { name: title, exact: true }).click();
     await docShot(page, 'detail-download-select');
+    await page.getByText('请至少选择一个章节').waitFor({ state: 'detached' });
     await button(page, '确定').click();
     await page.getByText('共 3 章').waitFor();
     await page.getByText(`从: ${picked[0]}`).waitFor();
@@ -111,19 +116,41 @@ describe('comic detail page', () => {
     expect(files.filter((f) => !f.startsWith('cover_'))).toHaveLength(pages);
   });
 
-  it('shows the failed state while the comic page fails on every domain, and recovers with "重试"', async () => {
+  it.each([{ kind: 'status', status: 503 } as const, { kind: 'empty' } as const])(
+    'shows the failed state while the comic page fails on every domain ($kind), and recovers with "重试"',
+    async (fault) => {
+      const page = currentPage();
+      const { comic, entry } = sampleComic();
+      sites().faults.set('siteDomains', { ...fault, pathPrefix: entry.link });
+      await openFromShelf(page, entry);
+      await page.getByText('章节列表加载失败，请检查网络后重试').waitFor({ timeout: 30_000 });
+      await expect(button(page, '加入书架').count()).resolves.toBe(0);
+      if (fault.kind === 'status') {
+        await docShot(page, 'detail-failed');
+        await shot(page, 'detail-failed');
+      }
+
+      sites().faults.clear();
+      await button(page, '重试').click();
+      await button(page, comic.chapters[0].title).waitFor();
+      await button(page, '开始阅读').waitFor();
+    },
+  );
+
+  it('offers once to resume where the reading stopped, and opens the reader there', async () => {
     const page = currentPage();
     const { comic, entry } = sampleComic();
-    sites().faults.set('siteDomains', { kind: 'status', status: 503 });
-    await openFromShelf(page, entry);
-    await page.getByText('章节列表加载失败，请检查网络后重试').waitFor({ timeout: 30_000 });
-    await expect(button(page, '加入书架').count()).resolves.toBe(0);
-    await docShot(page, 'detail-failed');
-    await shot(page, 'detail-failed');
-
-    sites().faults.clear();
-    await button(page, '重试').click();
-    await button(page, comic.chapters[0].title).waitFor();
-    await button(page, '开始阅读').waitFor();
+    await openFromShelf(page, entry, {
+      [`${comic.title}_progress_data`]: '{"chapterIndex":2,"imageIndex":3,"scrollPosition":0.0}',
+    });
+    await page.getByText(`检测到上次阅读到 ${comic.chapters[2].title}，是否继续？`).waitFor();
+    await button(page, '继续阅读').waitFor();
+    await docShot(page, 'detail-resume-prompt');
+    await button(page, '继续').click();
+    await page.waitForFunction(`document.querySelectorAll('[aria-label="返回"]').length >= 2`);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.waitForFunction(`document.querySelectorAll('[aria-label="返回"]').length === 1`);
+    await button(page, '继续阅读').waitFor();
+    await expect(page.getByText('恢复阅读').count()).resolves.toBe(0);
   });
 });

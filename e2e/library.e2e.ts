@@ -75,7 +75,7 @@ describe('bookshelf', () => {
     const fanqieTitle = sites().catalogue.fanqieBooks[0].title;
     await button(page, fanqieTitle).waitFor();
     await expect(page.getByText('离线', { exact: true }).count()).resolves.toBe(1);
-    await page.getByTestId('cover-loading').or(page.locator('img')).first().waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="cover-loading"]'));
     await docShot(page, 'library-bookshelf');
     await shot(page, 'library-bookshelf');
 
@@ -250,6 +250,10 @@ describe('source lab and the lab tab', () => {
     const firstBook = firstGrid.getByRole('button').first();
     // The configuration may arrive after the first load: pull-to-refresh is the user's retry.
     await firstBook.waitFor();
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('[data-testid="fanqie-grid-玄幻"] [data-testid="cover-loading"]'),
+    );
     await docShot(page, 'library-lab-tab');
     const firstTitle = await firstBook.getAttribute('aria-label');
 

@@ -168,3 +168,37 @@ describe('library with the detail page', () => {
     }
   });
 });
+
+describe('the fanqie source from the lab', () => {
+  it('switches the lab on, opens a fanqie book, downloads two chapters and deletes the copy', async () => {
+    const page = currentPage();
+    await openApp(page, { prefs: { privacy_agreed: true } });
+    await page.getByTestId('tab-mine').click();
+    await button(page, '漫源实验室').click();
+    await pageSettled(page, '漫源实验室');
+    await page.getByRole('switch', { name: '启用番茄源' }).click();
+    await page.getByRole('switch', { name: '在实验室显示分类' }).click();
+    await button(page, '立即刷新').click();
+
+    await page.getByTestId('tab-lab').click();
+    const book = sites().catalogue.searchFanqie('玄幻')[0];
+    await page.getByTestId('fanqie-grid-玄幻').getByRole('button', { name: book.title }).click();
+    await button(page, '加入书架').waitFor();
+    sites().faults.set('fanqieApi', { kind: 'delay', ms: 150, pathPrefix: '/static/page/' });
+    await downloadTwoChapters(
+      page,
+      book.chapters.slice(0, 2).map((c) => c.title),
+    );
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await openDownloadCache(page);
+    const done = page.getByRole('button', { name: `${book.title}，2/2 章已缓存` });
+    await done.waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: `${book.title} 更多操作` }).click();
+    await page.getByRole('menuitem', { name: '删除' }).click();
+    await page.getByText(`确定要删除 "${book.title}" 的缓存吗？`).waitFor();
+    await button(page, '确定').click();
+    await page.getByText(`已删除 "${book.title}" 的缓存`).waitFor();
+    await page.getByText('暂无缓存').waitFor();
+  });
+});

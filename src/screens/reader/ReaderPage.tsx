@@ -749,7 +749,9 @@ const keyOf = (row: ReaderRow) => row.key;
 const typeOf = (row: ReaderRow) => row.kind;
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  // Out of the flow, so the page is the screen's size whatever the card around it does with
+  // content (in the browser a card grows with a list that is not bounded).
+  page: { ...StyleSheet.absoluteFillObject, backgroundColor: '#000000' },
   content: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   errorText: { color: '#FFFFFF', fontSize: 16 },

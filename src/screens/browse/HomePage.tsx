@@ -1,8 +1,127 @@
-import React from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useCallback, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
-import { TabPage } from '../common/TabPage';
+import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
+import { appTheme, SEED_COLOR } from '../common/theme';
+import { CategoryPage } from './CategoryPage';
+import { HomeFeedView } from './HomeFeed';
+import { SearchPage } from './SearchPage';
+import { TagComicTab, type TagComicTabProps } from './TagComicTab';
+import { useHomeFeed } from './useHomeFeed';
 
-/** The "首页" tab. */
+type InnerTabKey = 'feed' | 'updates' | 'ranking' | 'hot' | 'category';
+type InnerTab = { key: InnerTabKey; title: string };
+
+export const INNER_TABS: readonly InnerTab[] = [
+  { key: 'feed', title: '首页' },
+  { key: 'updates', title: '更新' },
+  { key: 'ranking', title: '排行' },
+  { key: 'hot', title: '热门' },
+  { key: 'category', title: '分类' },
+];
+
+/** The fixed listings of the "更新", "排行" and "热门" tabs. */
+export const TAG_TABS: Record<'updates' | 'ranking' | 'hot', TagComicTabProps> = {
+  updates: { type: 'xuanyi', region: 'jp', state: 'serial', daily: false, hot: false },
+  ranking: { type: 'all', region: 'all', state: 'all', daily: false, hot: true },
+  hot: { type: 'all', region: 'all', state: 'all', daily: true, hot: false },
+};
+
+/** The "首页" bottom tab: the search box, the inner tab row and the selected tab's content. */
 export function HomePage() {
-  return <TabPage title="首页" />;
+  const { push } = usePageNavigator();
+  const layout = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  // The feed's loads start with the screen, whichever inner tab shows first.
+  const feed = useHomeFeed();
+  const navigationState = useMemo(() => ({ index, routes: [...INNER_TABS] }), [index]);
+  const openSearch = useCallback(() => void push(slideInRoute(SearchPage, {})), [push]);
+
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: InnerTab }) => {
+      switch (route.key) {
+        case 'feed':
+          return <HomeFeedView feed={feed} isActive={index === 0} />;
+        case 'category':
+          return <CategoryPage />;
+        default:
+          return <TagComicTab {...TAG_TABS[route.key]} />;
+      }
+    },
+    [feed, index],
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="搜索漫画、作者"
+        onPress={openSearch}
+        style={styles.searchBox}
+      >
+        <MaterialCommunityIcons name="magnify" size={20} color="#888" />
+        <Text style={styles.searchHint}>搜索漫画、作者</Text>
+      </Pressable>
+      <TabView
+        navigationState={navigationState}
+        renderScene={renderScene}
+        onIndexChange={setIndex}
+        initialLayout={{ width: layout.width }}
+        renderTabBar={() => <InnerTabRow selected={index} onSelect={setIndex} />}
+        lazy
+      />
+    </SafeAreaView>
+  );
 }
+
+function InnerTabRow({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
+  return (
+    <View style={styles.tabRow}>
+      {INNER_TABS.map((tab, i) => {
+        const isSelected = i === selected;
+        return (
+          <Pressable
+            key={tab.key}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.title}
+            accessibilityState={{ selected: isSelected }}
+            testID={`home-tab-${tab.key}`}
+            onPress={() => onSelect(i)}
+            style={styles.tab}
+          >
+            <View style={styles.tabLabelBox}>
+              <Text style={isSelected ? styles.tabSelected : styles.tabLabel}>{tab.title}</Text>
+              <View style={[styles.underline, isSelected && styles.underlineSelected]} />
+            </View>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appTheme.colors.background },
+  searchBox: {
+    height: 44,
+    borderRadius: 22,
+    marginHorizontal: 12,
+    marginTop: 8,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    backgroundColor: '#F0F0F0',
+  },
+  searchHint: { fontSize: 15, color: '#888' },
+  tabRow: { flexDirection: 'row', height: 44, marginTop: 4 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  tabLabelBox: { alignItems: 'stretch' },
+  tabLabel: { fontSize: 14, color: '#888', paddingVertical: 4 },
+  tabSelected: { fontSize: 15, fontWeight: '600', color: SEED_COLOR, paddingVertical: 4 },
+  underline: { height: 3, borderRadius: 1.5, backgroundColor: 'transparent' },
+  underlineSelected: { backgroundColor: SEED_COLOR },
+});

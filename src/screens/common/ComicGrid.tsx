@@ -1,7 +1,8 @@
-import React, { useCallback } from 'react';
+import React, { memo, useCallback, useMemo } from 'react';
 import {
   ActivityIndicator,
   FlatList,
+  Platform,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -15,7 +16,7 @@ import {
 
 import type { ComicSummary } from '../../crawler/types';
 import { SEED_COLOR } from './theme';
-import { COVER_RADIUS, CoverImage } from './CoverImage';
+import { CoverImage } from './CoverImage';
 import type { PagedGrid } from './usePagedGrid';
 
 export const GRID_COLUMNS = 3;
@@ -24,129 +25,237 @@ export const COVER_ASPECT = 0.76;
 const GRID_PADDING = 12;
 const COLUMN_GAP = 8;
 
+export { FANQIE_TAG, FIXED_SITE_TAG, QUALITY_BADGE } from './comicTags';
+export const BADGE_BLUE = 'rgba(33, 150, 243, 0.85)';
+export const BADGE_DEEP_ORANGE = 'rgba(255, 87, 34, 0.85)';
+
 /** Width of one cell of a full-width grid. */
-export function gridCellWidth(screenWidth: number): number {
-  return Math.floor(
-    (screenWidth - 2 * GRID_PADDING - (GRID_COLUMNS - 1) * COLUMN_GAP) / GRID_COLUMNS,
-  );
+export function gridCellWidth(
+  screenWidth: number,
+  inset = GRID_PADDING,
+  columnGap = COLUMN_GAP,
+): number {
+  return Math.floor((screenWidth - 2 * inset - (GRID_COLUMNS - 1) * columnGap) / GRID_COLUMNS);
+}
+
+/** A small label over the cover's top right corner. */
+export type CellBadge = { text: string; color: string };
+
+/** How the cells of one grid look; each list screen has its own. */
+export type ComicCellLook = {
+  /** Cell width to height. */
+  cellAspect: number;
+  rowGap: number;
+  titleSize: number;
+  titleLines: number;
+  /** When set, the item's "tags" line is shown under the title in this size. */
+  tagsSize?: number;
+  tagsLines?: number;
+  /** Show the tags line even when it is empty, so the cells keep one height. */
+  keepEmptyTags?: boolean;
+};
+
+export const DEFAULT_CELL_LOOK: ComicCellLook = {
+  cellAspect: 0.65,
+  rowGap: 16,
+  titleSize: 11,
+  titleLines: 1,
+};
+
+/** What a screen reader says for a cell: the title, then the badge when there is one. */
+export function cellLabel(title: string, ...extras: (string | undefined)[]): string {
+  return [title, ...extras.filter((e): e is string => !!e)].join('，');
 }
 
 export type ComicGridCellProps = {
   item: ComicSummary;
   onPress?: (item: ComicSummary) => void;
-  /** A small label over the cover's top left corner. */
-  badge?: string;
+  /** A small label over the cover's top right corner. */
+  badge?: string | CellBadge;
   headers?: Record<string, string>;
+  look?: ComicCellLook;
   style?: StyleProp<ViewStyle>;
 };
 
-/** One comic in a grid: the cover at 0.76 width to height, the title under it on one line. */
-export function ComicGridCell({ item, onPress, badge, headers, style }: ComicGridCellProps) {
+/** One comic in a grid: the cover at 0.76 width to height, the title under it. */
+export const ComicGridCell = memo(function ComicGridCell({
+  item,
+  onPress,
+  badge,
+  headers,
+  look = DEFAULT_CELL_LOOK,
+  style,
+}: ComicGridCellProps) {
+  const badgeText = typeof badge === 'string' ? badge : badge?.text;
+  const badgeColor = typeof badge === 'string' ? SEED_COLOR : (badge?.color ?? SEED_COLOR);
+  const tags = item.tags ?? '';
+  const showTags = look.tagsSize !== undefined && (tags !== '' || look.keepEmptyTags === true);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={item.title}
+      accessibilityLabel={cellLabel(item.title ?? '', badgeText)}
       onPress={onPress ? () => onPress(item) : undefined}
       style={[styles.cell, style]}
     >
       <View style={styles.coverBox}>
-        <CoverImage
-          url={item.cover}
-          headers={headers}
-          style={styles.cover}
-          borderRadius={COVER_RADIUS}
-        />
-        {badge ? (
-          <View style={styles.badge}>
-            <Text style={styles.badgeText}>{badge}</Text>
+        <CoverImage url={item.cover} headers={headers} style={styles.cover} />
+        {badgeText ? (
+          <View style={[styles.badge, { backgroundColor: badgeColor }]}>
+            <Text style={styles.badgeText}>{badgeText}</Text>
           </View>
         ) : null}
       </View>
-      <Text numberOfLines={1} style={styles.title}>
-        {item.title}
+      <Text
+        numberOfLines={look.titleLines}
+        style={[styles.title, { fontSize: look.titleSize, lineHeight: look.titleSize * 1.35 }]}
+      >
+        {item.title ?? ''}
       </Text>
+      {showTags ? (
+        <Text
+          numberOfLines={look.tagsLines ?? 1}
+          style={[
+            styles.tags,
+            { fontSize: look.tagsSize, lineHeight: (look.tagsSize ?? 9) * 1.35 },
+          ]}
+        >
+          {tags}
+        </Text>
+      ) : null}
     </Pressable>
   );
-}
+});
 
 export type ComicGridProps = {
   grid: Pick<PagedGrid<ComicSummary>, 'items' | 'isLoading' | 'hasMore' | 'onScroll'> &
-    Partial<Pick<PagedGrid<ComicSummary>, 'refresh'>>;
+    Partial<Pick<PagedGrid<ComicSummary>, 'refresh' | 'isRefreshing'>>;
   onPressItem: (item: ComicSummary) => void;
-  badgeFor?: (item: ComicSummary) => string | undefined;
+  badgeFor?: (item: ComicSummary) => string | CellBadge | undefined;
+  /** Cover request headers per item; the cover header set of each URL when not given. */
+  headersFor?: (item: ComicSummary) => Record<string, string> | undefined;
+  look?: ComicCellLook;
   ListHeaderComponent?: React.ComponentProps<typeof FlatList>['ListHeaderComponent'];
   /** Shown instead of the grid when the first page came back empty. */
   emptyText?: string;
   /** Pull-to-refresh, when the screen offers it. */
   canRefresh?: boolean;
+  /** A last cell with a progress indicator while a page loads (default true). */
+  showProgressCell?: boolean;
+  testID?: string;
 };
 
-/** A three-column comic grid that asks its paged state for more near the end. */
+/**
+ * Cells are sized from the window's width; a desktop browser's scroll bar takes room from it,
+ * where Android's indicator is drawn over the content.
+ */
+export const SHOWS_SCROLL_BAR = Platform.OS !== 'web';
+
+const PROGRESS_CELL = { title: '', cover: '', link: '\u0000progress' } as ComicSummary;
+
+/**
+ * A virtualised three-column comic grid that asks its paged state for more near the end. While a
+ * page loads, a last cell holds a progress indicator.
+ */
 export function ComicGrid({
   grid,
   onPressItem,
   badgeFor,
+  headersFor,
+  look = DEFAULT_CELL_LOOK,
   ListHeaderComponent,
   emptyText,
   canRefresh = false,
+  showProgressCell = true,
+  testID,
 }: ComicGridProps) {
   const { width } = useWindowDimensions();
   const cellWidth = gridCellWidth(width);
+  const cellHeight = Math.round(cellWidth / look.cellAspect);
+  const cellStyle = useMemo(
+    () => ({ width: cellWidth, height: cellHeight }),
+    [cellWidth, cellHeight],
+  );
   const renderItem = useCallback<ListRenderItem<ComicSummary>>(
-    ({ item }) => (
-      <ComicGridCell
-        item={item}
-        onPress={onPressItem}
-        badge={badgeFor?.(item)}
-        style={{ width: cellWidth }}
-      />
-    ),
-    [onPressItem, badgeFor, cellWidth],
+    ({ item }) =>
+      item === PROGRESS_CELL ? (
+        <View style={[cellStyle, styles.progressCell]}>
+          <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+        </View>
+      ) : (
+        <ComicGridCell
+          item={item}
+          onPress={onPressItem}
+          badge={badgeFor?.(item)}
+          headers={headersFor?.(item)}
+          look={look}
+          style={cellStyle}
+        />
+      ),
+    [onPressItem, badgeFor, headersFor, look, cellStyle],
+  );
+  const data = useMemo(
+    () => (grid.isLoading && showProgressCell ? [...grid.items, PROGRESS_CELL] : grid.items),
+    [grid.items, grid.isLoading, showProgressCell],
   );
   const isEmpty = !grid.isLoading && grid.items.length === 0;
+  const rowStyle = useMemo(() => [styles.row, { marginBottom: look.rowGap }], [look.rowGap]);
+  const onRefresh = grid.refresh;
   return (
     <FlatList
-      data={grid.items}
-      keyExtractor={(item, index) => `${item.link}#${index}`}
+      testID={testID}
+      style={styles.list}
+      data={data}
+      keyExtractor={keyOf}
       renderItem={renderItem}
       numColumns={GRID_COLUMNS}
-      columnWrapperStyle={styles.row}
+      columnWrapperStyle={rowStyle}
       contentContainerStyle={styles.content}
       onScroll={grid.onScroll}
       scrollEventThrottle={100}
+      showsVerticalScrollIndicator={SHOWS_SCROLL_BAR}
+      initialNumToRender={18}
+      maxToRenderPerBatch={18}
+      windowSize={7}
+      removeClippedSubviews={Platform.OS === 'android'}
       ListHeaderComponent={ListHeaderComponent}
       ListEmptyComponent={
         isEmpty && emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null
       }
-      ListFooterComponent={
-        grid.isLoading ? <ActivityIndicator style={styles.footer} color={SEED_COLOR} /> : null
-      }
       refreshControl={
-        canRefresh && grid.refresh ? (
-          <RefreshControl refreshing={false} onRefresh={() => void grid.refresh?.()} />
+        canRefresh && onRefresh ? (
+          <RefreshControl
+            refreshing={grid.isRefreshing === true}
+            onRefresh={() => void onRefresh()}
+            colors={[SEED_COLOR]}
+          />
         ) : undefined
       }
     />
   );
 }
 
+function keyOf(item: ComicSummary, index: number): string {
+  return `${item.link}#${index}`;
+}
+
 const styles = StyleSheet.create({
+  list: { flex: 1 },
   content: { paddingHorizontal: GRID_PADDING, paddingVertical: 12 },
-  row: { gap: COLUMN_GAP, marginBottom: 16 },
-  cell: {},
+  row: { gap: COLUMN_GAP },
+  cell: { overflow: 'hidden' },
   coverBox: { width: '100%', aspectRatio: COVER_ASPECT },
   cover: { flex: 1 },
-  title: { marginTop: 6, fontSize: 11, textAlign: 'center', color: '#222' },
+  title: { marginTop: 6, textAlign: 'center', color: '#222' },
+  tags: { marginTop: 2, textAlign: 'center', color: '#888' },
   badge: {
     position: 'absolute',
-    top: 4,
-    left: 4,
+    top: 5,
+    right: 5,
     paddingHorizontal: 4,
     paddingVertical: 1,
     borderRadius: 4,
-    backgroundColor: SEED_COLOR,
   },
   badgeText: { color: '#fff', fontSize: 9, fontWeight: 'bold' },
+  progressCell: { alignItems: 'center', justifyContent: 'center' },
   empty: { textAlign: 'center', marginTop: 48, color: '#888' },
-  footer: { marginVertical: 16 },
 });

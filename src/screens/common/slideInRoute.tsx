@@ -56,6 +56,9 @@ export const slideInScreenOptions: StackNavigationOptions = {
   gestureDirection: 'horizontal',
   transitionSpec: { open: slideSpec, close: slideSpec },
   cardStyleInterpolator: slideFromRight,
+  // On web the focused card otherwise grows with its content (the body scrolls instead), so no
+  // list inside a page could scroll on its own.
+  cardStyle: { flex: 1 },
 };
 
 /** Route names of the root stack. Pages pushed with `slideInRoute` all share `PAGE_ROUTE`. */

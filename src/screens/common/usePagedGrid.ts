@@ -14,6 +14,8 @@ export type PagedGridState<T> = {
 };
 
 export type PagedGrid<T> = PagedGridState<T> & {
+  /** A refresh is running (the pull-to-refresh indicator). */
+  isRefreshing: boolean;
   /** Requests the next page unless a request runs or the last page was empty. */
   loadNextPage(): void;
   /** Drops what is shown and starts again at page 1. */
@@ -29,6 +31,8 @@ export type PagedGridOptions = {
   loadOnMount?: boolean;
   /** Called when a page load fails; the grid keeps what it has and may try the page again. */
   onError?: (error: unknown) => void;
+  /** A failed page ends the paging (hasMore false) until a refresh. */
+  endOnError?: boolean;
 };
 
 /** True when the visible bottom edge is within the threshold of the content's end. */
@@ -56,9 +60,12 @@ export function usePagedGrid<T>(load: PageLoader<T>, options: PagedGridOptions =
   const mounted = useRef(true);
   const loadRef = useRef(load);
   const onErrorRef = useRef(options.onError);
+  const endOnErrorRef = useRef(options.endOnError === true);
+  const [isRefreshing, setRefreshing] = useState(false);
   useLayoutEffect(() => {
     loadRef.current = load;
     onErrorRef.current = options.onError;
+    endOnErrorRef.current = options.endOnError === true;
   });
 
   const fetchPage = useCallback(async (page: number, generation: number) => {
@@ -77,10 +84,12 @@ export function usePagedGrid<T>(load: PageLoader<T>, options: PagedGridOptions =
         page: items.length > 0 ? page + 1 : s.page,
       }));
     } catch (error) {
+      onErrorRef.current?.(error);
       if (!mounted.current || generation !== live.current.generation) return;
       live.current.isLoading = false;
-      setState((s) => ({ ...s, isLoading: false }));
-      onErrorRef.current?.(error);
+      const hasMore = !endOnErrorRef.current;
+      live.current.hasMore = hasMore;
+      setState((s) => ({ ...s, isLoading: false, hasMore: hasMore && s.hasMore }));
     }
   }, []);
 
@@ -95,7 +104,12 @@ export function usePagedGrid<T>(load: PageLoader<T>, options: PagedGridOptions =
     live.current.hasMore = true;
     live.current.page = 1;
     setState({ items: [], isLoading: true, hasMore: true, page: 1 });
-    await fetchPage(1, generation);
+    setRefreshing(true);
+    try {
+      await fetchPage(1, generation);
+    } finally {
+      if (mounted.current && generation === live.current.generation) setRefreshing(false);
+    }
   }, [fetchPage]);
 
   const onScroll = useCallback(
@@ -115,5 +129,5 @@ export function usePagedGrid<T>(load: PageLoader<T>, options: PagedGridOptions =
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  return { ...state, loadNextPage, refresh, onScroll };
+  return { ...state, isRefreshing, loadNextPage, refresh, onScroll };
 }

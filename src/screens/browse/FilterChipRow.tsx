@@ -1,0 +1,95 @@
+import React, { memo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ClassifyOption } from '../../crawler/classification';
+import { SEED_COLOR } from '../common/theme';
+
+export type FilterChipRowProps = {
+  /** Spoken before each chip's label, such as "地区". */
+  name: string;
+  options: readonly ClassifyOption[];
+  selected: string;
+  onSelect: (value: string) => void;
+  /** Scroll sideways on one line instead of wrapping. */
+  isScrolling: boolean;
+};
+
+/** One row of filter chips; the selected chip is the one whose code equals `selected`. */
+export const FilterChipRow = memo(function FilterChipRow({
+  name,
+  options,
+  selected,
+  onSelect,
+  isScrolling,
+}: FilterChipRowProps) {
+  const chip = (option: ClassifyOption) => (
+    <FilterChip
+      key={option.value}
+      name={name}
+      option={option}
+      isSelected={option.value === selected}
+      onSelect={onSelect}
+    />
+  );
+  if (isScrolling) {
+    return (
+      <FlatList
+        horizontal
+        data={options}
+        keyExtractor={(o) => o.value}
+        renderItem={({ item }) => chip(item)}
+        extraData={selected}
+        showsHorizontalScrollIndicator={false}
+        style={styles.scrollRow}
+        contentContainerStyle={styles.scrollContent}
+      />
+    );
+  }
+  return <View style={styles.wrapRow}>{options.map(chip)}</View>;
+});
+
+const FilterChip = memo(function FilterChip({
+  name,
+  option,
+  isSelected,
+  onSelect,
+}: {
+  name: string;
+  option: ClassifyOption;
+  isSelected: boolean;
+  onSelect: (value: string) => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${name}：${option.label}`}
+      accessibilityState={{ selected: isSelected }}
+      onPress={() => onSelect(option.value)}
+      style={[styles.chip, isSelected && styles.chipSelected]}
+    >
+      <Text style={[styles.label, isSelected && styles.labelSelected]}>{option.label}</Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  scrollRow: { height: 32, flexGrow: 0 },
+  scrollContent: { paddingHorizontal: 12, alignItems: 'center', gap: 6 },
+  wrapRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+  },
+  chip: {
+    height: 24,
+    paddingHorizontal: 8,
+    borderRadius: 8,
+    justifyContent: 'center',
+    backgroundColor: '#F1EEF6',
+  },
+  chipSelected: { backgroundColor: '#E3D9F6' },
+  label: { fontSize: 10, color: '#555' },
+  labelSelected: { color: SEED_COLOR, fontWeight: '600' },
+});

@@ -1,0 +1,241 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { memo, useCallback, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import type { ComicSummary } from '../../crawler/types';
+import {
+  ComicGridCell,
+  DEFAULT_CELL_LOOK,
+  SHOWS_SCROLL_BAR,
+  cellLabel,
+  gridCellWidth,
+} from '../common/ComicGrid';
+import { CoverImage } from '../common/CoverImage';
+import { coverHeadersFor, siteImageHeaders } from '../common/imageHeaders';
+import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
+import { SEED_COLOR } from '../common/theme';
+import { HomeCarousel } from './HomeCarousel';
+import { SectionListPage } from './SectionListPage';
+import { BottomShade, TopShade } from './Shade';
+import { type FeedKey, type HomeFeed as Feed } from './useHomeFeed';
+import { useOpenComic } from './useOpenComic';
+
+/** Cells of the feed's grids are this fraction as wide as they are high. */
+const CELL_ASPECT = 0.65;
+const COLUMN_GAP = 8;
+const ROW_GAP = 16;
+const INSET = 12;
+
+export const RECENT_TITLE = '近期更新';
+
+/** The four sections under "近期更新", each with the listing behind its "更多" pill. */
+export const FEED_SECTIONS: readonly {
+  key: FeedKey;
+  title: string;
+  pathForPage: (page: number) => string;
+}[] = [
+  { key: 'hot', title: '热门推荐', pathForPage: (n) => '/classify?page=' + n },
+  { key: 'new', title: '新漫速递', pathForPage: (n) => '/list/new?page=' + n },
+  { key: 'serial', title: '连载漫画', pathForPage: (n) => '/classify?state=serial&page=' + n },
+  { key: 'finished', title: '完结漫画', pathForPage: (n) => '/classify?state=pub&page=' + n },
+];
+
+export type HomeFeedViewProps = {
+  feed: Feed;
+  /** The feed tab is the selected inner tab. */
+  isActive: boolean;
+};
+
+/** The "首页" inner tab: the carousel, "近期更新" and the four sections. */
+export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
+  const openComic = useOpenComic();
+  const { push } = usePageNavigator();
+  const { width } = useWindowDimensions();
+  const cellWidth = gridCellWidth(width, INSET, COLUMN_GAP);
+  const cellSize = useMemo(
+    () => ({ width: cellWidth, height: Math.round(cellWidth / CELL_ASPECT) }),
+    [cellWidth],
+  );
+  const openSection = useCallback(
+    (title: string, pathForPage: (page: number) => string) =>
+      void push(slideInRoute(SectionListPage, { title, pathForPage })),
+    [push],
+  );
+
+  return (
+    <ScrollView
+      testID="home-feed"
+      style={styles.feed}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={SHOWS_SCROLL_BAR}
+    >
+      <HomeCarousel items={feed.carousel} isActive={isActive} onPressItem={openComic} />
+      {feed.recent && feed.recent.length > 0 ? (
+        <View>
+          <SectionHeader title={RECENT_TITLE} />
+          <View style={styles.grid}>
+            {feed.recent.map((item, index) => (
+              <RecentCell
+                key={`${item.link}#${index}`}
+                item={item}
+                size={cellSize}
+                onPress={openComic}
+              />
+            ))}
+          </View>
+        </View>
+      ) : null}
+      {FEED_SECTIONS.map(({ key, title, pathForPage }) => {
+        const items = feed[key];
+        if (items === undefined) {
+          return (
+            <View key={key} style={styles.pending} testID={`section-pending-${key}`}>
+              <ActivityIndicator color={SEED_COLOR} accessibilityLabel={`${title}加载中`} />
+            </View>
+          );
+        }
+        return (
+          <View key={key}>
+            <SectionHeader title={title} onMore={() => openSection(title, pathForPage)} />
+            <View style={styles.grid}>
+              {items.map((item, index) => (
+                <SectionCell
+                  key={`${item.link}#${index}`}
+                  item={item}
+                  size={cellSize}
+                  onPress={openComic}
+                />
+              ))}
+            </View>
+          </View>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+function SectionHeader({ title, onMore }: { title: string; onMore?: () => void }) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerBar} />
+      <Text style={styles.headerTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {onMore ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${title} 更多`}
+          onPress={onMore}
+          style={styles.more}
+          hitSlop={8}
+        >
+          <Text style={styles.moreText}>更多</Text>
+          <MaterialCommunityIcons name="chevron-right" size={14} color={SEED_COLOR} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+type CellProps = {
+  item: ComicSummary;
+  size: { width: number; height: number };
+  onPress: (item: ComicSummary) => void;
+};
+
+const SectionCell = memo(function SectionCell({ item, size, onPress }: CellProps) {
+  const [headers] = useState(() => coverHeadersFor(item.cover));
+  return (
+    <ComicGridCell
+      item={item}
+      onPress={onPress}
+      headers={headers}
+      look={DEFAULT_CELL_LOOK}
+      style={size}
+    />
+  );
+});
+
+/** A "近期更新" cell: the cover fills the cell above the title, with the time and chapter badges. */
+const RecentCell = memo(function RecentCell({ item, size, onPress }: CellProps) {
+  // "近期更新" covers come from the fixed site's own hosts.
+  const [headers] = useState(siteImageHeaders);
+  const time = item.time ?? '';
+  const chapter = item.latest_chapter ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={cellLabel(item.title, time, chapter)}
+      onPress={() => onPress(item)}
+      style={size}
+    >
+      <View style={styles.recentCover}>
+        <CoverImage url={item.cover} headers={headers} style={StyleSheet.absoluteFill} />
+        <TopShade height={28} maxOpacity={0.35} />
+        <BottomShade height={32} maxOpacity={0.45} />
+        {time ? (
+          <View style={[styles.badge, styles.timeBadge]} testID="recent-time-badge">
+            <Text style={styles.timeText}>{time}</Text>
+          </View>
+        ) : null}
+        {chapter ? (
+          <View style={[styles.badge, styles.chapterBadge]} testID="recent-chapter-badge">
+            <Text numberOfLines={1} style={styles.chapterText}>
+              {chapter}
+            </Text>
+          </View>
+        ) : null}
+      </View>
+      <Text numberOfLines={1} style={styles.cellTitle}>
+        {item.title}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  feed: { flex: 1 },
+  content: { paddingBottom: 24 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: INSET,
+    paddingTop: 16,
+    paddingBottom: 10,
+  },
+  headerBar: { width: 4, height: 18, borderRadius: 2, backgroundColor: SEED_COLOR },
+  headerTitle: { marginLeft: 8, fontSize: 17, fontWeight: 'bold', color: '#222', flex: 1 },
+  more: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 10,
+    paddingRight: 6,
+    paddingVertical: 3,
+    borderRadius: 12,
+    backgroundColor: 'rgba(103, 58, 183, 0.1)',
+  },
+  moreText: { color: SEED_COLOR, fontSize: 12 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: COLUMN_GAP,
+    rowGap: ROW_GAP,
+    paddingHorizontal: INSET,
+  },
+  pending: { height: 180, alignItems: 'center', justifyContent: 'center' },
+  recentCover: { flex: 1, borderRadius: 8, overflow: 'hidden' },
+  badge: { position: 'absolute', paddingHorizontal: 4, paddingVertical: 1, borderRadius: 4 },
+  timeBadge: { top: 4, left: 4, backgroundColor: '#E53935' },
+  timeText: { color: '#fff', fontSize: 9, fontWeight: 'bold' },
+  chapterBadge: { bottom: 4, right: 4, maxWidth: '85%', backgroundColor: 'rgba(0, 0, 0, 0.75)' },
+  chapterText: { color: '#fff', fontSize: 9 },
+  cellTitle: { marginTop: 6, fontSize: 11, lineHeight: 15, textAlign: 'center', color: '#222' },
+});

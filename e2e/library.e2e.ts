@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises';
+
 import type { Locator, Page } from 'playwright-core';
 
 import { serializeCachedComicList } from '../src/downloads/records';
@@ -12,6 +14,7 @@ import {
   sites,
   type PrefValue,
 } from './support/app';
+import { pageSettled } from './support/pages';
 
 setupE2e();
 
@@ -25,27 +28,6 @@ const button = (scope: Page | Locator, name: string) =>
 /** The bottom navigation's item of a tab. */
 const shellTab = (page: Page, key: 'home' | 'shelf' | 'lab' | 'mine') =>
   page.getByTestId(`tab-${key}`);
-
-/** Waits until the pushed page titled `title` has slid fully into place. */
-async function pageSettled(page: Page, title: string): Promise<void> {
-  await page.getByRole('heading', { name: title }).waitFor();
-  await page.waitForFunction(
-    (t) => {
-      const headings = Array.from(document.querySelectorAll('[role="heading"]')).filter(
-        (h) => h.textContent === t,
-      );
-      const last = headings[headings.length - 1];
-      if (!last) return false;
-      const x = last.getBoundingClientRect().left;
-      const w = window as { __settleX?: number };
-      const isStill = w.__settleX === x;
-      w.__settleX = x;
-      return isStill && x < 120;
-    },
-    title,
-    { polling: 100 },
-  );
-}
 
 async function shellTabNames(page: Page): Promise<(string | null)[]> {
   const items = page.locator('[data-testid^="tab-"]');
@@ -93,7 +75,7 @@ describe('bookshelf', () => {
     const fanqieTitle = sites().catalogue.fanqieBooks[0].title;
     await button(page, fanqieTitle).waitFor();
     await expect(page.getByText('离线', { exact: true }).count()).resolves.toBe(1);
-    await page.getByTestId('cover-loading').or(page.locator('img')).first().waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="cover-loading"]'));
     await docShot(page, 'library-bookshelf');
     await shot(page, 'library-bookshelf');
 
@@ -268,6 +250,10 @@ describe('source lab and the lab tab', () => {
     const firstBook = firstGrid.getByRole('button').first();
     // The configuration may arrive after the first load: pull-to-refresh is the user's retry.
     await firstBook.waitFor();
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('[data-testid="fanqie-grid-玄幻"] [data-testid="cover-loading"]'),
+    );
     await docShot(page, 'library-lab-tab');
     const firstTitle = await firstBook.getAttribute('aria-label');
 
@@ -281,5 +267,65 @@ describe('source lab and the lab tab', () => {
     await firstBook.click();
     await page.getByRole('button', { name: '返回' }).waitFor();
     await shot(page, 'library-lab-book');
+  });
+});
+
+describe('backup and wipe', () => {
+  it('exports a backup, wipes all data, and brings the shelf and history back by import', async () => {
+    const page = currentPage();
+    const prefs = shelfAndHistory();
+    await openApp(page, { prefs });
+    await shellTab(page, 'mine').click();
+
+    const download = page.waitForEvent('download');
+    await button(page, '导出备份').click();
+    const saved = await download;
+    await page.getByText(/^导出成功，位置：浏览器下载：/).waitFor();
+    const file = await saved.path();
+    const doc = JSON.parse(await readFile(file, 'utf8')) as {
+      shelf: unknown[];
+      history: unknown[];
+    };
+    expect(doc.shelf).toHaveLength(3);
+    expect(doc.history).toHaveLength(2);
+
+    await button(page, '清除缓存').click();
+    await page.getByText('确定要继续吗？', { exact: false }).waitFor();
+    await docShot(page, 'library-mine-wipe');
+    await button(page, '确定清除').click();
+    await page.getByText('缓存已清理').waitFor();
+    expect(await readPrefs(page)).toEqual({});
+    await shellTab(page, 'shelf').click();
+    await page.getByText('暂无数据').first().waitFor();
+    await expect(page.getByText('暂无数据').count()).resolves.toBe(2);
+
+    await shellTab(page, 'mine').click();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, '导入备份').click();
+    await (await chooser).setFiles(file);
+    await page.getByText(/^导入成功：/).waitFor();
+    await shellTab(page, 'shelf').click();
+    const [a, b] = [siteComic(0), siteComic(1)];
+    await button(page, `${a.title}，离线，读到第 5 章`).waitFor();
+    await button(page, `${b.title}，读到第 1 章`).waitFor();
+    await page.getByRole('tab', { name: '历史' }).click();
+    await button(page, `${siteComic(2).title}，读到第 3 章`).waitFor();
+  });
+
+  it('answers "导入失败：" for a file that is not a backup and keeps the shelf', async () => {
+    const page = currentPage();
+    await openApp(page, { prefs: shelfAndHistory() });
+    await shellTab(page, 'mine').click();
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, '导入备份').click();
+    await (
+      await chooser
+    ).setFiles({
+      name: 'notes.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from('[1, 2, 3]'),
+    });
+    await page.getByText(/^导入失败：/).waitFor();
+    expect(JSON.parse(String((await readPrefs(page)).shelf_items))).toHaveLength(3);
   });
 });

@@ -153,6 +153,7 @@ const CarouselCard = memo(function CarouselCard({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={item.title}
+          accessibilityState={{ selected: isCurrent }}
           onPress={() => onPress(item)}
           style={styles.clip}
         >

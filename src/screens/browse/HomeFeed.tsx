@@ -11,7 +11,13 @@ import {
 } from 'react-native';
 
 import type { ComicSummary } from '../../crawler/types';
-import { ComicGridCell, DEFAULT_CELL_LOOK, cellLabel, gridCellWidth } from '../common/ComicGrid';
+import {
+  ComicGridCell,
+  DEFAULT_CELL_LOOK,
+  SHOWS_SCROLL_BAR,
+  cellLabel,
+  gridCellWidth,
+} from '../common/ComicGrid';
 import { CoverImage } from '../common/CoverImage';
 import { coverHeadersFor, siteImageHeaders } from '../common/imageHeaders';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
@@ -65,12 +71,17 @@ export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
   );
 
   return (
-    <ScrollView testID="home-feed" style={styles.feed} contentContainerStyle={styles.content}>
+    <ScrollView
+      testID="home-feed"
+      style={styles.feed}
+      contentContainerStyle={styles.content}
+      showsVerticalScrollIndicator={SHOWS_SCROLL_BAR}
+    >
       <HomeCarousel items={feed.carousel} isActive={isActive} onPressItem={openComic} />
       {feed.recent && feed.recent.length > 0 ? (
         <View>
           <SectionHeader title={RECENT_TITLE} />
-          <View style={styles.grid}>
+          <View style={styles.grid} testID="section-recent">
             {feed.recent.map((item, index) => (
               <RecentCell
                 key={`${item.link}#${index}`}
@@ -94,7 +105,7 @@ export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
         return (
           <View key={key}>
             <SectionHeader title={title} onMore={() => openSection(title, pathForPage)} />
-            <View style={styles.grid}>
+            <View style={styles.grid} testID={`section-${key}`}>
               {items.map((item, index) => (
                 <SectionCell
                   key={`${item.link}#${index}`}

@@ -10,6 +10,8 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
+  type TextStyle,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -47,6 +49,9 @@ const SEARCH_LOOK: ComicCellLook = {
   tagsSize: 10,
   tagsLines: 2,
 };
+
+// The field sits in its own rounded box; the browser's focus ring would draw a second one.
+const WEB_NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const QUALITY: CellBadge = { text: QUALITY_BADGE, color: BADGE_BLUE };
 const FANQIE: CellBadge = { text: FANQIE_TAG, color: BADGE_DEEP_ORANGE };
@@ -179,7 +184,9 @@ export function SearchPage() {
   );
   const onFocusChange = (focused: boolean) => {
     setFocused(focused);
-    setShowHistory(focused && text === '');
+    // Tapping a history row takes the focus from the field before the tap arrives: hiding the
+    // panel on that blur would swallow the tap, so only a search or typing hides it.
+    if (focused) setShowHistory(text === '');
   };
   const closeSearch = () => {
     setText('');
@@ -229,7 +236,7 @@ export function SearchPage() {
             enterKeyHint="search"
             submitBehavior="blurAndSubmit"
             accessibilityLabel="搜索漫画、作者"
-            style={styles.input}
+            style={[styles.input, Platform.OS === 'web' && WEB_NO_FOCUS_RING]}
             numberOfLines={1}
           />
           <Pressable
@@ -354,7 +361,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 6,
   },
-  input: { flex: 1, fontSize: 15, color: '#222', paddingVertical: 0, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 15, color: '#222', paddingVertical: 0 },
   searchButton: {
     height: 40,
     paddingHorizontal: 16,

@@ -2,7 +2,7 @@ import { getCrawlerService, type CrawlerService } from '../../crawler/CrawlerSer
 import type { ComicSummary } from '../../crawler/types';
 import { debugLog } from '../../platform/log';
 import { getFanqieApiClient, type FanqieApiClient } from '../../sources/fanqie';
-import { FANQIE_TAG } from '../common/ComicGrid';
+import { FANQIE_TAG } from '../common/comicTags';
 
 /**
  * Merges result lists by turns: the first item of each list in the given order, then the second

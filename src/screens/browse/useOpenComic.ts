@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import type { ComicSummary } from '../../crawler/types';
 import { ComicDetailPage } from '../detail/ComicDetailPage';
 import { FanqieDetailPage } from '../detail/FanqieDetailPage';
-import { FANQIE_TAG } from '../common/ComicGrid';
+import { FANQIE_TAG } from '../common/comicTags';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
 
 const FANQIE_PREFIX = 'fanqie://';

@@ -25,10 +25,7 @@ export const COVER_ASPECT = 0.76;
 const GRID_PADDING = 12;
 const COLUMN_GAP = 8;
 
-/** The fixed site's tag value, shown as "优质" in the grids. */
-export const FIXED_SITE_TAG = 'baozimh';
-export const QUALITY_BADGE = '优质';
-export const FANQIE_TAG = '番茄';
+export { FANQIE_TAG, FIXED_SITE_TAG, QUALITY_BADGE } from './comicTags';
 export const BADGE_BLUE = 'rgba(33, 150, 243, 0.85)';
 export const BADGE_DEEP_ORANGE = 'rgba(255, 87, 34, 0.85)';
 
@@ -147,6 +144,12 @@ export type ComicGridProps = {
   testID?: string;
 };
 
+/**
+ * Cells are sized from the window's width; a desktop browser's scroll bar takes room from it,
+ * where Android's indicator is drawn over the content.
+ */
+export const SHOWS_SCROLL_BAR = Platform.OS !== 'web';
+
 const PROGRESS_CELL = { title: '', cover: '', link: '\u0000progress' } as ComicSummary;
 
 /**
@@ -209,6 +212,7 @@ export function ComicGrid({
       contentContainerStyle={styles.content}
       onScroll={grid.onScroll}
       scrollEventThrottle={100}
+      showsVerticalScrollIndicator={SHOWS_SCROLL_BAR}
       initialNumToRender={18}
       maxToRenderPerBatch={18}
       windowSize={7}

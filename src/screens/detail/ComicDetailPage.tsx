@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getCrawlerService } from '../../crawler/CrawlerService';
@@ -24,6 +24,8 @@ import { appTheme } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { ReaderPage } from '../reader/ReaderPage';
 import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
+import { ChapterListRow } from './ChapterListRow';
+import { DetailBottomBar } from './DetailBottomBar';
 import {
   detailFromCachedComic,
   FANQIE_PREFIX,
@@ -33,8 +35,10 @@ import {
   savedImageIndexOf,
   siteComicData,
   type DetailMap,
+  useWindowBoundStyle,
 } from './detailData';
 import { FanqieDetailPage } from './FanqieDetailPage';
+import { askToResume } from './resumePrompt';
 
 export type ComicDetailPageProps = {
   /** The comic's link on its site; for an offline copy, its comic id (the same text). */
@@ -47,7 +51,7 @@ export type ComicDetailPageProps = {
   isCachedMode?: boolean;
 };
 
-const ROW_HEIGHT = 56;
+const NO_ANCHOR = { disabled: true };
 
 type LoadState =
   | { kind: 'pending' }
@@ -78,6 +82,7 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
   const screen = useScreenContext();
   const navigator = usePageNavigator();
   const downloads = useChapterDownloadDialogs(screen);
+  const bounded = useWindowBoundStyle();
   const { height: windowHeight } = useWindowDimensions();
 
   const [load, setLoad] = useState<LoadState>({ kind: 'pending' });
@@ -85,6 +90,8 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
   const [isAscending, setAscending] = useState(true);
   const [isIntroExpanded, setIntroExpanded] = useState(false);
   const resumeOffered = useRef(false);
+  const readerShown = useRef(false);
+  const chapterList = useRef<FlashListRef<DisplayedChapter>>(null);
 
   const runLoad = useCallback(async (): Promise<LoadOutcome> => {
     let map: DetailMap = {};
@@ -121,16 +128,23 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
       chapterIndex: number,
       initialImageIndex?: number,
     ) => {
-      await navigator.push(
-        slideInRoute(ReaderPage, {
-          chapters,
-          chapterIndex,
-          initialImageIndex,
-          title: details.title,
-          link,
-          cover: details.cover,
-        }),
-      );
+      // A second tap while the reader slides in must not stack a second reader.
+      if (readerShown.current) return;
+      readerShown.current = true;
+      try {
+        await navigator.push(
+          slideInRoute(ReaderPage, {
+            chapters,
+            chapterIndex,
+            initialImageIndex,
+            title: details.title,
+            link,
+            cover: details.cover,
+          }),
+        );
+      } finally {
+        readerShown.current = false;
+      }
       if (!screen.isMounted()) return;
       const index = await savedChapterIndexOf(details.title);
       if (screen.isMounted()) setSavedIndex(index);
@@ -147,31 +161,10 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
         if (!Array.isArray(chapters)) throw new Error('the comic has no chapter list');
         if (!isWithin(index, chapters.length)) return;
         resumeOffered.current = true;
-        const answer = await new Promise<boolean>((resolve) => {
-          const dialog = screen.showDialog({
-            title: '恢复阅读',
-            content: `检测到上次阅读到 ${chapters[index].title}，是否继续？`,
-            actions: [
-              {
-                label: '取消',
-                onPress: () => {
-                  resolve(false);
-                  dialog.close();
-                },
-              },
-              {
-                label: '继续',
-                onPress: () => {
-                  resolve(true);
-                  dialog.close();
-                },
-              },
-            ],
-            isDismissable: true,
-            closesOnBack: true,
-          });
-          void dialog.closed.then(() => resolve(false));
-        });
+        const answer = await askToResume(
+          screen,
+          `检测到上次阅读到 ${chapters[index].title}，是否继续？`,
+        );
         if (!answer || !screen.isMounted()) return;
         const imageIndex = await savedImageIndexOf(map.title);
         if (!screen.isMounted()) return;
@@ -201,6 +194,10 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
 
   const details = load.kind === 'pending' ? undefined : load.details;
   const chapters = load.kind === 'ready' ? load.chapters : undefined;
+
+  useEffect(() => {
+    chapterList.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [isAscending]);
 
   const displayed = useMemo<DisplayedChapter[]>(() => {
     const list = (chapters ?? []).map((ref, position) => ({ ref, position }));
@@ -264,7 +261,7 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
   const intro = details?.desc ? details.desc : (details?.intro ?? '');
 
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
+    <SafeAreaView style={[styles.page, bounded]} edges={['top', 'bottom']}>
       <PageAppBar title="漫画详情" />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         <View style={styles.header}>
@@ -317,12 +314,20 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
               <Text style={styles.note}>暂无章节</Text>
             ) : (
               <FlashList
+                ref={chapterList}
                 data={displayed}
+                // A reordered list starts at its first row instead of following the row in view.
+                maintainVisibleContentPosition={NO_ANCHOR}
                 extraData={openRow}
                 keyExtractor={(row) => String(row.position)}
                 nestedScrollEnabled
                 renderItem={({ item, index }) => (
-                  <ChapterRow row={item} shownAt={index} onOpen={openRow} />
+                  <ChapterListRow
+                    item={item}
+                    index={index}
+                    title={item.ref.title}
+                    onOpen={openRow}
+                  />
                 )}
               />
             )}
@@ -344,34 +349,12 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
       </ScrollView>
 
       {load.kind === 'ready' && (
-        <View style={styles.bottomBar}>
-          {!isCachedMode && (
-            <Button
-              mode="outlined"
-              style={styles.barButton}
-              onPress={openDownloads}
-              accessibilityLabel="下载"
-            >
-              下载
-            </Button>
-          )}
-          <Button
-            mode="outlined"
-            style={styles.barButton}
-            onPress={() => void addComicToShelf()}
-            accessibilityLabel="加入书架"
-          >
-            加入书架
-          </Button>
-          <Button
-            mode="contained"
-            style={styles.barButton}
-            onPress={() => void read()}
-            accessibilityLabel={savedIndex !== undefined ? '继续阅读' : '开始阅读'}
-          >
-            {savedIndex !== undefined ? '继续阅读' : '开始阅读'}
-          </Button>
-        </View>
+        <DetailBottomBar
+          onDownload={isCachedMode ? undefined : openDownloads}
+          onAddToShelf={() => void addComicToShelf()}
+          onRead={() => void read()}
+          hasSavedChapter={savedIndex !== undefined}
+        />
       )}
       {downloads.dialogs}
     </SafeAreaView>
@@ -389,32 +372,6 @@ function DetailCover({ url }: { url: string | undefined }) {
   }
   return <CoverImage url={url} style={styles.cover} iconSize={32} />;
 }
-
-const ChapterRow = React.memo(function ChapterRow({
-  row,
-  shownAt,
-  onOpen,
-}: {
-  row: DisplayedChapter;
-  shownAt: number;
-  onOpen: (row: DisplayedChapter, shownAt: number) => void;
-}) {
-  return (
-    <TouchableRipple
-      style={styles.chapterRow}
-      onPress={() => onOpen(row, shownAt)}
-      accessibilityRole="button"
-      accessibilityLabel={row.ref.title}
-    >
-      <View style={styles.chapterRowInner}>
-        <Text style={styles.chapterTitle} numberOfLines={1}>
-          {row.ref.title}
-        </Text>
-        <MaterialCommunityIcons name="chevron-right" size={20} color={COVER_ICON_COLOR} />
-      </View>
-    </TouchableRipple>
-  );
-});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appTheme.colors.background },
@@ -449,19 +406,6 @@ const styles = StyleSheet.create({
     borderColor: appTheme.colors.outlineVariant,
     overflow: 'hidden',
   },
-  chapterRow: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-  chapterRowInner: { flexDirection: 'row', alignItems: 'center' },
-  chapterTitle: { flex: 1, fontSize: 14 },
   stateBox: { height: 200, alignItems: 'center', justifyContent: 'center', gap: 12 },
   note: { fontSize: 12, color: '#757575', textAlign: 'center', margin: 16 },
-  bottomBar: {
-    flexDirection: 'row',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: appTheme.colors.outlineVariant,
-    backgroundColor: appTheme.colors.surface,
-  },
-  barButton: { flex: 1 },
 });

@@ -1,3 +1,6 @@
+import { useMemo } from 'react';
+import { useWindowDimensions } from 'react-native';
+
 import type { ChapterRef } from '../../crawler/types';
 import { completedCount, type CachedComic } from '../../downloads/records';
 import { debugLog } from '../../platform/log';
@@ -72,3 +75,12 @@ export const savedImageIndexOf = (title: string | undefined) =>
 /** True when the saved chapter index names one of `count` chapters. */
 export const isWithin = (index: number | undefined, count: number): index is number =>
   index !== undefined && index >= 0 && index < count;
+
+/**
+ * Caps a pushed page at the window's height. In the browser the page stack lets the focused page
+ * grow with its content (so the document scrolls), which would push the bottom bar off screen.
+ */
+export function useWindowBoundStyle() {
+  const { height } = useWindowDimensions();
+  return useMemo(() => ({ maxHeight: height }), [height]);
+}

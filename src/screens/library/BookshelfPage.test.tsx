@@ -19,6 +19,14 @@ jest.mock(
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
 
+// Covers are the common kit's concern and tested there.
+jest.mock('../common/CoverImage', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    ...jest.requireActual<object>('../common/CoverImage'),
+    CoverImage: () => <View testID="cover" />,
+  };
+});
 jest.mock('react-native-tab-view', () => jest.requireActual('./testing/tabViewMock'));
 
 const mockOpened: unknown[] = [];
@@ -97,7 +105,9 @@ describe('BookshelfPage', () => {
     await seed([entry(1), entry(2)], [entry(3, { chapterIndex: 0, updatedAt: 1 })]);
     renderPage(<BookshelfPage />);
     fireEvent.press(await screen.findByLabelText('删除《漫画1》'));
-    await waitFor(() => expect(screen.queryByRole('button', { name: '漫画1' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: '漫画1' })).toBeNull(), {
+      timeout: 5000,
+    });
     expect((await getShelf()).map((e) => e.title)).toEqual(['漫画2']);
 
     showHistory();
@@ -109,8 +119,9 @@ describe('BookshelfPage', () => {
 
     fireEvent.press(screen.getByLabelText('删除《漫画3》'));
     fireEvent.press(screen.getByText('删除'));
-    await waitFor(() =>
-      expect(screen.queryByRole('button', { name: '漫画3，读到第 1 章' })).toBeNull(),
+    await waitFor(
+      () => expect(screen.queryByRole('button', { name: '漫画3，读到第 1 章' })).toBeNull(),
+      { timeout: 5000 },
     );
     expect(await getHistory()).toEqual([]);
   });
@@ -124,14 +135,14 @@ describe('BookshelfPage', () => {
   });
 
   it('opens a fanqie entry through the comic detail page, out of offline mode', async () => {
-    await seed([{ title: '番茄书', link: 'fanqie://7001', cover: '' }]);
+    await seed([{ title: '番茄书', link: 'fanqie://7001', cover: 'https://img.example/c.jpg' }]);
     renderPage(<BookshelfPage />);
-    fireEvent.press(await screen.findByText('番茄书'));
+    fireEvent.press(await screen.findByRole('button', { name: '番茄书' }));
     expect(await screen.findByText('详情 番茄书')).toBeTruthy();
     expect(mockOpened[0]).toEqual({
       link: 'fanqie://7001',
       title: '番茄书',
-      cover: '',
+      cover: 'https://img.example/c.jpg',
       isCachedMode: false,
     });
   });

@@ -1,0 +1,51 @@
+import type { SampleFault } from '../sample-sites';
+import { currentPage, docShot, openApp, setupE2e, sites } from './support/app';
+
+setupE2e();
+
+const AGREED = { privacy_agreed: true };
+const SECTIONS = ['热门推荐', '新漫速递', '连载漫画', '完结漫画'];
+
+describe('browse screens when the sites misbehave', () => {
+  afterEach(() => sites().faults.clear());
+
+  it.each<{ name: string; fault: SampleFault }>([
+    { name: '503', fault: { kind: 'status', status: 503 } },
+    { name: 'a time-out', fault: { kind: 'timeout' } },
+    { name: 'an empty body', fault: { kind: 'empty' } },
+    { name: 'malformed HTML', fault: { kind: 'malformed' } },
+  ])(
+    'configured domains answering $name: "暂无数据", section headers without cells, "近期更新" unaffected',
+    async ({ name, fault }) => {
+      sites().faults.set('siteDomains', fault);
+      const page = currentPage();
+      await openApp(page, { prefs: AGREED });
+      const feed = page.getByTestId('home-feed');
+      for (const title of SECTIONS) {
+        await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 25_000 });
+      }
+      await page.getByRole('heading', { name: '近期更新', exact: true }).waitFor();
+      await expect(feed.getByRole('progressbar').count()).resolves.toBe(0);
+      // A cut-off page still yields the cards before the cut; any other fault yields none.
+      if (name === 'malformed HTML') return;
+      await feed.getByText('暂无数据').waitFor();
+      // Only the six "近期更新" cells of the fixed site remain.
+      await expect(feed.getByRole('button', { name: /，/ }).count()).resolves.toBe(6);
+      // Besides them, only the four "更多" pills.
+      await expect(feed.getByRole('button').count()).resolves.toBe(6 + SECTIONS.length);
+      if (name === '503') await docShot(page, 'home-feed-site-down');
+    },
+    40_000,
+  );
+
+  it('a failing hot list leaves an empty "排行" grid without a progress cell', async () => {
+    sites().faults.set('fixedSite', { kind: 'status', status: 503, pathPrefix: '/hots/' });
+    const page = currentPage();
+    await openApp(page, { prefs: AGREED });
+    await page.getByRole('tab', { name: '排行' }).click();
+    const grid = page.getByTestId('tag-grid').filter({ visible: true });
+    await grid.waitFor();
+    await grid.getByRole('progressbar').waitFor({ state: 'detached' });
+    await expect(grid.getByRole('button').count()).resolves.toBe(0);
+  });
+});

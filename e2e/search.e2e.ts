@@ -1,0 +1,157 @@
+import type { Page } from 'playwright-core';
+
+import { currentPage, docShot, openApp, readPrefs, setupE2e, sites } from './support/app';
+
+setupE2e();
+
+const QUERY = '海';
+
+async function openSearch(page: Page, prefs: Record<string, boolean | string[]> = {}) {
+  await openApp(page, { prefs: { privacy_agreed: true, ...prefs } });
+  await page.getByRole('button', { name: '搜索漫画、作者' }).click();
+  await settled(page, page.getByRole('textbox', { name: '搜索漫画、作者' }));
+}
+
+/** Waits until the locator stops moving (the page's slide-in has ended). */
+async function settled(page: Page, locator: ReturnType<Page['getByRole']>): Promise<void> {
+  await locator.waitFor();
+  let last = '';
+  for (;;) {
+    const box = JSON.stringify(await locator.boundingBox());
+    if (box === last) return;
+    last = box;
+    await page.waitForTimeout(50);
+  }
+}
+
+/** The accessibility labels of the result cells, in grid order. */
+async function resultLabels(page: Page, count: number): Promise<string[]> {
+  const cells = page.getByTestId('search-grid').getByRole('button');
+  await cells.nth(count - 1).waitFor();
+  return (
+    await cells.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''))
+  ).slice(0, count);
+}
+
+describe('search', () => {
+  it('finds comics of both sites and fanqie books, interleaved fixed site, fanqie, configured site', async () => {
+    const page = currentPage();
+    await openSearch(page, { enabled_sources: ['fanqie'] });
+    // The field has the focus on open: typing goes straight into it.
+    await page.keyboard.type(`  ${QUERY} `);
+    await page.keyboard.press('Enter');
+    const { catalogue } = sites();
+    const fixed = catalogue.searchFixed(QUERY).map((c) => c.title);
+    const fanqie = catalogue.searchFanqie(QUERY).map((b) => b.title);
+    const site = catalogue.searchSite(QUERY).map((c) => c.title);
+    expect(await resultLabels(page, 6)).toEqual([
+      `${fixed[0]}，优质`,
+      `${fanqie[0]}，番茄`,
+      site[0],
+      `${fixed[1]}，优质`,
+      `${fanqie[1]}，番茄`,
+      site[1],
+    ]);
+    // Stored without the spaces around it.
+    expect((await readPrefs(page)).search_history).toEqual([QUERY]);
+    await page.getByTestId('search-grid').locator('img').nth(5).waitFor();
+    await docShot(page, 'search-results');
+
+    // A fanqie result opens the fanqie detail page with the book's id.
+    await page.getByRole('button', { name: `${fanqie[0]}，番茄` }).click();
+    const book = catalogue.searchFanqie(QUERY)[0];
+    await page.getByText(`bookId: ${book.bookId}`).waitFor();
+  });
+
+  it('pages on scroll with the same query and stops after an empty page', async () => {
+    const page = currentPage();
+    await openSearch(page);
+    await page.keyboard.type(QUERY);
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    const grid = page.getByTestId('search-grid');
+    await grid.getByRole('button').nth(10).waitFor();
+    const box = await grid.boundingBox();
+    await page.mouse.move(195, (box?.y ?? 200) + 200);
+    const searchPath = (n: number) => `/search?q=%E6%B5%B7&page=${n}`;
+    const before = [2, 3, 4].map((n) => sites().requests.count('siteDomains', searchPath(n)));
+    for (let n = 2; n <= 3; n++) {
+      await page.mouse.wheel(0, 5000);
+      await waitFor(
+        page,
+        () => sites().requests.count('siteDomains', searchPath(n)) === before[n - 2] + 1,
+      );
+      await page.getByLabel('搜索中').waitFor({ state: 'detached' });
+    }
+    // 33 site, 28 fixed-site results at 20 a page: page 3 is empty for both.
+    await page.mouse.wheel(0, 5000);
+    await page.mouse.wheel(0, 5000);
+    expect(sites().requests.count('siteDomains', searchPath(4))).toBe(before[2]);
+    const total =
+      sites().catalogue.searchSite(QUERY).length + sites().catalogue.searchFixed(QUERY).length;
+    await expect(grid.getByRole('button').count()).resolves.toBeLessThanOrEqual(total);
+  });
+
+  it('shows stored queries on open; a row searches and moves to the top; × removes; the bin clears', async () => {
+    const page = currentPage();
+    await openSearch(page, { search_history: ['物语', '回响', '总裁'] });
+    const history = page.getByTestId('search-history');
+    await history.getByText('搜索历史').waitFor();
+    await docShot(page, 'search-history');
+
+    await page.getByRole('button', { name: '搜索 回响' }).click();
+    await page.getByTestId('search-grid').getByRole('button').first().waitFor();
+    expect((await readPrefs(page)).search_history).toEqual(['回响', '物语', '总裁']);
+
+    await page.getByRole('textbox', { name: '搜索漫画、作者' }).fill('');
+    await page.getByRole('textbox', { name: '搜索漫画、作者' }).focus();
+    await page.getByRole('button', { name: '删除 物语' }).click();
+    await page.getByRole('button', { name: '搜索 物语' }).waitFor({ state: 'detached' });
+    expect((await readPrefs(page)).search_history).toEqual(['回响', '总裁']);
+
+    await page.getByRole('button', { name: '清空搜索历史' }).click();
+    await history.waitFor({ state: 'detached' });
+    expect((await readPrefs(page)).search_history ?? []).toEqual([]);
+  });
+
+  it('a query of spaces does nothing; × closes the search', async () => {
+    const page = currentPage();
+    await openSearch(page);
+    const before = sites().requests.count('siteDomains', '/search');
+    await page.keyboard.type('   ');
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await page.keyboard.press('Enter');
+    await page.getByText('请输入关键词进行搜索').waitFor();
+    expect(sites().requests.count('siteDomains', '/search')).toBe(before);
+    expect((await readPrefs(page)).search_history).toBeUndefined();
+    await docShot(page, 'search-empty');
+    await page.getByRole('button', { name: '清除并关闭搜索' }).click();
+    await page.getByRole('textbox', { name: '搜索漫画、作者' }).waitFor({ state: 'detached' });
+  });
+
+  it('still shows the site results when the fanqie search fails', async () => {
+    const page = currentPage();
+    sites().faults.set('fanqieApi', { kind: 'status', status: 500 });
+    try {
+      await openSearch(page, { enabled_sources: ['fanqie'] });
+      await page.keyboard.type(QUERY);
+      await page.keyboard.press('Enter');
+      const { catalogue } = sites();
+      expect(await resultLabels(page, 3)).toEqual([
+        `${catalogue.searchFixed(QUERY)[0].title}，优质`,
+        catalogue.searchSite(QUERY)[0].title,
+        `${catalogue.searchFixed(QUERY)[1].title}，优质`,
+      ]);
+    } finally {
+      sites().faults.clear();
+    }
+  });
+});
+
+/** Polls a condition on the sample sites' side, which the page cannot see. */
+async function waitFor(page: Page, isMet: () => boolean): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while (!isMet()) {
+    if (Date.now() > deadline) throw new Error('timed out waiting for the sample sites');
+    await page.waitForTimeout(100);
+  }
+}

@@ -99,14 +99,14 @@ function storedCrawlerConfig(): Record<string, PrefValue> {
   };
 }
 
-type Screen = 'home' | 'fixed detail' | 'site detail' | 'search';
+type Screen = 'home' | 'fixed detail' | 'site detail' | 'search' | 'site reader' | 'fixed reader';
 
 type Case = {
   party: string;
   target: SampleTarget;
   faults: readonly FaultName[];
   /** Cases of one wave run together; their faults must leave each other's screens alone. */
-  wave: 'A' | 'B';
+  wave: 'A' | 'B' | 'C';
   screen: Screen;
   /** The state the screen must reach. */
   expectState: (page: Page, fault: FaultName) => Promise<void>;
@@ -123,6 +123,21 @@ const ALL: readonly FaultName[] = [
 const NOT_JSON: readonly FaultName[] = ['503', 'never answers', 'reset', 'empty', 'malformed'];
 
 const timeFor = (fault: FaultName) => (fault === 'never answers' ? SILENCE_WAIT_MS : 20_000);
+
+/** The first chapter a comic's detail page lists. */
+function firstChapterTitle(screen: 'site reader' | 'fixed reader'): string {
+  if (screen === 'fixed reader') return fixedComic().chapters[0].title ?? '';
+  const sorted = [...siteComic().chapters].sort((a, b) => a.section - b.section || a.slot - b.slot);
+  return sorted[0].title;
+}
+
+/** A chapter that resolves to no images is an empty black list: no error, no progress. */
+async function readerEmpty(page: Page, fault: FaultName): Promise<void> {
+  await page.getByTestId('reader-page').waitFor();
+  await page.getByLabel('正在加载').waitFor({ state: 'detached', timeout: timeFor(fault) });
+  await expect(page.getByText('图片加载失败').count()).resolves.toBe(0);
+  await expect(page.locator('[data-testid="reader-page"] img').count()).resolves.toBe(0);
+}
 
 async function feedSettled(page: Page, fault: FaultName): Promise<void> {
   const timeout = timeFor(fault);
@@ -251,6 +266,22 @@ const CASES: Case[] = [
     screen: 'site detail',
     expectState: detailFailed,
   },
+  {
+    party: 'image-resolving API',
+    target: 'imageApi',
+    faults: ALL,
+    wave: 'C',
+    screen: 'site reader',
+    expectState: readerEmpty,
+  },
+  {
+    party: 'every API domain (chapter info)',
+    target: 'apiDomains',
+    faults: ALL,
+    wave: 'C',
+    screen: 'fixed reader',
+    expectState: readerEmpty,
+  },
 ];
 
 /** Errors of the app's own: the browser's lines about failed loads are the faults themselves. */
@@ -275,12 +306,20 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
     return;
   }
   await page.getByTestId('tab-shelf').click();
-  const title = screen === 'fixed detail' ? fixedComic().title : siteComic().title;
+  const isFixed = screen === 'fixed detail' || screen === 'fixed reader';
+  const title = isFixed ? fixedComic().title : siteComic().title;
   await page.getByRole('button', { name: title, exact: true }).click();
   await page.getByRole('button', { name: '返回' }).waitFor();
+  if (screen === 'site reader' || screen === 'fixed reader') {
+    const chapter = page.getByRole('button', { name: firstChapterTitle(screen), exact: true });
+    await chapter.first().waitFor({ timeout: SILENCE_WAIT_MS });
+    // The stored position of the site comic is offered once; the case reads chapter 1 instead.
+    if (screen === 'site reader') await page.getByRole('button', { name: '取消' }).click();
+    await chapter.first().click();
+  }
 }
 
-const WAVES = (['A', 'B'] as const).flatMap((wave) =>
+const WAVES = (['A', 'B', 'C'] as const).flatMap((wave) =>
   ALL.map((fault) => {
     const cases = CASES.filter((c) => c.wave === wave && c.faults.includes(fault));
     return { wave, fault, cases, names: cases.map((c) => c.party).join(', ') };

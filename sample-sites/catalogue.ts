@@ -77,6 +77,8 @@ export type SiteChapter = {
   slot: number;
   title: string;
   pageCount: number;
+  /** Pages of varying height, from 1.2 to 2.5 times as tall as wide (a long strip). */
+  isTall?: boolean;
 };
 
 export type SiteEdge =
@@ -88,7 +90,8 @@ export type SiteEdge =
   | 'charset-ascii'
   | 'charset-none'
   | 'charset-unknown'
-  | 'null-images';
+  | 'null-images'
+  | 'long-strip';
 
 /** A comic of the configured site (the one under the configured domains). */
 export type SiteComic = {
@@ -547,6 +550,21 @@ const edgeSite = (
  *   their bytes in ISO-8859-1.
  * - edge-null-images: its chapter resolves to {"images": null} at the image API.
  */
+/**
+ * Configured-site comics that no list shows, for the reader's tests and benchmark:
+ * - long-strip: a 300-page chapter of tall pages, then two short tall chapters.
+ */
+export const READER_SITE_COMICS: SiteComic[] = [
+  {
+    ...edgeSite('long-strip', 'long-strip', '长条漫样本', []),
+    chapters: [
+      { section: 0, slot: 0, title: '第1话 长卷', pageCount: 300, isTall: true },
+      { section: 0, slot: 1, title: '第2话 续卷', pageCount: 40, isTall: true },
+      { section: 0, slot: 2, title: '第3话 终卷', pageCount: 40, isTall: true },
+    ],
+  },
+];
+
 export const EDGE_SITE_COMICS: SiteComic[] = [
   edgeSite('edge-chapter-order', 'chapter-order', '章节顺序样本', [
     [0, 2, 'C'],
@@ -682,7 +700,9 @@ function createCatalogue() {
   const fixedComics = generateFixedComics(combos);
   const fanqieBooks = generateFanqieBooks();
 
-  const siteById = new Map([...siteComics, ...EDGE_SITE_COMICS].map((c) => [c.id, c]));
+  const siteById = new Map(
+    [...siteComics, ...EDGE_SITE_COMICS, ...READER_SITE_COMICS].map((c) => [c.id, c]),
+  );
   const fixedBySlug = new Map([...fixedComics, ...EDGE_FIXED_COMICS].map((c) => [c.slug, c]));
   const fixedByMid = new Map([...fixedComics, ...EDGE_FIXED_COMICS].map((c) => [c.mid, c]));
   const books = [...fanqieBooks, ...EDGE_FANQIE_BOOKS];
@@ -706,6 +726,7 @@ function createCatalogue() {
     fixedComics,
     fanqieBooks,
     edgeSiteComics: EDGE_SITE_COMICS,
+    readerSiteComics: READER_SITE_COMICS,
     edgeFixedComics: EDGE_FIXED_COMICS,
     edgeFanqieBooks: EDGE_FANQIE_BOOKS,
 

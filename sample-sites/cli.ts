@@ -8,7 +8,8 @@
  *                        (env SAMPLE_SITES_CONFIG_FILE)
  *   --config-json TEXT   the same, given inline (env SAMPLE_SITES_CONFIG_JSON)
  *   --fault SWITCH       a fault for the whole run, repeatable: TARGET=KIND[:VALUE][@PATH_PREFIX]
- *                        with KIND one of status:N, timeout, reset, empty, malformed, delay:MS
+ *                        with KIND one of status:N, timeout, stall, trickle:MS, reset, empty,
+ *                        malformed, retype, delay:MS
  *                        and TARGET a role ("site2"), a family ("apiDomains") or an origin
  *                        (env SAMPLE_SITES_FAULTS, switches separated by spaces)
  *   --require-referer    the configured site's image host refuses a foreign Referer with 403;

@@ -23,7 +23,16 @@ export type ImageFormat = 'png' | 'jpeg' | 'webp';
 
 export type ImageSpec =
   | { kind: 'cover'; title: string; subtitle: string; seed: string }
-  | { kind: 'page'; title: string; chapter: string; page: number; total: number; seed: string };
+  | {
+      kind: 'page';
+      title: string;
+      chapter: string;
+      page: number;
+      total: number;
+      seed: string;
+      /** Height in pixels when not the standard page's. */
+      height?: number;
+    };
 
 const FONT_FAMILY = 'SampleCJK';
 let fontFamily: string | undefined;
@@ -106,7 +115,8 @@ function drawCover(ctx: SKRSContext2D, spec: Extract<ImageSpec, { kind: 'cover' 
 }
 
 function drawPage(ctx: SKRSContext2D, spec: Extract<ImageSpec, { kind: 'page' }>): void {
-  const { width, height } = PAGE_SIZE;
+  const { width } = PAGE_SIZE;
+  const height = spec.height ?? PAGE_SIZE.height;
   const rng = seededRng(spec.seed);
   const hue = rng.int(0, 359);
   ctx.fillStyle = `hsl(${hue}, 30%, 95%)`;
@@ -156,7 +166,10 @@ export function renderImage(spec: ImageSpec, format: ImageFormat): Buffer {
     cache.set(key, hit);
     return hit;
   }
-  const size = spec.kind === 'cover' ? COVER_SIZE : PAGE_SIZE;
+  const size =
+    spec.kind === 'cover'
+      ? COVER_SIZE
+      : { width: PAGE_SIZE.width, height: spec.height ?? PAGE_SIZE.height };
   const canvas = createCanvas(size.width, size.height);
   const ctx = canvas.getContext('2d');
   if (spec.kind === 'cover') drawCover(ctx, spec);
@@ -216,9 +229,15 @@ export function pageSpec(
   return { kind: 'page', title, chapter, page, total, seed: `${seed}:${page}` };
 }
 
+/** Height of a tall strip page: 1.2 to 2.5 times the width, fixed per page. */
+export function tallPageHeight(seed: string): number {
+  const ratio = 1.2 + seededRng(`tall:${seed}`).next() * 1.3;
+  return Math.round(PAGE_SIZE.width * ratio);
+}
+
 /** The image of one page of a known chapter; 404 for an unknown chapter, page or format. */
 function pageResponse(
-  chapter: { title: string; pageCount: number } | undefined,
+  chapter: { title: string; pageCount: number; isTall?: boolean } | undefined,
   comicTitle: string,
   page: string,
   extension: string,
@@ -227,6 +246,7 @@ function pageResponse(
   const format = formatOf(extension);
   const spec =
     chapter && pageSpec(comicTitle, chapter.title, Number(page), chapter.pageCount, seed);
+  if (spec?.kind === 'page' && chapter?.isTall) spec.height = tallPageHeight(spec.seed);
   return spec && format ? imageResponse(spec, format) : notFound();
 }
 

@@ -394,6 +394,18 @@ describe('faults, CORS and the request record', () => {
     held.catch(() => undefined);
   });
 
+  it('retypes every value of a JSON answer and leaves other answers alone', async () => {
+    const fanqie = `${sites.urls.fanqieBase}?key=${SAMPLE_FANQIE_KEY}&name=a&page=1`;
+    const plain = JSON.parse((await get(fanqie)).body.toString());
+    sites.faults.set('fanqieApi', { kind: 'retype' });
+    const retyped = JSON.parse((await get(fanqie)).body.toString());
+    expect(retyped.code).toBe('200');
+    expect(Array.isArray(retyped.data)).toBe(false);
+    expect(Object.keys(retyped.data)).toHaveLength(plain.data.length);
+    sites.faults.set('site1', { kind: 'retype' });
+    expect((await get(url())).body.toString()).toContain('</html>');
+  });
+
   it('answers preflights and exposes every answer to browsers', async () => {
     const preflight = await get(
       url(),

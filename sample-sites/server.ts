@@ -35,6 +35,12 @@ export type SampleFault = (
   | { kind: 'malformed' }
   /** The normal answer after a pause. */
   | { kind: 'delay'; ms: number }
+  /** The headers and the first half of the body, then silence on an open connection. */
+  | { kind: 'stall' }
+  /** The normal answer in twenty pieces, `ms` apart: slow, but never silent for long. */
+  | { kind: 'trickle'; ms: number }
+  /** A JSON answer with every value of another type (texts as numbers, lists as objects...). */
+  | { kind: 'retype' }
 ) & {
   /** Applies to the next N matching requests only. */
   times?: number;
@@ -124,6 +130,27 @@ function garble(body: Uint8Array): Uint8Array {
   return out;
 }
 
+/** Every value of a JSON text changed to another type; a text that is not JSON stays. */
+function retypeJson(body: Uint8Array): Uint8Array {
+  let value: unknown;
+  try {
+    value = JSON.parse(new TextDecoder().decode(body));
+  } catch {
+    return body;
+  }
+  const retype = (v: unknown): unknown => {
+    if (typeof v === 'string') return v.length;
+    if (typeof v === 'number') return String(v);
+    if (typeof v === 'boolean') return v ? 1 : 0;
+    if (v === null) return {};
+    if (Array.isArray(v)) return Object.fromEntries(v.map((item, i) => [String(i), retype(item)]));
+    return Object.fromEntries(
+      Object.entries(v as Record<string, unknown>).map(([k, item]) => [k, retype(item)]),
+    );
+  };
+  return bytes(JSON.stringify(retype(value)));
+}
+
 type RoleServer = { role: SampleRole; origin: string; server: http.Server };
 
 /** The switches and the record of every party, shared by all role servers. */
@@ -211,6 +238,20 @@ export class SampleHub {
     this.timers.add(timer);
   }
 
+  private trickle(res: http.ServerResponse, body: Uint8Array, ms: number): void {
+    const piece = Math.max(1, Math.ceil(body.length / 20));
+    const next = (from: number) => {
+      if (res.destroyed) return;
+      if (from + piece >= body.length) {
+        res.end(body.subarray(from));
+        return;
+      }
+      res.write(body.subarray(from, from + piece));
+      this.later(ms, () => next(from + piece));
+    };
+    next(0);
+  }
+
   /** Serves one request of `role` with CORS, faults and the request record around `handler`. */
   serve(role: SampleRole, handler: Handler): http.RequestListener {
     return (req, res) => {
@@ -273,6 +314,7 @@ export class SampleHub {
         if (fault?.kind === 'status') answer = { ...answer, status: fault.status };
         if (fault?.kind === 'empty') answer = { ...answer, status: 200, body: new Uint8Array(0) };
         if (fault?.kind === 'malformed') answer = { ...answer, body: garble(answer.body) };
+        if (fault?.kind === 'retype') answer = { ...answer, body: retypeJson(answer.body) };
         if (res.destroyed) return;
         res.writeHead(answer.status, {
           ...answer.headers,
@@ -280,7 +322,11 @@ export class SampleHub {
           'Access-Control-Allow-Origin': '*',
           'Access-Control-Expose-Headers': '*',
         });
-        res.end(method === 'HEAD' ? undefined : answer.body);
+        if (method === 'HEAD') res.end();
+        else if (fault?.kind === 'stall')
+          res.write(answer.body.subarray(0, answer.body.length >> 1));
+        else if (fault?.kind === 'trickle') this.trickle(res, answer.body, fault.ms);
+        else res.end(answer.body);
       };
       if (fault?.kind === 'delay') this.later(fault.ms, () => void respond());
       else void respond();
@@ -361,7 +407,8 @@ export function parseFaultSwitch(textForm: string): { target: SampleTarget; faul
   });
   switch (kind) {
     case 'status':
-    case 'delay': {
+    case 'delay':
+    case 'trickle': {
       if (value === undefined || !NUMBER.test(value)) {
         throw new FaultSwitchError(
           textForm,
@@ -376,6 +423,8 @@ export function parseFaultSwitch(textForm: string): { target: SampleTarget; faul
       return scoped({ kind, ms: n });
     }
     case 'timeout':
+    case 'stall':
+    case 'retype':
     case 'reset':
     case 'empty':
     case 'malformed':
@@ -384,7 +433,7 @@ export function parseFaultSwitch(textForm: string): { target: SampleTarget; faul
     default:
       throw new FaultSwitchError(
         textForm,
-        'the kind is one of status:N, timeout, reset, empty, malformed, delay:MS',
+        'the kind is one of status:N, timeout, stall, trickle:MS, reset, empty, malformed, retype, delay:MS',
       );
   }
 }

@@ -61,16 +61,6 @@ function isElement(node: AnyNode | null): node is Element {
   return node !== null && isTag(node);
 }
 
-/** The tree form of `keepsRawText`: the context comes from the nearest deciding ancestor. */
-function keepsRawTextInTree(element: Element): boolean {
-  if (!RAW_TEXT_ELEMENTS.has(element.name)) return false;
-  for (let up = element.parent; isElement(up); up = up.parent) {
-    if (FOREIGN_ROOTS.has(up.name)) return false;
-    if (HTML_INTEGRATION_POINTS.has(up.name)) return true;
-  }
-  return true;
-}
-
 const AMP = /&amp;/g;
 
 /** "&amp;" is nearly the only reference in real attribute values (query strings); it needs no decoder. */
@@ -105,21 +95,53 @@ function attributeValue(element: Element, name: string): string | undefined {
   return raw !== undefined && raw.includes('&') ? decodeAttribute(raw) : raw;
 }
 
-function appendText(node: AnyNode, parts: string[]): void {
-  if (node.type === 'text') {
-    const parent = node.parent;
-    parts.push(decodeTextRun(node.data, isElement(parent) && keepsRawTextInTree(parent)));
-    return;
+/** Whether the children of a node are in SVG or MathML content (nearest deciding element). */
+function childrenAreForeign(node: AnyNode | null): boolean {
+  for (let up = node; isElement(up); up = up.parent) {
+    if (FOREIGN_ROOTS.has(up.name)) return true;
+    if (HTML_INTEGRATION_POINTS.has(up.name)) return false;
   }
-  // Comments and processing instructions carry no text content.
-  if (node.type === 'comment' || node.type === 'directive') return;
-  if ('children' in node) for (const child of node.children) appendText(child, parts);
+  return false;
 }
 
+/** A node to visit, with what its parent's context says about it. */
+type TextFrame = { node: AnyNode; isOpenedInForeign: boolean; isParentRaw: boolean };
+
 function decodedText(node: AnyNode | AnyNode[]): string {
+  const roots = Array.isArray(node) ? node : [node];
   const parts: string[] = [];
-  if (Array.isArray(node)) for (const n of node) appendText(n, parts);
-  else appendText(node, parts);
+  // An explicit stack, in document order: hostile pages nest tens of thousands of levels deep,
+  // past any call stack, and each level's context is carried down instead of looked up again.
+  const stack: TextFrame[] = [];
+  for (let i = roots.length - 1; i >= 0; i--) {
+    const parent = roots[i].parent;
+    stack.push({
+      node: roots[i],
+      isOpenedInForeign: childrenAreForeign(parent),
+      isParentRaw:
+        isElement(parent) && keepsRawText(parent.name, childrenAreForeign(parent.parent)),
+    });
+  }
+  for (let frame = stack.pop(); frame; frame = stack.pop()) {
+    const current = frame.node;
+    if (current.type === 'text') {
+      parts.push(decodeTextRun(current.data, frame.isParentRaw));
+      continue;
+    }
+    // Comments and processing instructions carry no text content.
+    if (current.type === 'comment' || current.type === 'directive') continue;
+    if (!('children' in current)) continue;
+    let isOpenedInForeign = false;
+    let isParentRaw = false;
+    if (isElement(current)) {
+      isOpenedInForeign = isForeignContext(current.name, frame.isOpenedInForeign);
+      isParentRaw = keepsRawText(current.name, frame.isOpenedInForeign);
+    }
+    const children = current.children;
+    for (let i = children.length - 1; i >= 0; i--) {
+      stack.push({ node: children[i], isOpenedInForeign, isParentRaw });
+    }
+  }
   return parts.join('');
 }
 

@@ -71,6 +71,34 @@ describe('parsers on malformed pages', () => {
   });
 });
 
+describe('parsers on deeply nested pages', () => {
+  const DEPTH = 12_000;
+  const deep = (inner: string) =>
+    '<div><b>'.repeat(DEPTH / 2) + inner + '</b></div>'.repeat(DEPTH / 2);
+  // The chain sits where each parser reads text, and around a whole real page.
+  const holders = [
+    '<h1 class="comics-detail__title">|</h1><h2 class="comics-detail__author">|</h2>',
+    '<div class="comics-card"><a class="comics-card__poster" title="t" href="/comic/t"></a><small class="tags">|</small></div>',
+    '<a class="slicarda" href="/x"><h3 class="slicardtitle">|</h3><p class="slicardtagp">|</p></a>',
+    '<div class="cardlist"><div><a href="/x"><h3 class="cardtitle">|</h3></a></div></div>',
+    '<h1 class="text-xl">|</h1><p class="line-clamp-4">|</p><div class="chapteritem"><a data-ms="1" data-cs="2"><span class="chaptertitle">|</span></a></div>',
+  ];
+
+  it('read the text of a nested element without running out of stack', () => {
+    const doc = parseHtml(
+      '<h1>' + deep('x<script>&amp;</script><svg><style>&amp;</style></svg>') + '</h1>',
+    );
+    expect(textOf(selectFirst(doc, 'h1'))).toBe('x&amp;&');
+  });
+
+  it.each([
+    ...holders.map((holder) => [holder.slice(0, 40), holder.split('|').join(deep('x'))]),
+    ['a whole listing page', deep(configuredListingPage(createSeededRandom(3), 3, 2))],
+  ])('never throw on %s', (_name, page) => {
+    for (const parse of parsers) expect(() => parse(page)).not.toThrow();
+  });
+});
+
 describe('reading pages whose references are decoded late', () => {
   // htmlparser2 decoding every reference while it tokenises gives the reference reading.
   const eager = (html: string) => parseDocument(html, { decodeEntities: true });

@@ -231,6 +231,34 @@ describe('pause and resume', () => {
     expect(t.sites.requests.count('siteImages')).toBe(3);
   });
 
+  it('tells whether a download of the comic runs, from the first record to the last chapter', async () => {
+    const [first, second] = sampleChapterRequests(t.sites, 2, 2);
+    const seen: boolean[] = [];
+    const running = t.service.addDownload(
+      [first, second],
+      'comic-r',
+      '运行',
+      '',
+      '',
+      '',
+      () => seen.push(t.service.isDownloadRunning('comic-r')),
+      noop,
+      noop,
+    );
+    expect(t.service.isDownloadRunning('comic-r')).toBe(true);
+    expect(t.service.isDownloadRunning('comic-other')).toBe(false);
+    await running;
+    expect(seen.length).toBeGreaterThan(2);
+    expect(seen.every(Boolean)).toBe(true);
+    expect(t.service.isDownloadRunning('comic-r')).toBe(false);
+
+    const [comic] = t.stored();
+    const again = t.service.downloadChapter(comic, first, noop, noop);
+    expect(t.service.isDownloadRunning('comic-r')).toBe(true);
+    await again;
+    expect(t.service.isDownloadRunning('comic-r')).toBe(false);
+  });
+
   it('changes no stored status when the comic has no running loop', async () => {
     const [request] = sampleChapterRequests(t.sites, 2);
     await download([request], 'comic-q');

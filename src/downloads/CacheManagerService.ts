@@ -49,6 +49,8 @@ const isSameTask = (a: ChapterDownloadTask, b: ChapterDownloadTask) =>
 export class CacheManagerService {
   private remembered: { list: readonly CachedComic[]; at: number } | undefined;
   private readonly paused = new Map<string, boolean>();
+  /** Number of `addDownload` and `downloadChapter` calls under way, per comic id. */
+  private readonly running = new Map<string, number>();
   private writes: Promise<unknown> = Promise.resolve();
   private snapshot: StoredSnapshot | undefined;
 
@@ -78,6 +80,48 @@ export class CacheManagerService {
    * (chapters already recorded run again from page 0). Completes when every loop has ended.
    */
   async addDownload(
+    requests: readonly ChapterDownloadRequest[],
+    comicId: string,
+    comicTitle: string,
+    comicCover: string,
+    comicIntro: string,
+    comicAuthor: string,
+    onUpdate: ComicCallback,
+    onError: ComicErrorCallback,
+    onComplete: ComicCallback,
+  ): Promise<void> {
+    return this.tracked(comicId, () =>
+      this.recordAndDownload(
+        requests,
+        comicId,
+        comicTitle,
+        comicCover,
+        comicIntro,
+        comicAuthor,
+        onUpdate,
+        onError,
+        onComplete,
+      ),
+    );
+  }
+
+  /** True while an `addDownload` or `downloadChapter` of the comic runs in this process. */
+  isDownloadRunning(comicId: string): boolean {
+    return (this.running.get(comicId) ?? 0) > 0;
+  }
+
+  private async tracked<T>(comicId: string, run: () => Promise<T>): Promise<T> {
+    this.running.set(comicId, (this.running.get(comicId) ?? 0) + 1);
+    try {
+      return await run();
+    } finally {
+      const left = (this.running.get(comicId) ?? 1) - 1;
+      if (left > 0) this.running.set(comicId, left);
+      else this.running.delete(comicId);
+    }
+  }
+
+  private async recordAndDownload(
     requests: readonly ChapterDownloadRequest[],
     comicId: string,
     comicTitle: string,
@@ -176,6 +220,15 @@ export class CacheManagerService {
    * batch and the final state at the end.
    */
   async downloadChapter(
+    comic: CachedComic,
+    request: ChapterDownloadRequest,
+    onUpdate: ComicCallback,
+    onError: ComicErrorCallback,
+  ): Promise<void> {
+    return this.tracked(comic.comicId, () => this.runChapter(comic, request, onUpdate, onError));
+  }
+
+  private async runChapter(
     comic: CachedComic,
     request: ChapterDownloadRequest,
     onUpdate: ComicCallback,

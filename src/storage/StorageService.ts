@@ -38,7 +38,16 @@ export type ReadingProgress = {
   chapterIndex?: number;
   imageIndex?: number;
   scrollPosition?: number;
+  /** The reader's exact place, kept beside the fields above (which other readers of the record use). */
+  anchor?: ReadingAnchor;
 };
+
+/**
+ * The page at the top of the reader's screen, counted from the first page of `chapterIndex`,
+ * and how far into it the screen's top edge was, as a fraction of the page's width (pages keep
+ * their aspect ratio, so this holds on any screen width).
+ */
+export type ReadingAnchor = { chapterIndex: number; page: number; offsetPerWidth: number };
 
 export const HISTORY_LIMIT = 100;
 export const SEARCH_HISTORY_LIMIT = 10;
@@ -216,12 +225,24 @@ export async function getReadingProgress(title: string): Promise<ReadingProgress
   const scroll = ownValue(record, 'scrollPosition');
   if (chapterIndex !== undefined) progress.chapterIndex = chapterIndex;
   if (imageIndex !== undefined) progress.imageIndex = imageIndex;
+  const anchor = anchorOf(record);
+  if (anchor) progress.anchor = anchor;
   if (scroll !== undefined && scroll !== null) {
     if (typeof scroll !== 'number')
       throw new StoredValueError('"scrollPosition" of the reading progress is not a number');
     progress.scrollPosition = scroll;
   }
   return progress;
+}
+
+// The anchor is an addition only this app's reader writes: a malformed one is ignored, never an error.
+function anchorOf(record: JsonObject): ReadingAnchor | undefined {
+  const chapterIndex = ownValue(record, 'anchorChapter');
+  const page = ownValue(record, 'anchorPage');
+  const offsetPerWidth = ownValue(record, 'anchorOffset');
+  if (!isJsonInteger(chapterIndex) || !isJsonInteger(page) || page < 0) return undefined;
+  if (typeof offsetPerWidth !== 'number' || !Number.isFinite(offsetPerWidth)) return undefined;
+  return { chapterIndex, page, offsetPerWidth: Math.max(0, offsetPerWidth) };
 }
 
 export async function getSavedChapterIndex(title: string): Promise<number | undefined> {
@@ -238,12 +259,19 @@ export async function saveReadingProgress(
   chapterIndex: number,
   imageIndex: number,
   scrollPosition: number,
+  anchor?: ReadingAnchor,
 ): Promise<void> {
   requireInteger(chapterIndex, 'chapterIndex');
   requireInteger(imageIndex, 'imageIndex');
   // The offset is a double, so an offset of 0 is written 0.0.
   const scroll = formatDouble(Number.isFinite(scrollPosition) ? scrollPosition : 0);
-  const record = `{"chapterIndex":${chapterIndex},"imageIndex":${imageIndex},"scrollPosition":${scroll}}`;
+  const extra =
+    anchor && Number.isInteger(anchor.chapterIndex) && Number.isInteger(anchor.page)
+      ? `,"anchorChapter":${anchor.chapterIndex},"anchorPage":${anchor.page},"anchorOffset":${formatDouble(
+          Number.isFinite(anchor.offsetPerWidth) ? anchor.offsetPerWidth : 0,
+        )}`
+      : '';
+  const record = `{"chapterIndex":${chapterIndex},"imageIndex":${imageIndex},"scrollPosition":${scroll}${extra}}`;
   const prefs = await getPreferences();
   await prefs.setString(title + PROGRESS_DATA_SUFFIX, record);
   await prefs.setInt(title + PROGRESS_SUFFIX, chapterIndex);

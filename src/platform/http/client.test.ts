@@ -29,6 +29,15 @@ async function serve(handler: http.RequestListener): Promise<Server> {
   return s;
 }
 
+/** Waits in real time until the condition holds, for what servers see rather than a fixed pause. */
+async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('the awaited condition never held');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
 afterEach(async () => {
   setClockForTests(undefined);
   await Promise.all(servers.splice(0).map((s) => s.close()));
@@ -117,6 +126,8 @@ describe('failures', () => {
       client.get({ url: `${site.url}/hang`, timeoutMs: 1000 }).catch((e: unknown) => e),
     );
     const next = client.get({ url: `${site.url}/next` });
+    // A busy machine may take a while to open 15 sockets; the 16th must still be held back.
+    await until(() => seen === 15);
     await new Promise((r) => setTimeout(r, 50));
     expect(seen).toBe(15);
     await clock.advance(1000);

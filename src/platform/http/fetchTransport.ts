@@ -2,11 +2,55 @@ import { declaredLengthShortfall } from './declaredLength';
 import type { HttpRequest, HttpResponse, HttpTransport } from './types';
 import { HttpAbortError, HttpNetworkError } from './types';
 
+type BodyReaderLike = {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void>;
+};
+
 type FetchResponseLike = {
   status: number;
   headers: { forEach(callback: (value: string, name: string) => void): void };
   arrayBuffer(): Promise<ArrayBuffer>;
+  /** The body as a stream, where the fetch offers one (browsers and expo/fetch do). */
+  body?: { getReader(): BodyReaderLike } | null;
 };
+
+/** The whole body, reporting each piece as it arrives; a stream-less body is read at once. */
+async function readBody(
+  response: FetchResponseLike,
+  signal: AbortSignal | undefined,
+  onPiece?: () => void,
+): Promise<ArrayBuffer> {
+  const stream = response.body;
+  if (!onPiece || !stream || typeof stream.getReader !== 'function') return response.arrayBuffer();
+  const reader = stream.getReader();
+  // A read pending on a silent peer must end when the request is given up, whether or not the
+  // fetch itself rejects it.
+  const onAbort = () => void reader.cancel().catch(() => undefined);
+  signal?.addEventListener('abort', onAbort, { once: true });
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      if (value && value.byteLength > 0) {
+        pieces.push(value);
+        length += value.byteLength;
+        onPiece();
+      }
+    }
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const piece of pieces) {
+    out.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return out.buffer;
+}
 
 export type FetchLike = (
   url: string,
@@ -57,6 +101,7 @@ export function createFetchTransport(
           `request to ${request.url} failed: ${(e as Error)?.message ?? String(e)}`,
         );
       }
+      request.onActivity?.();
       const headers: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         const key = name.toLowerCase();
@@ -64,7 +109,7 @@ export function createFetchTransport(
       });
       let body: ArrayBuffer;
       try {
-        body = await response.arrayBuffer();
+        body = await readBody(response, signal, request.onActivity);
       } catch (e) {
         if (isAbort(e, signal)) throw new HttpAbortError(request.url);
         throw new HttpNetworkError(

@@ -1,11 +1,25 @@
 import { getClock } from '../clock';
+import type { TimerHandle } from '../clock';
 import type { HttpClient, HttpRequest, HttpResponse, HttpTransport } from './types';
 import { HttpAbortError, HttpNetworkError, HttpTimeoutError } from './types';
+
+/**
+ * How long a request without a time limit of its own may go without news from its peer: no
+ * answer headers, or no new body bytes, for this long fails it. Long enough for a slow mobile
+ * network to deliver headers and keep a large image flowing, short enough that a dead domain
+ * gives way to the next one about as soon as the crawler's own 15 s wait for a configuration.
+ */
+export const SILENCE_LIMIT_MS = 15_000;
 
 export type HttpClientSettings = {
   /** Requests in flight per `host:port`; the rest wait in arrival order. */
   maxConnectionsPerHost: number;
+  /** Silence allowed to a request without `timeoutMs`; `SILENCE_LIMIT_MS` by default. */
+  silenceLimitMs?: number;
 };
+
+// Timers take a signed 32-bit delay; a longer one fires at once.
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443' };
 
@@ -28,12 +42,15 @@ type HostSlots = { active: number; queue: Waiter[] };
 /**
  * A client over a transport that keeps at most `maxConnectionsPerHost` requests open per host
  * and applies each request's time limit to the whole exchange, including any wait for a slot.
+ * A request without a limit fails once its peer has been silent for the silence limit; the
+ * wait for a slot does not count as silence.
  */
 export function createHostLimitedClient(
   transport: HttpTransport,
   settings: HttpClientSettings,
 ): HttpClient {
   const max = Math.max(1, Math.floor(settings.maxConnectionsPerHost));
+  const silenceLimitMs = settings.silenceLimitMs ?? SILENCE_LIMIT_MS;
   const hosts = new Map<string, HostSlots>();
 
   const release = (key: string) => {
@@ -83,13 +100,30 @@ export function createHostLimitedClient(
     async get(request: HttpRequest): Promise<HttpResponse> {
       const key = hostKeyOf(request.url);
       const controller = new AbortController();
+      const clock = getClock();
       let timedOut = false;
+      let silenced = false;
       const timer =
         request.timeoutMs !== undefined
-          ? getClock().setTimeout(() => {
-              timedOut = true;
-              controller.abort();
-            }, request.timeoutMs)
+          ? clock.setTimeout(
+              () => {
+                timedOut = true;
+                controller.abort();
+              },
+              Math.min(request.timeoutMs, MAX_TIMER_MS),
+            )
+          : undefined;
+      let silenceTimer: TimerHandle | undefined;
+      const heard =
+        request.timeoutMs === undefined
+          ? () => {
+              silenceTimer?.cancel();
+              if (controller.signal.aborted) return;
+              silenceTimer = clock.setTimeout(() => {
+                silenced = true;
+                controller.abort();
+              }, silenceLimitMs);
+            }
           : undefined;
       const outer = request.signal;
       const onOuterAbort = () => controller.abort();
@@ -99,6 +133,7 @@ export function createHostLimitedClient(
       }
       const translate = (e: unknown): unknown => {
         if (timedOut) return new HttpTimeoutError(request.url, request.timeoutMs ?? 0);
+        if (silenced) return new HttpTimeoutError(request.url, silenceLimitMs, 'silence');
         if (controller.signal.aborted) return new HttpAbortError(request.url);
         return e;
       };
@@ -115,12 +150,14 @@ export function createHostLimitedClient(
           const onAbort = () => reject(translate(new HttpAbortError(request.url)));
           controller.signal.addEventListener('abort', onAbort, { once: true });
           let exchange: Promise<HttpResponse>;
+          heard?.();
           try {
             exchange = transport.get({
               url: request.url,
               headers: request.headers,
               signal: controller.signal,
               referrerPolicy: request.referrerPolicy,
+              onActivity: heard,
             });
           } catch (e) {
             exchange = Promise.reject(e);
@@ -134,6 +171,7 @@ export function createHostLimitedClient(
         });
       } finally {
         timer?.cancel();
+        silenceTimer?.cancel();
         outer?.removeEventListener('abort', onOuterAbort);
       }
     },

@@ -70,6 +70,7 @@ export function createNodeHttpTransport(): HttpTransport {
 
         req.on('error', (e) => fail(networkError(e, request.url)));
         req.on('response', (res) => {
+          request.onActivity?.();
           const headers: Record<string, string> = {};
           for (const [name, value] of Object.entries(res.headers)) {
             if (value === undefined) continue;
@@ -84,6 +85,8 @@ export function createNodeHttpTransport(): HttpTransport {
             ),
           );
           res.on('error', (e) => fail(networkError(e, request.url)));
+          // Bytes off the wire, before decompression, are what tells a live peer.
+          if (request.onActivity) res.on('data', () => request.onActivity?.());
           if (decompressor) {
             decompressor.on('error', (e) =>
               fail(

@@ -2,9 +2,17 @@
 export type HttpRequest = {
   url: string;
   headers?: Record<string, string>;
-  /** Limit for the whole exchange (connect, headers and body), in milliseconds. */
+  /**
+   * Limit for the whole exchange (connect, headers and body), in milliseconds. A request
+   * without one is bounded by the client's silence limit instead.
+   */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /**
+   * Set by the client for the transport: called when the answer's headers arrive and on every
+   * piece of body that arrives, so the client can tell a slow answer from a silent one.
+   */
+  onActivity?: () => void;
   /**
    * Browser only: a browser ignores a "Referer" header, so a request that must go without one
    * says so here. Other transports send exactly the given headers and ignore this.
@@ -29,11 +37,15 @@ export type HttpClient = {
   get(request: HttpRequest): Promise<HttpResponse>;
 };
 
-/** The time limit of a request ran out. */
+/** The time limit of a request ran out, or its peer stayed silent past the silence limit. */
 export class HttpTimeoutError extends Error {
   readonly name = 'HttpTimeoutError';
-  constructor(url: string, timeoutMs: number) {
-    super(`request to ${url} timed out after ${timeoutMs} ms`);
+  constructor(url: string, timeoutMs: number, kind: 'exchange' | 'silence' = 'exchange') {
+    super(
+      kind === 'silence'
+        ? `request to ${url} got nothing for ${timeoutMs} ms`
+        : `request to ${url} timed out after ${timeoutMs} ms`,
+    );
   }
 }
 

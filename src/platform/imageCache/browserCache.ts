@@ -9,6 +9,7 @@ type ResponseStore = {
 };
 
 export const BROWSER_CACHE_NAME = 'lanzhou-remote-files-v1';
+const RECENT_LIMIT = 40;
 
 function memoryStore(): ResponseStore {
   const entries = new Map<string, Blob>();
@@ -63,13 +64,30 @@ function fileOf(blob: Blob): CachedRemoteFile {
 export function createBrowserRemoteFileCache(): RemoteFileCache {
   let store: Promise<ResponseStore> | undefined;
   const inFlight = createInFlight<Blob>();
+  // The bodies of the latest pages, so a page scrolled back to or fetched ahead is shown
+  // without another read of Cache Storage.
+  const recent = new Map<string, Blob>();
+  const remember = (url: string, blob: Blob) => {
+    recent.delete(url);
+    recent.set(url, blob);
+    if (recent.size > RECENT_LIMIT) recent.delete(recent.keys().next().value as string);
+  };
 
-  return {
+  const cache: RemoteFileCache = {
     async getFile(url, headers) {
+      const held = recent.get(url);
+      if (held) {
+        remember(url, held);
+        return fileOf(held);
+      }
       store ??= openStore();
       const responses = await store;
       const cached = await responses.match(url);
-      if (cached) return fileOf(await cached.blob());
+      if (cached) {
+        const blob = await cached.blob();
+        remember(url, blob);
+        return fileOf(blob);
+      }
       const hasReferer = headers !== undefined && 'Referer' in headers;
       const blob = await inFlight(url, async () => {
         const { body, contentType } = await fetchRemoteBytes(url, headers, {
@@ -82,10 +100,15 @@ export function createBrowserRemoteFileCache(): RemoteFileCache {
         await responses.put(url, new Response(fetched)).catch(() => undefined);
         return fetched;
       });
+      remember(url, blob);
       return fileOf(blob);
     },
-    // The browser decodes <img> sources itself and keeps no per-URL cache this app controls.
-    evictDecoded: () => undefined,
-    clearDecoded: async () => undefined,
+    async prefetch(url, headers) {
+      (await cache.getFile(url, headers)).release();
+    },
+    // The browser decodes <img> sources itself; the bodies held in memory are what a retry drops.
+    evictDecoded: (url) => void recent.delete(url),
+    clearDecoded: async () => recent.clear(),
   };
+  return cache;
 }

@@ -63,7 +63,7 @@ export function createFolderRemoteFileCache(dir: () => string): RemoteFileCache 
     };
   };
 
-  return {
+  const cache: RemoteFileCache = {
     async getFile(url, headers) {
       const waiting = pending.get(url);
       if (waiting) return fromMemory(waiting);
@@ -77,8 +77,12 @@ export function createFolderRemoteFileCache(dir: () => string): RemoteFileCache 
       });
       return fromMemory(fetched);
     },
+    async prefetch(url, headers) {
+      (await cache.getFile(url, headers)).release();
+    },
     // Nothing decoded is held in memory by this form.
     evictDecoded: () => undefined,
     clearDecoded: async () => undefined,
   };
+  return cache;
 }

@@ -28,6 +28,11 @@ export type RemoteFileCache = {
    * Without a "Referer" entry in `headers` no Referer is sent (in the browser too).
    */
   getFile(url: string, headers?: Record<string, string>): Promise<CachedRemoteFile>;
+  /**
+   * Readies `url` for an image view about to show it: in the disk cache, and where the platform
+   * allows, decoded in memory too. Fails as `getFile` does.
+   */
+  prefetch(url: string, headers?: Record<string, string>): Promise<void>;
   /** Drops the URL from the in-memory cache of decoded images. */
   evictDecoded(url: string): void;
   /** Forgets every decoded image held in memory. */

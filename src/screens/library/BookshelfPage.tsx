@@ -1,8 +1,319 @@
-import React from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
+import { debugLog } from '../../platform/log';
+import type { JsonObject } from '../../storage/json';
+import {
+  entryInt,
+  entryText,
+  getHistory,
+  getShelf,
+  removeFromHistory,
+  removeFromShelf,
+} from '../../storage/StorageService';
+import { ComicDetailPage } from '../detail/ComicDetailPage';
+import { COVER_ICON_COLOR, COVER_PLACEHOLDER_COLOR, CoverImage } from '../common/CoverImage';
+import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
 import { TabPage } from '../common/TabPage';
+import { SEED_COLOR } from '../common/theme';
+import { useScreenContext } from '../common/useScreenContext';
+import { confirmDialog } from './confirmDialog';
 
-/** The "书架" tab. */
-export function BookshelfPage() {
-  return <TabPage title="书架" />;
+const LOG = '🔄 BookshelfPage.';
+
+type ListKind = 'shelf' | 'history';
+type Route = { key: ListKind; title: string };
+
+const ROUTES: Route[] = [
+  { key: 'shelf', title: '书架' },
+  { key: 'history', title: '历史' },
+];
+
+/** Entries of one list; undefined until a read of it has produced data. */
+type Lists = { shelf?: JsonObject[]; history?: JsonObject[] };
+
+function logList(isHistory: boolean, entries: readonly JsonObject[]) {
+  debugLog(`🔍 BookshelfPage._buildList (isHistory=${isHistory}): Got ${entries.length} items`);
+  entries.forEach((e, i) => {
+    debugLog(
+      `  [${i}] ${entryText(e, 'title')} - link=${entryText(e, 'link')}, isCached=${String(
+        Object.prototype.hasOwnProperty.call(e, 'isCached') ? e.isCached : null,
+      )}`,
+    );
+  });
 }
+
+/** The "书架" tab: the comics on the shelf and the reading history. */
+export function BookshelfPage() {
+  const ctx = useScreenContext();
+  const navigator = usePageNavigator();
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const [lists, setLists] = useState<Lists>({});
+  const mounted = useRef(true);
+  // A later refresh wins over a slower earlier read of the same list.
+  const generation = useRef(0);
+
+  const _refreshData = useCallback(() => {
+    debugLog(LOG + '_refreshData called');
+    const serial = ++generation.current;
+    const settle = (kind: ListKind, read: Promise<JsonObject[]>) => {
+      read.then(
+        (entries) => {
+          if (!mounted.current || serial !== generation.current) return;
+          setLists((l) => ({ ...l, [kind]: entries }));
+        },
+        (error: unknown) => {
+          debugLog(LOG + `_refreshData ${kind} error: ${String(error)}`);
+          if (!mounted.current || serial !== generation.current) return;
+          setLists((l) => ({ ...l, [kind]: undefined }));
+        },
+      );
+    };
+    settle('shelf', getShelf());
+    settle('history', getHistory());
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    _refreshData();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_refreshData]);
+
+  const openComic = useCallback(
+    async (entry: JsonObject) => {
+      await navigator.push(
+        slideInRoute(ComicDetailPage, {
+          link: entryText(entry, 'link'),
+          title: entryText(entry, 'title'),
+          cover: entryText(entry, 'cover'),
+          isCachedMode: false,
+        }),
+      );
+      if (mounted.current) _refreshData();
+    },
+    [navigator, _refreshData],
+  );
+
+  const removeEntry = useCallback(
+    async (kind: ListKind, entry: JsonObject) => {
+      const link = entryText(entry, 'link');
+      try {
+        if (kind === 'shelf') {
+          await removeFromShelf(link);
+        } else {
+          const title = entryText(entry, 'title');
+          const isConfirmed = await confirmDialog(ctx, {
+            title: '删除记录',
+            content: `确定要删除《${title}》的阅读记录吗？`,
+            confirmLabel: '删除',
+          });
+          if (!isConfirmed) return;
+          await removeFromHistory(link);
+        }
+      } catch (error) {
+        debugLog(LOG + `remove error: ${String(error)}`);
+        return;
+      }
+      if (mounted.current) _refreshData();
+    },
+    [ctx, _refreshData],
+  );
+
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: Route }) => (
+      <EntryList
+        kind={route.key}
+        entries={lists[route.key]}
+        onOpen={openComic}
+        onRemove={removeEntry}
+        onRefresh={_refreshData}
+      />
+    ),
+    [lists, openComic, removeEntry, _refreshData],
+  );
+
+  const navigationState = useMemo(() => ({ index, routes: ROUTES }), [index]);
+
+  return (
+    <TabPage title="书架">
+      <TabView
+        navigationState={navigationState}
+        renderScene={renderScene}
+        onIndexChange={setIndex}
+        initialLayout={{ width }}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={styles.tabBar}
+            indicatorStyle={styles.indicator}
+            activeColor={SEED_COLOR}
+            inactiveColor="#666"
+            options={{
+              shelf: { accessibilityLabel: '书架', labelStyle: styles.tabLabel },
+              history: { accessibilityLabel: '历史', labelStyle: styles.tabLabel },
+            }}
+          />
+        )}
+      />
+    </TabPage>
+  );
+}
+
+type EntryListProps = {
+  kind: ListKind;
+  entries: JsonObject[] | undefined;
+  onOpen: (entry: JsonObject) => void;
+  onRemove: (kind: ListKind, entry: JsonObject) => void;
+  onRefresh: () => void;
+};
+
+function EntryList({ kind, entries, onOpen, onRemove, onRefresh }: EntryListProps) {
+  const isHistory = kind === 'history';
+  useEffect(() => {
+    if (entries) logList(isHistory, entries);
+  }, [entries, isHistory]);
+
+  const renderItem = useCallback<ListRenderItem<JsonObject>>(
+    ({ item }) => (
+      <EntryCard
+        entry={item}
+        isHistory={isHistory}
+        onOpen={onOpen}
+        onRemove={(entry) => onRemove(kind, entry)}
+      />
+    ),
+    [isHistory, kind, onOpen, onRemove],
+  );
+
+  if (!entries) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={entries}
+      keyExtractor={(item, i) => `${entryText(item, 'link')}#${i}`}
+      renderItem={renderItem}
+      contentContainerStyle={entries.length === 0 ? styles.emptyContent : styles.content}
+      ListEmptyComponent={<Text style={styles.empty}>暂无数据</Text>}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+    />
+  );
+}
+
+type EntryCardProps = {
+  entry: JsonObject;
+  isHistory: boolean;
+  onOpen: (entry: JsonObject) => void;
+  onRemove: (entry: JsonObject) => void;
+};
+
+const EntryCard = React.memo(function EntryCard({
+  entry,
+  isHistory,
+  onOpen,
+  onRemove,
+}: EntryCardProps) {
+  const title = entryText(entry, 'title');
+  const cover = entryText(entry, 'cover');
+  const chapterIndex = entryInt(entry, 'chapterIndex');
+  const isCached = !isHistory && entry.isCached === true;
+  const readLine = chapterIndex !== undefined ? `读到第 ${chapterIndex + 1} 章` : undefined;
+  return (
+    <Pressable
+      style={styles.card}
+      accessibilityRole="button"
+      accessibilityLabel={[title, isCached ? '离线' : undefined, readLine]
+        .filter(Boolean)
+        .join('，')}
+      onPress={() => onOpen(entry)}
+      onLongPress={isHistory ? () => onRemove(entry) : undefined}
+    >
+      {cover ? (
+        <CoverImage url={cover} style={styles.cover} />
+      ) : (
+        <View style={[styles.cover, styles.noCover]} testID="cover-absent">
+          <MaterialCommunityIcons name="image" size={28} color={COVER_ICON_COLOR} />
+        </View>
+      )}
+      <View style={styles.info}>
+        <View style={styles.titleRow}>
+          <Text style={styles.title} numberOfLines={2}>
+            {title}
+          </Text>
+          {isCached ? (
+            <View style={styles.badge}>
+              <Text style={styles.badgeText}>离线</Text>
+            </View>
+          ) : null}
+        </View>
+        {readLine ? <Text style={styles.readLine}>{readLine}</Text> : null}
+      </View>
+      <IconButton
+        icon="delete-outline"
+        accessibilityLabel={`删除《${title}》`}
+        onPress={() => onRemove(entry)}
+        style={styles.delete}
+      />
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  tabBar: { backgroundColor: '#fff', elevation: 0, shadowOpacity: 0 },
+  indicator: { backgroundColor: SEED_COLOR },
+  tabLabel: { fontSize: 15, fontWeight: '600' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 12 },
+  emptyContent: { flexGrow: 1, justifyContent: 'center' },
+  empty: { textAlign: 'center', color: '#888', fontSize: 15 },
+  card: {
+    height: 110,
+    marginVertical: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  cover: { width: 72, height: 96, marginLeft: 12, borderRadius: 8 },
+  noCover: {
+    backgroundColor: COVER_PLACEHOLDER_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  info: { flex: 1, marginLeft: 12, justifyContent: 'center' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
+  title: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: '#222', marginRight: 8 },
+  badge: {
+    backgroundColor: '#FFF3E0',
+    borderRadius: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginRight: 8,
+  },
+  badgeText: { color: '#E65100', fontSize: 10, fontWeight: 'bold' },
+  readLine: { fontSize: 12, color: '#888' },
+  delete: { marginRight: 8 },
+});

@@ -1,8 +1,271 @@
-import React from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useCallback, useMemo, useState } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type ListRenderItem,
+} from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  TabBar,
+  TabView,
+  type SceneRendererProps,
+  type TabDescriptor,
+} from 'react-native-tab-view';
 
-import { TabPage } from '../common/TabPage';
+import { debugLog } from '../../platform/log';
+import { getFanqieApiClient, type FanqieBook } from '../../sources/fanqie';
+import { CoverImage } from '../common/CoverImage';
+import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
+import { appTheme, SEED_COLOR } from '../common/theme';
+import { usePagedGrid } from '../common/usePagedGrid';
+import { FanqieDetailPage } from '../detail/FanqieDetailPage';
+import { ExperimentalBadge, LAB_ORANGE } from './SourceLabPage';
 
-/** The "实验室" tab. */
+export const FANQIE_CATEGORY_TAGS: readonly string[] = [
+  '玄幻',
+  '都市脑洞',
+  '古风',
+  '武侠仙侠',
+  '恋爱',
+  '娱乐圈',
+  '豪门总裁',
+  '系统',
+  '无限流',
+  '西幻',
+  '公主',
+  '重生',
+  '星际',
+  '开挂',
+  '宫斗宅斗',
+  '穿越',
+  '异能',
+  '妖怪',
+  '医术',
+  '王公贵族',
+  '虐恋情深',
+  '替身',
+  '萌宝',
+  '校园',
+  '甜宠',
+  '逆袭',
+  '职场',
+  '大女主',
+  '现言',
+  '男神',
+  '种田',
+  '治愈/萌系',
+  '剧情',
+  '恐怖',
+  '美食',
+  '都市日常',
+  '高实车圣木公',
+  '小说漫改',
+  '悬疑灵异',
+  '真人漫',
+  '历史百科',
+  '正能量',
+  '推理',
+];
+
+type TagRoute = { key: string; title: string };
+
+const ROUTES: TagRoute[] = FANQIE_CATEGORY_TAGS.map((tag) => ({ key: tag, title: tag }));
+
+const TAB_OPTIONS: Record<string, TabDescriptor<TagRoute>> = Object.fromEntries(
+  FANQIE_CATEGORY_TAGS.map((tag) => [
+    tag,
+    {
+      accessibilityLabel: tag,
+      // Wide enough for the bold label, so selecting a tag never wraps it or moves the strip.
+      label: ({ focused, color }) => (
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.tabLabel,
+            focused && styles.tabLabelFocused,
+            { color, minWidth: tag.length * 16 },
+          ]}
+        >
+          {tag}
+        </Text>
+      ),
+    },
+  ]),
+);
+
+/** The "实验室" tab: the fanqie source browsed by its 43 category tags. */
 export function FanqieCategoryPage() {
-  return <TabPage title="实验室" />;
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  const navigationState = useMemo(() => ({ index, routes: ROUTES }), [index]);
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: TagRoute }) => (
+      <FanqieCategoryContent tag={route.key} />
+    ),
+    [],
+  );
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <View style={styles.bar}>
+        <MaterialCommunityIcons name="flask-outline" size={22} color={LAB_ORANGE} />
+        <Text style={styles.barTitle}>番茄源</Text>
+        <ExperimentalBadge />
+      </View>
+      <TabView
+        navigationState={navigationState}
+        renderScene={renderScene}
+        onIndexChange={setIndex}
+        initialLayout={{ width }}
+        lazy
+        renderLazyPlaceholder={() => <View style={styles.placeholder} />}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            scrollEnabled
+            options={TAB_OPTIONS}
+            tabStyle={styles.tab}
+            style={styles.tabBar}
+            indicatorStyle={styles.indicator}
+            activeColor={SEED_COLOR}
+            inactiveColor="#555"
+          />
+        )}
+      />
+    </SafeAreaView>
+  );
 }
+
+const GRID_COLUMNS = 3;
+const GRID_GAP = 12;
+/** Width over height of a whole book cell, title included. */
+const CELL_ASPECT = 0.68;
+const TITLE_AREA = 4 + 2 * 16;
+
+/** Stands for the progress cell at the end of the grid while more pages may come. */
+type GridCell = FanqieBook | 'more';
+
+/** One tag's grid of fanqie books, paged through the fanqie search with the tag as keyword. */
+export function FanqieCategoryContent({ tag }: { tag: string }) {
+  const navigator = usePageNavigator();
+  const { width } = useWindowDimensions();
+  const cellWidth = Math.floor((width - 2 * GRID_GAP - (GRID_COLUMNS - 1) * GRID_GAP) / 3);
+  const cellHeight = Math.floor(cellWidth / CELL_ASPECT);
+
+  const load = useCallback(
+    async (page: number): Promise<FanqieBook[]> => {
+      try {
+        // A refused or failed page has no books, which ends the paging.
+        return (await getFanqieApiClient().searchBooks(tag, page)).books;
+      } catch (error) {
+        debugLog('FanqieCategoryContent load error: ' + String(error));
+        return [];
+      }
+    },
+    [tag],
+  );
+  const grid = usePagedGrid(load);
+
+  const open = useCallback(
+    (book: FanqieBook) => {
+      void navigator.push(
+        slideInRoute(FanqieDetailPage, {
+          bookId: book.bookId,
+          title: book.title,
+          cover: book.cover,
+          intro: book.intro,
+          isCachedMode: false,
+        }),
+      );
+    },
+    [navigator],
+  );
+
+  const cells = useMemo<GridCell[]>(
+    () => (grid.hasMore ? [...grid.items, 'more'] : grid.items),
+    [grid.items, grid.hasMore],
+  );
+
+  const renderItem = useCallback<ListRenderItem<GridCell>>(
+    ({ item }) =>
+      item === 'more' ? (
+        <View style={[styles.moreCell, { width: cellWidth, height: cellHeight }]}>
+          <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+        </View>
+      ) : (
+        <BookCell book={item} width={cellWidth} height={cellHeight} onPress={open} />
+      ),
+    [cellWidth, cellHeight, open],
+  );
+
+  return (
+    <FlatList
+      data={cells}
+      keyExtractor={(item, i) => (item === 'more' ? 'more' : `${item.bookId}#${i}`)}
+      renderItem={renderItem}
+      numColumns={GRID_COLUMNS}
+      columnWrapperStyle={styles.row}
+      contentContainerStyle={styles.content}
+      onScroll={grid.onScroll}
+      scrollEventThrottle={100}
+      ListEmptyComponent={
+        !grid.hasMore && !grid.isLoading ? (
+          <Text style={styles.empty}>暂无内容，下拉重试</Text>
+        ) : null
+      }
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void grid.refresh()} />}
+      testID={`fanqie-grid-${tag}`}
+    />
+  );
+}
+
+type BookCellProps = {
+  book: FanqieBook;
+  width: number;
+  height: number;
+  onPress: (book: FanqieBook) => void;
+};
+
+const BookCell = React.memo(function BookCell({ book, width, height, onPress }: BookCellProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={book.title}
+      onPress={() => onPress(book)}
+      style={{ width, height }}
+    >
+      <CoverImage url={book.cover} style={{ height: height - TITLE_AREA }} borderRadius={8} />
+      <Text style={styles.bookTitle} numberOfLines={2}>
+        {book.title}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appTheme.colors.background },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+  },
+  barTitle: { fontSize: 20, fontWeight: '500' },
+  tabBar: { backgroundColor: '#fff', elevation: 0, shadowOpacity: 0 },
+  tab: { width: 'auto', paddingHorizontal: 12 },
+  tabLabel: { fontSize: 14, textAlign: 'center' },
+  tabLabelFocused: { fontSize: 15, fontWeight: 'bold' },
+  indicator: { backgroundColor: SEED_COLOR },
+  placeholder: { flex: 1 },
+  content: { padding: GRID_GAP },
+  row: { gap: GRID_GAP, marginBottom: GRID_GAP },
+  empty: { marginTop: 48, textAlign: 'center', color: '#888' },
+  moreCell: { alignItems: 'center', justifyContent: 'center' },
+  bookTitle: { marginTop: 4, fontSize: 12, lineHeight: 16, color: '#222' },
+});

@@ -1,13 +1,195 @@
-import React from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { TabPage } from '../common/TabPage';
+import { checkUpdate } from '../../config/UpdateChecker';
+import { debugLog } from '../../platform/log';
+import { exportBackupWithMessage, importBackupFile } from '../../storage/backup';
+import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
+import { appTheme, SEED_COLOR } from '../common/theme';
+import { useScreenContext } from '../common/useScreenContext';
+import { confirmDialog, failureText } from './confirmDialog';
+import { DownloadCachePage } from './DownloadCachePage';
+import { SourceLabPage } from './SourceLabPage';
+import { wipeLocalData } from './wipeLocalData';
 
 export type MinePageProps = {
   /** Called after the source lab reports a change, so the shell can rebuild its tabs. */
   onSourcesChanged: () => void | Promise<void>;
 };
 
-/** The "我的" tab. */
-export function MinePage(_props: MinePageProps) {
-  return <TabPage title="我的" />;
+type EntryKey = 'downloads' | 'lab' | 'wipe' | 'export' | 'import' | 'update';
+
+type Entry = {
+  key: EntryKey;
+  title: string;
+  subtitle: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+};
+
+export const MINE_ENTRIES: readonly Entry[] = [
+  {
+    key: 'downloads',
+    title: '下载缓存',
+    subtitle: '管理已下载的缓存，支持离线阅读',
+    icon: 'download-circle-outline',
+  },
+  {
+    key: 'lab',
+    title: '漫源实验室',
+    subtitle: '管理实验性漫画源，启用后可聚合搜索',
+    icon: 'flask-outline',
+  },
+  {
+    key: 'wipe',
+    title: '清除缓存',
+    subtitle: '清理图片缓存与本地配置，谨慎使用此功能',
+    icon: 'broom',
+  },
+  {
+    key: 'export',
+    title: '导出备份',
+    subtitle: '导出书架和历史记录，建议定期备份',
+    icon: 'export',
+  },
+  { key: 'import', title: '导入备份', subtitle: '从外部备份文件还原书架/历史', icon: 'import' },
+  { key: 'update', title: '检查更新', subtitle: '获取最新版本信息', icon: 'update' },
+];
+
+/** The "我的" tab: settings and maintenance entries. */
+export function MinePage({ onSourcesChanged }: MinePageProps) {
+  const ctx = useScreenContext();
+  const navigator = usePageNavigator();
+  const [isBusy, setIsBusy] = useState(false);
+  // Guards a second tap that lands before the busy layer is drawn.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const whileBusy = useCallback(async (work: () => Promise<void>) => {
+    busyRef.current = true;
+    setIsBusy(true);
+    try {
+      await work();
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setIsBusy(false);
+    }
+  }, []);
+
+  const wipe = useCallback(async () => {
+    const isConfirmed = await confirmDialog(ctx, {
+      title: '确认清除',
+      content: '这将清除所有本地缓存、设置以及书架数据，操作不可撤销。\n确定要继续吗？',
+      confirmLabel: '确定清除',
+    });
+    if (!isConfirmed) return;
+    await whileBusy(async () => {
+      try {
+        await wipeLocalData();
+        ctx.showMessage('缓存已清理');
+      } catch (error) {
+        ctx.showMessage('清理失败：' + failureText(error));
+      }
+    });
+  }, [ctx, whileBusy]);
+
+  const onPressEntry = useCallback(
+    async (key: EntryKey) => {
+      if (busyRef.current) return;
+      switch (key) {
+        case 'downloads':
+          await navigator.push(slideInRoute(DownloadCachePage, {}));
+          return;
+        case 'lab': {
+          const result = await navigator.push(slideInRoute(SourceLabPage, {}));
+          if (result === true && mounted.current) await onSourcesChanged();
+          return;
+        }
+        case 'wipe':
+          await wipe();
+          return;
+        case 'export':
+          await whileBusy(async () => ctx.showMessage(await exportBackupWithMessage()));
+          return;
+        case 'import':
+          await whileBusy(async () => ctx.showMessage((await importBackupFile()).message));
+          return;
+        case 'update':
+          await checkUpdate(ctx, false).catch((error: unknown) => {
+            debugLog(`MinePage update check error: ${String(error)}`);
+          });
+          return;
+      }
+    },
+    [ctx, navigator, onSourcesChanged, wipe, whileBusy],
+  );
+
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <ScrollView contentContainerStyle={styles.content}>
+        {MINE_ENTRIES.map((entry) => (
+          <Pressable
+            key={entry.key}
+            accessibilityRole="button"
+            accessibilityLabel={entry.title}
+            accessibilityHint={entry.subtitle}
+            accessibilityState={{ disabled: isBusy }}
+            disabled={isBusy}
+            onPress={() => void onPressEntry(entry.key)}
+            style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+          >
+            <MaterialCommunityIcons name={entry.icon} size={26} color={SEED_COLOR} />
+            <View style={styles.texts}>
+              <Text style={styles.title}>{entry.title}</Text>
+              <Text style={styles.subtitle}>{entry.subtitle}</Text>
+            </View>
+            <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
+          </Pressable>
+        ))}
+      </ScrollView>
+      {isBusy ? (
+        <View style={styles.busy} testID="mine-busy">
+          <ActivityIndicator size="large" color="#fff" accessibilityLabel="处理中" />
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appTheme.colors.background },
+  content: { paddingTop: 40, paddingHorizontal: 16, paddingBottom: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    marginBottom: 10,
+    borderRadius: 12,
+    backgroundColor: '#fff',
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  pressed: { backgroundColor: '#F3EFFA' },
+  texts: { flex: 1, marginHorizontal: 16 },
+  title: { fontSize: 16, color: '#222' },
+  subtitle: { marginTop: 2, fontSize: 13, color: '#777' },
+  busy: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0, 0, 0, 0.259)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -17,6 +17,13 @@ export type RetryingNetworkImageProps = {
   url: string;
   /** Request headers for the URL, as `imageHeadersFor` gives them. */
   headers: Record<string, string>;
+  /**
+   * Width over height of the image when the caller already knows it (a page shown before):
+   * the loading area then takes the image's own height, so the row does not change size.
+   */
+  knownAspectRatio?: number;
+  /** Told the image's natural size once it is decoded. */
+  onNaturalSize?: (size: { width: number; height: number }) => void;
 };
 
 type Attempt = {
@@ -40,8 +47,24 @@ function withoutReferer(headers: Record<string, string>): Record<string, string>
  * One page image of the reader. While loading and after a failure it is 300 high; a tap on the
  * failure area starts a new attempt with the other header variant (the given headers, or the
  * same without "Referer"). Retrying is manual only.
+ *
+ * A list that recycles its rows hands one view another URL: a new URL or header set starts the
+ * view afresh (attempts, phase and size), as a new view would.
  */
-export function RetryingNetworkImage({ url, headers }: RetryingNetworkImageProps) {
+export function RetryingNetworkImage(props: RetryingNetworkImageProps) {
+  return <RetryingImageAttempts key={identityOf(props.url, props.headers)} {...props} />;
+}
+
+function identityOf(url: string, headers: Record<string, string>): string {
+  return `${url}\n${JSON.stringify(headers)}`;
+}
+
+function RetryingImageAttempts({
+  url,
+  headers,
+  knownAspectRatio,
+  onNaturalSize,
+}: RetryingNetworkImageProps) {
   const [attempt, setAttempt] = useState<Attempt>(() => ({
     retryCount: 0,
     currentHeaders: headers,
@@ -68,9 +91,14 @@ export function RetryingNetworkImage({ url, headers }: RetryingNetworkImageProps
     getRemoteFileCache().evictDecoded(url);
   }, [attempt, headers, url]);
 
+  const sizeListener = useRef(onNaturalSize);
+  useLayoutEffect(() => {
+    sizeListener.current = onNaturalSize;
+  });
   const onLoad = useCallback((size: { width: number; height: number }) => {
     const aspectRatio = size.width > 0 && size.height > 0 ? size.width / size.height : 1;
     setPhase({ kind: 'shown', aspectRatio });
+    if (size.width > 0 && size.height > 0) sizeListener.current?.(size);
   }, []);
   const onError = useCallback(
     (failure: ImageLoadFailure) => setPhase({ kind: 'failed', failure }),
@@ -96,8 +124,12 @@ export function RetryingNetworkImage({ url, headers }: RetryingNetworkImageProps
   }
 
   const isShown = phase.kind === 'shown';
+  const loadingBox =
+    knownAspectRatio !== undefined && knownAspectRatio > 0
+      ? { width: '100%' as const, aspectRatio: knownAspectRatio }
+      : styles.box;
   return (
-    <View style={isShown ? undefined : styles.box}>
+    <View style={isShown ? undefined : loadingBox}>
       <PlatformImageView
         key={String(attempt.retryCount)}
         url={url}

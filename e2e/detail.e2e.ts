@@ -1,0 +1,156 @@
+import type { Page } from 'playwright-core';
+
+import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
+import { waitForCompletedDownload, waitForSlideIn } from './support/detailPages';
+
+setupE2e();
+
+beforeEach(() => sites().faults.clear());
+afterEach(() => sites().faults.clear());
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+function sampleComic() {
+  const comic = sites().catalogue.siteComics.find((c) => !c.edge && c.chapters.length >= 4);
+  if (!comic) throw new Error('no plain sample comic');
+  return {
+    comic,
+    entry: {
+      title: comic.title,
+      link: sites().urls.siteComicPath(comic.id),
+      cover: sites().urls.siteCover(comic.id),
+    },
+  };
+}
+
+/** Opens the comic's detail screen from the bookshelf, as a user who shelved it earlier would. */
+async function openFromShelf(
+  page: Page,
+  entry: { title: string; link: string; cover: string },
+  prefs: Record<string, string> = {},
+) {
+  await openApp(page, {
+    prefs: { privacy_agreed: true, shelf_items: JSON.stringify([entry]), ...prefs },
+  });
+  await page.getByTestId('tab-shelf').click();
+  await button(page, entry.title).click();
+  await page.getByText('漫画详情', { exact: true }).waitFor();
+  await waitForSlideIn(page);
+}
+
+/** Names of the files under the offline file store's directory in the page's private storage. */
+async function offlineFiles(page: Page): Promise<string[]> {
+  // As text: the test code is compiled for Node, with helpers the page does not have.
+  return page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    const docs = await root.getDirectoryHandle('documents');
+    const dir = await docs.getDirectoryHandle('comic_cache');
+    const names = [];
+    for await (const name of dir.keys()) names.push(name);
+    return names;
+  })()`);
+}
+
+describe('comic detail page', () => {
+  it('shows the comic, toggles the order, shelves it and downloads three chapters', async () => {
+    const page = currentPage();
+    const { comic, entry } = sampleComic();
+    await openFromShelf(page, entry);
+
+    await page.getByText(comic.author, { exact: true }).waitFor();
+    await page.getByText(comic.desc).waitFor();
+    await button(page, comic.chapters[0].title).waitFor();
+    // The detail page lies above the shelf in the page stack, so its cover is the last image.
+    await page.locator('img[src^="blob:"]').last().waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid^="cover-"]'));
+    await docShot(page, 'detail-page');
+    await shot(page, 'detail-page');
+
+    await page.getByRole('button', { name: '顺序，点按改为倒序' }).click();
+    await page.getByText('倒序', { exact: true }).waitFor();
+    const last = comic.chapters[comic.chapters.length - 1].title;
+    // Rows are recycled and placed absolutely: what counts is where they are drawn.
+    const top = async (title: string) => (await button(page, title).boundingBox())?.y ?? -1;
+    await button(page, last).waitFor();
+    // The newest chapter is now the first row in view, at the top of the chapter box.
+    expect(await top(last)).toBeGreaterThan(0);
+    expect(await top(last)).toBeLessThan(400);
+    expect(await top(last)).toBeLessThan(
+      await top(comic.chapters[comic.chapters.length - 2].title),
+    );
+    await docShot(page, 'detail-descending');
+    await page.getByRole('button', { name: '倒序，点按改为顺序' }).click();
+
+    await button(page, '展开简介').click();
+    await button(page, '收起简介').waitFor();
+    await docShot(page, 'detail-intro-expanded');
+
+    await button(page, '加入书架').click();
+    await page.getByText('已加入书架').waitFor();
+    const shelf = JSON.parse(String((await readPrefs(page)).shelf_items)) as { link: string }[];
+    expect(shelf[0]).toMatchObject({ link: entry.link, title: comic.title, isCached: false });
+
+    await button(page, '下载').click();
+    await page.getByText('选择要下载的章节').waitFor();
+    await button(page, '确定').click();
+    await page.getByText('请至少选择一个章节').waitFor();
+    const picked = comic.chapters.slice(0, 3).map((c) => c.title);
+    for (const title of picked)
+      await page.getByRole('checkbox', { name: title, exact: true }).click();
+    await docShot(page, 'detail-download-select');
+    await page.getByText('请至少选择一个章节').waitFor({ state: 'detached' });
+    await button(page, '确定').click();
+    await page.getByText('共 3 章').waitFor();
+    await page.getByText(`从: ${picked[0]}`).waitFor();
+    await page.getByText(`到: ${picked[2]}`).waitFor();
+    await docShot(page, 'detail-download-confirm');
+    await button(page, '确定下载').click();
+    await page.getByText('已开始下载 3 章').waitFor();
+
+    const stored = await waitForCompletedDownload(page, 3);
+    expect(stored).toMatchObject({ comicId: entry.link, comicTitle: comic.title });
+    expect(stored.chapters.map((c) => c.chapterTitle)).toEqual(picked);
+    await page.getByText('下载队列已添加，请到"下载缓存"页面查看进度').waitFor();
+    const files = await offlineFiles(page);
+    const pages = comic.chapters.slice(0, 3).reduce((n, c) => n + c.pageCount, 0);
+    expect(files.filter((f) => !f.startsWith('cover_'))).toHaveLength(pages);
+  });
+
+  it.each([{ kind: 'status', status: 503 } as const, { kind: 'empty' } as const])(
+    'shows the failed state while the comic page fails on every domain ($kind), and recovers with "重试"',
+    async (fault) => {
+      const page = currentPage();
+      const { comic, entry } = sampleComic();
+      sites().faults.set('siteDomains', { ...fault, pathPrefix: entry.link });
+      await openFromShelf(page, entry);
+      await page.getByText('章节列表加载失败，请检查网络后重试').waitFor({ timeout: 30_000 });
+      await expect(button(page, '加入书架').count()).resolves.toBe(0);
+      if (fault.kind === 'status') {
+        await docShot(page, 'detail-failed');
+        await shot(page, 'detail-failed');
+      }
+
+      sites().faults.clear();
+      await button(page, '重试').click();
+      await button(page, comic.chapters[0].title).waitFor();
+      await button(page, '开始阅读').waitFor();
+    },
+  );
+
+  it('offers once to resume where the reading stopped, and opens the reader there', async () => {
+    const page = currentPage();
+    const { comic, entry } = sampleComic();
+    await openFromShelf(page, entry, {
+      [`${comic.title}_progress_data`]: '{"chapterIndex":2,"imageIndex":3,"scrollPosition":0.0}',
+    });
+    await page.getByText(`检测到上次阅读到 ${comic.chapters[2].title}，是否继续？`).waitFor();
+    await button(page, '继续阅读').waitFor();
+    await docShot(page, 'detail-resume-prompt');
+    await button(page, '继续').click();
+    await page.waitForFunction(`document.querySelectorAll('[aria-label="返回"]').length >= 2`);
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await page.waitForFunction(`document.querySelectorAll('[aria-label="返回"]').length === 1`);
+    await button(page, '继续阅读').waitFor();
+    await expect(page.getByText('恢复阅读').count()).resolves.toBe(0);
+  });
+});

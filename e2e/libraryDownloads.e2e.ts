@@ -1,0 +1,204 @@
+import type { Page } from 'playwright-core';
+
+import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
+import { pageSettled } from './support/pages';
+
+setupE2e();
+
+beforeEach(() => {
+  sites().faults.clear();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+/** A configured-site comic with at least two chapters, as the lists link it. */
+function comicWithChapters() {
+  const comic = sites().catalogue.siteComics.find((c) => c.chapters.length >= 3);
+  if (!comic) throw new Error('the sample catalogue has no comic with three chapters');
+  return {
+    title: comic.title,
+    link: sites().urls.siteComicPath(comic.id),
+    cover: sites().urls.siteCover(comic.id),
+    chapters: comic.chapters,
+  };
+}
+
+/** Opens the comic's detail page from its history card. */
+async function openFromHistory(page: Page, title: string): Promise<void> {
+  await page.getByTestId('tab-shelf').click();
+  await page.getByRole('tab', { name: '历史' }).click();
+  await page.getByRole('button', { name: new RegExp(`^${title}`) }).click();
+  await button(page, '加入书架').waitFor();
+}
+
+async function openDownloadCache(page: Page): Promise<void> {
+  await page.getByTestId('tab-mine').click();
+  await button(page, '下载缓存').click();
+  await pageSettled(page, '缓存管理');
+}
+
+async function downloadTwoChapters(page: Page, chapterTitles: string[]): Promise<void> {
+  await button(page, '下载').click();
+  for (const t of chapterTitles) await page.getByRole('checkbox', { name: t }).click();
+  await button(page, '确定').click();
+  await page.getByText(`共 ${chapterTitles.length} 章`).waitFor();
+  await button(page, '确定下载').click();
+}
+
+describe('library with the detail page', () => {
+  it('adds a comic to the shelf from its detail page, and marks a cached-mode add "离线"', async () => {
+    const page = currentPage();
+    const comic = comicWithChapters();
+    await openApp(page, {
+      prefs: {
+        privacy_agreed: true,
+        history_items: JSON.stringify([
+          {
+            title: comic.title,
+            link: comic.link,
+            cover: comic.cover,
+            chapterIndex: 1,
+            updatedAt: 1,
+          },
+        ]),
+      },
+    });
+    await openFromHistory(page, comic.title);
+    await button(page, '加入书架').click();
+    await page.getByText('已加入书架').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('tab', { name: '书架', exact: true }).first().click();
+    await page.getByRole('button', { name: new RegExp(`^${comic.title}(，读到|$)`) }).waitFor();
+    expect(JSON.parse(String((await readPrefs(page)).shelf_items))[0]).toMatchObject({
+      link: comic.link,
+      isCached: false,
+    });
+  });
+
+  it('downloads two chapters with live counts, pauses, resumes, and adds the copy "离线"', async () => {
+    const page = currentPage();
+    const comic = comicWithChapters();
+    await openApp(page, {
+      prefs: {
+        privacy_agreed: true,
+        history_items: JSON.stringify([
+          { title: comic.title, link: comic.link, cover: comic.cover, updatedAt: 1 },
+        ]),
+      },
+    });
+    sites().faults.set('siteImages', { kind: 'delay', ms: 250 });
+    await openFromHistory(page, comic.title);
+    await downloadTwoChapters(
+      page,
+      comic.chapters.slice(0, 2).map((c) => c.title),
+    );
+    await page.getByRole('button', { name: '返回' }).click();
+    await openDownloadCache(page);
+
+    const card = page.getByRole('button', { name: new RegExp(`^${comic.title}，`) });
+    await card.waitFor();
+    await button(page, '暂停下载').waitFor();
+    await docShot(page, 'library-download-running');
+    await button(page, '暂停下载').click();
+    await page.getByText(`已暂停 "${comic.title}" 的下载`).waitFor();
+    await button(page, '继续下载').click();
+    await page.getByText(`已恢复 "${comic.title}" 的下载`).waitFor();
+    sites().faults.clear();
+    await page
+      .getByRole('button', { name: `${comic.title}，2/2 章已缓存` })
+      .waitFor({ timeout: 30_000 });
+    await expect(button(page, '暂停下载').count()).resolves.toBe(0);
+    await expect(button(page, '继续下载').count()).resolves.toBe(0);
+    await docShot(page, 'library-download-done');
+
+    // The offline copy opens in cached mode; adding it from there marks the shelf entry.
+    await page.getByRole('button', { name: `${comic.title}，2/2 章已缓存` }).click();
+    await button(page, '加入书架').click();
+    await page.getByText('已加入书架').waitFor();
+    expect(JSON.parse(String((await readPrefs(page)).shelf_items))[0]).toMatchObject({
+      link: comic.link,
+      isCached: true,
+    });
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByTestId('tab-shelf').click();
+    await page.getByRole('button', { name: new RegExp(`^${comic.title}，离线`) }).waitFor();
+  });
+
+  it('finishes a download cut off by a reload with "继续下载"', async () => {
+    const page = currentPage();
+    const comic = comicWithChapters();
+    await openApp(page, {
+      prefs: {
+        privacy_agreed: true,
+        history_items: JSON.stringify([
+          { title: comic.title, link: comic.link, cover: comic.cover, updatedAt: 1 },
+        ]),
+      },
+    });
+    sites().faults.set('siteImages', { kind: 'delay', ms: 400 });
+    await openFromHistory(page, comic.title);
+    await downloadTwoChapters(
+      page,
+      comic.chapters.slice(0, 2).map((c) => c.title),
+    );
+    await page.getByRole('button', { name: '返回' }).click();
+    await openDownloadCache(page);
+    // Reload while the second chapter is on its way (the feeder records one chapter at a time).
+    await page
+      .getByRole('button', { name: `${comic.title}，1/2 章已缓存` })
+      .waitFor({ timeout: 30_000 });
+
+    await page.reload();
+    sites().faults.clear();
+    await openDownloadCache(page);
+    // Nothing runs after the restart: the comic offers to go on rather than a pause.
+    await button(page, '继续下载').waitFor();
+    await shot(page, 'library-download-cut-off');
+    await button(page, '继续下载').click();
+    await page
+      .getByRole('button', { name: `${comic.title}，2/2 章已缓存` })
+      .waitFor({ timeout: 30_000 });
+    const stored = JSON.parse(String((await readPrefs(page)).cached_comics_list)) as {
+      chapters: { status: string; downloadedImages: number; totalImages: number }[];
+    }[];
+    for (const task of stored[0].chapters) {
+      expect(task.status).toBe('completed');
+      expect(task.downloadedImages).toBe(task.totalImages);
+    }
+  });
+});
+
+describe('the fanqie source from the lab', () => {
+  it('switches the lab on, opens a fanqie book, downloads two chapters and deletes the copy', async () => {
+    const page = currentPage();
+    await openApp(page, { prefs: { privacy_agreed: true } });
+    await page.getByTestId('tab-mine').click();
+    await button(page, '漫源实验室').click();
+    await pageSettled(page, '漫源实验室');
+    await page.getByRole('switch', { name: '启用番茄源' }).click();
+    await page.getByRole('switch', { name: '在实验室显示分类' }).click();
+    await button(page, '立即刷新').click();
+
+    await page.getByTestId('tab-lab').click();
+    const book = sites().catalogue.searchFanqie('玄幻')[0];
+    await page.getByTestId('fanqie-grid-玄幻').getByRole('button', { name: book.title }).click();
+    await button(page, '加入书架').waitFor();
+    sites().faults.set('fanqieApi', { kind: 'delay', ms: 150, pathPrefix: '/static/page/' });
+    await downloadTwoChapters(
+      page,
+      book.chapters.slice(0, 2).map((c) => c.title),
+    );
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await openDownloadCache(page);
+    const done = page.getByRole('button', { name: `${book.title}，2/2 章已缓存` });
+    await done.waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: `${book.title} 更多操作` }).click();
+    await page.getByRole('menuitem', { name: '删除' }).click();
+    await page.getByText(`确定要删除 "${book.title}" 的缓存吗？`).waitFor();
+    await button(page, '确定').click();
+    await page.getByText(`已删除 "${book.title}" 的缓存`).waitFor();
+    await page.getByText('暂无缓存').waitFor();
+  });
+});

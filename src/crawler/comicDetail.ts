@@ -1,0 +1,85 @@
+import { getBuildSettings } from '../config/buildSettings';
+import type { CrawlerConfigHolder } from './configHolder';
+import { readConfiguredDetail, readFixedDetailPage } from './details';
+import { CrawlerConfigTimeoutError, NoSiteDomainError } from './errors';
+import { chapterInfoLink, fetchApiChapterList } from './fixedApi';
+import type { CrawlerPicks } from './picks';
+import type { SiteRequests } from './siteRequests';
+import type { ChapterRef, ComicDetail } from './types';
+import { hostOf } from './urlText';
+
+/** Failures a crawler operation lets through to its caller; everything else is an empty result. */
+export function isCallerFailure(e: unknown): boolean {
+  return e instanceof CrawlerConfigTimeoutError || e instanceof NoSiteDomainError;
+}
+
+/** A comic's detail map from either site, by the link its list gave. */
+export class ComicDetailLoader {
+  constructor(
+    private readonly config: CrawlerConfigHolder,
+    private readonly picks: CrawlerPicks,
+    private readonly requests: SiteRequests,
+  ) {}
+
+  /**
+   * Title, author, description, cover and chapters; an empty map when the page is unreadable.
+   * Configured-site links may fail with the configuration failures; fixed-site links never fail.
+   */
+  async load(link: string): Promise<ComicDetail> {
+    const fixedHost = hostOf(getBuildSettings().siteBaseUrl);
+    if (fixedHost !== '' && link.toLowerCase().includes(fixedHost))
+      return this.fixedSiteDetail(link);
+    try {
+      return await this.configuredSiteDetail(link);
+    } catch (e) {
+      if (isCallerFailure(e)) throw e;
+      return {};
+    }
+  }
+
+  private async configuredSiteDetail(link: string): Promise<ComicDetail> {
+    const text = await this.requests.fetchPage(link);
+    if (text === undefined) return {};
+    return readConfiguredDetail(text, {
+      siteDomain: () => this.picks.pickSiteDomain(),
+      chapterDomain: this.config.current?.chapterDomain ?? getBuildSettings().defaultChapterDomain,
+    });
+  }
+
+  private async fixedSiteDetail(link: string): Promise<ComicDetail> {
+    try {
+      const text = await this.requests.fetchFixedSite(link, this.picks.fixedSitePageHeaders());
+      if (text === undefined) return {};
+      const page = readFixedDetailPage(text, link, getBuildSettings().coverCdnBase);
+      const detail = { title: page.title, author: page.author, desc: page.desc, cover: page.cover };
+      if (page.mangaId !== '') {
+        const apiDomain = this.picks.pickApiDomain();
+        const fromApi = await fetchApiChapterList(
+          apiDomain,
+          page.mangaId,
+          this.picks.fixedSiteApiHeaders(apiDomain),
+          (cover) => {
+            detail.cover = cover;
+          },
+        );
+        if (fromApi) return { ...detail, chapters: fromApi };
+      }
+      const chapters: ChapterRef[] = [];
+      for (const item of page.chapters) {
+        let apiDomain: string;
+        try {
+          apiDomain = this.picks.pickApiDomain();
+        } catch {
+          continue;
+        }
+        chapters.push({
+          title: item.title,
+          link: chapterInfoLink(apiDomain, item.mangaId, item.chapterId),
+        });
+      }
+      return chapters.length > 0 ? { ...detail, chapters } : detail;
+    } catch {
+      return {};
+    }
+  }
+}

@@ -1,0 +1,91 @@
+import { getCacheManagerService } from '../../downloads/CacheManagerService';
+import { completedCount } from '../../downloads/records';
+import { markComicFeeding, resolveChapterImages } from '../../downloads/resumeDownloads';
+import { debugLog } from '../../platform/log';
+import type { ScreenContext } from '../../platform/screenContext/types';
+
+/** The comic data stored with every downloaded chapter. */
+export type DownloadComicData = {
+  comicId: string;
+  comicTitle: string;
+  comicCover: string;
+  comicIntro: string;
+  comicAuthor: string;
+};
+
+/** One chapter as the download dialogs show it and the download manager records it. */
+export type DownloadChapter = {
+  title: string;
+  /** The link stored as the chapter's "chapterUrl" and resolved into page images. */
+  chapterUrl: string;
+};
+
+export const FEEDER_DONE_MESSAGE = '下载队列已添加，请到"下载缓存"页面查看进度';
+const FEEDER_DONE_DURATION_MS = 3000;
+
+type FeederScreen = Pick<ScreenContext, 'isMounted' | 'showMessage'>;
+
+/**
+ * Hands the chosen chapters to the download manager strictly one at a time: a chapter's image
+ * URLs are resolved only once the chapter before it has ended. Not tied to the screen: it goes
+ * on after the screen has closed; only the final message needs the screen.
+ */
+export async function runChapterDownloadFeeder(
+  screen: FeederScreen,
+  chosen: readonly DownloadChapter[],
+  comic: DownloadComicData,
+  resolveImages: (chapter: DownloadChapter) => Promise<readonly string[]> = (chapter) =>
+    resolveChapterImages(chapter.chapterUrl),
+): Promise<void> {
+  const release = markComicFeeding(comic.comicId);
+  try {
+    for (const chapter of chosen) {
+      let imageUrls: readonly string[];
+      try {
+        imageUrls = await resolveImages(chapter);
+      } catch (e) {
+        debugLog('获取章节图片失败: ' + String(e));
+        continue;
+      }
+      if (imageUrls.length === 0) continue;
+      await handOver(chapter, imageUrls, comic);
+    }
+  } finally {
+    release();
+  }
+  if (screen.isMounted())
+    screen.showMessage(FEEDER_DONE_MESSAGE, { durationMs: FEEDER_DONE_DURATION_MS });
+}
+
+/** Completes on the first end report of the chapter; later reports for it are only logged. */
+function handOver(
+  chapter: DownloadChapter,
+  imageUrls: readonly string[],
+  comic: DownloadComicData,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    getCacheManagerService()
+      .addDownload(
+        [{ chapterTitle: chapter.title, chapterUrl: chapter.chapterUrl, imageUrls }],
+        comic.comicId,
+        comic.comicTitle,
+        comic.comicCover,
+        comic.comicIntro,
+        comic.comicAuthor,
+        (c) => debugLog(`${c.comicTitle}: ${completedCount(c)}/${c.chapters.length}`),
+        (_, message) => {
+          debugLog(`${chapter.title} 下载出错: ${message}`);
+          resolve();
+        },
+        () => {
+          debugLog(`${chapter.title} 下载完成`);
+          resolve();
+        },
+      )
+      // A manager that fails before reporting (its store unwritable) must not stall the queue.
+      .catch((e: unknown) => {
+        debugLog(`${chapter.title} 下载出错: ${String(e)}`);
+        resolve();
+      });
+  });
+}

@@ -1,0 +1,181 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { setHostSide } from '../../platform/channels';
+import { setFilePickerForTests } from '../../platform/picker';
+import {
+  createMemoryBackend,
+  createPreferenceStore,
+  setPreferencesForTests,
+  type PreferenceStore,
+} from '../../platform/prefs';
+import { BACKUP_MAX_CHARS } from '../../storage/backup';
+import { MinePage } from './MinePage';
+import { renderPage } from './testing/renderPage';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+const mockWipeImageCaches = jest.fn(() => Promise.resolve());
+jest.mock('./wipeImageCaches', () => ({ wipeImageCaches: () => mockWipeImageCaches() }));
+
+let prefs: PreferenceStore;
+const onSourcesChanged = jest.fn();
+
+beforeEach(async () => {
+  prefs = await createPreferenceStore(createMemoryBackend());
+  setPreferencesForTests(prefs);
+  mockWipeImageCaches.mockReset().mockResolvedValue(undefined);
+  onSourcesChanged.mockReset();
+});
+
+afterEach(() => {
+  setHostSide('comic_backup', null);
+  setFilePickerForTests({ pickOne: async () => undefined });
+});
+
+const entry = (title: string) => screen.getByRole('button', { name: title });
+
+describe('MinePage', () => {
+  it('lists its entries in order, each with its subtitle', () => {
+    renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
+    const titles = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string | undefined)
+      .filter((label) => label !== undefined);
+    expect(titles).toEqual([
+      '下载缓存',
+      '漫源实验室',
+      '清除缓存',
+      '导出备份',
+      '导入备份',
+      '检查更新',
+    ]);
+    expect(screen.getByText('从外部备份文件还原书架/历史')).toBeTruthy();
+  });
+
+  it('wipes only after "确定清除": image caches, then every preference', async () => {
+    await prefs.setString('shelf_items', '[{"title":"a","link":"/a"}]');
+    await prefs.setBool('privacy_agreed', true);
+    renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
+
+    fireEvent.press(entry('清除缓存'));
+    expect(
+      screen.getByText('这将清除所有本地缓存、设置以及书架数据，操作不可撤销。\n确定要继续吗？'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('取消'));
+    await waitFor(() => expect(screen.queryByText('确认清除')).toBeNull());
+    expect(mockWipeImageCaches).not.toHaveBeenCalled();
+    expect(prefs.getString('shelf_items')).toBeDefined();
+
+    fireEvent.press(entry('清除缓存'));
+    fireEvent.press(screen.getByText('确定清除'));
+    expect(await screen.findByText('缓存已清理')).toBeTruthy();
+    expect(mockWipeImageCaches).toHaveBeenCalledTimes(1);
+    expect(prefs.keys()).toEqual([]);
+    expect(screen.queryByTestId('mine-busy')).toBeNull();
+  });
+
+  it('reports a failed wipe and leaves the busy state', async () => {
+    mockWipeImageCaches.mockRejectedValue(new Error('磁盘不可用'));
+    renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
+    fireEvent.press(entry('清除缓存'));
+    fireEvent.press(screen.getByText('确定清除'));
+    expect(await screen.findByText('清理失败：磁盘不可用')).toBeTruthy();
+    expect(screen.queryByTestId('mine-busy')).toBeNull();
+  });
+
+  it('ignores taps while an export waits for the native save', async () => {
+    let finishSave: (where: string) => void = () => {};
+    setHostSide('comic_backup', () => new Promise((ok) => (finishSave = ok)));
+    renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
+    fireEvent.press(entry('导出备份'));
+    expect(await screen.findByTestId('mine-busy')).toBeTruthy();
+    fireEvent.press(entry('下载缓存'));
+    fireEvent.press(entry('清除缓存'));
+    expect(screen.queryByText('缓存管理')).toBeNull();
+    expect(screen.queryByText('确认清除')).toBeNull();
+
+    finishSave('/sdcard/Download/backup.json');
+    expect(await screen.findByText('导出成功，位置：/sdcard/Download/backup.json')).toBeTruthy();
+    expect(screen.queryByTestId('mine-busy')).toBeNull();
+  });
+
+  it.each([
+    ['not JSON', '{"shelf": ['],
+    ['an array', '[{"title": "a"}]'],
+    ['wrong types', '{"shelf": ["a"], "history": []}'],
+    ['far too large', `{"shelf": [], "pad": "${'x'.repeat(BACKUP_MAX_CHARS)}"}`],
+  ])('answers "导入失败：" for a backup that is %s and changes nothing', async (_, text) => {
+    const shelf = '[{"title":"留着","link":"/keep"}]';
+    await prefs.setString('shelf_items', shelf);
+    setFilePickerForTests({
+      pickOne: async () => ({
+        path: '/picked.json',
+        name: 'picked.json',
+        readText: async () => text,
+      }),
+    });
+    renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
+    fireEvent.press(entry('导入备份'));
+    expect(await screen.findByText(/^导入失败：/)).toBeTruthy();
+    expect(prefs.getString('shelf_items')).toBe(shelf);
+    expect(prefs.getString('history_items')).toBeUndefined();
+  });
+});
+
+describe('SourceLabPage from the mine page', () => {
+  async function openLab() {
+    renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
+    fireEvent.press(entry('漫源实验室'));
+    return screen.findByLabelText('启用番茄源');
+  }
+
+  it('shows the source off without its second row when nothing is stored', async () => {
+    const sourceSwitch = await openLab();
+    expect(sourceSwitch.props.value).toBe(false);
+    expect(screen.queryByText('在实验室显示分类')).toBeNull();
+  });
+
+  it('never stores the id twice, and "立即刷新" makes the shell reload its tabs', async () => {
+    await prefs.setStringList('enabled_sources', ['fanqie']);
+    await prefs.setBool('show_fanqie_in_home', false);
+    const sourceSwitch = await openLab();
+    expect(sourceSwitch.props.value).toBe(true);
+    fireEvent(sourceSwitch, 'valueChange', true);
+    await waitFor(() => expect(prefs.getStringList('enabled_sources')).toEqual(['fanqie']));
+
+    fireEvent(screen.getByLabelText('在实验室显示分类'), 'valueChange', true);
+    expect(await screen.findByText('已开启实验室分类，点击刷新立即生效')).toBeTruthy();
+    expect(prefs.getBool('show_fanqie_in_home')).toBe(true);
+    fireEvent.press(screen.getByText('立即刷新'));
+    await waitFor(() => expect(onSourcesChanged).toHaveBeenCalledTimes(1));
+  });
+
+  it('switching the source off also turns the lab tab off; leaving by "返回" reloads nothing', async () => {
+    await prefs.setStringList('enabled_sources', ['other', 'fanqie']);
+    await prefs.setBool('show_fanqie_in_home', true);
+    const sourceSwitch = await openLab();
+    fireEvent(sourceSwitch, 'valueChange', false);
+    await waitFor(() => expect(screen.queryByText('在实验室显示分类')).toBeNull());
+    expect(prefs.getStringList('enabled_sources')).toEqual(['other']);
+    expect(prefs.getBool('show_fanqie_in_home')).toBe(false);
+
+    fireEvent.press(screen.getByLabelText('返回'));
+    await waitFor(() => expect(screen.queryByLabelText('启用番茄源')).toBeNull());
+    expect(onSourcesChanged).not.toHaveBeenCalled();
+  });
+
+  it('shows "加载失败: " when the stored switches cannot be read', async () => {
+    jest.spyOn(prefs, 'getStringList').mockImplementation(() => {
+      throw new Error('存储损坏');
+    });
+    await openLab();
+    expect(await screen.findByText('加载失败: 存储损坏')).toBeTruthy();
+    expect(screen.getByLabelText('启用番茄源').props.value).toBe(false);
+  });
+});

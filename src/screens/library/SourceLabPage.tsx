@@ -1,0 +1,269 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider, Switch, Text } from 'react-native-paper';
+
+import {
+  disableSource,
+  enableSource,
+  getEnabledSources,
+  getShowFanqieInHome,
+  setShowFanqieInHome,
+} from '../../storage/StorageService';
+import { PageAppBar } from '../common/PageAppBar';
+import { usePageNavigator } from '../common/slideInRoute';
+import { appTheme, SEED_COLOR } from '../common/theme';
+import { useScreenContext } from '../common/useScreenContext';
+import { failureText } from './confirmDialog';
+
+/** One experimental comic source the lab can switch on. */
+export type LabSource = {
+  id: string;
+  name: string;
+  description: string;
+  experimental: boolean;
+};
+
+export const LAB_SOURCES: readonly LabSource[] = [
+  {
+    id: 'fanqie',
+    name: '番茄源',
+    description: '启用后可添加番茄源至搜索接口和开启实验室功能',
+    experimental: true,
+  },
+];
+
+export const LAB_ORANGE = '#E65100';
+
+/**
+ * "漫源实验室": switches the experimental sources and the "实验室" tab. Closes with true only
+ * through the "立即刷新" action, so the shell rebuilds its tabs.
+ */
+export function SourceLabPage() {
+  const ctx = useScreenContext();
+  const navigator = usePageNavigator();
+  const [isLoading, setIsLoading] = useState(true);
+  const [enabled, setEnabled] = useState<Record<string, boolean>>({});
+  const [showLabCategory, setShowLabCategory] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      try {
+        const sources = await getEnabledSources();
+        const isShown = await getShowFanqieInHome();
+        if (!mounted.current) return;
+        setEnabled({ fanqie: sources.includes('fanqie') });
+        setShowLabCategory(isShown);
+        setIsLoading(false);
+      } catch (error) {
+        if (!mounted.current) return;
+        setIsLoading(false);
+        ctx.showMessage('加载失败: ' + failureText(error));
+      }
+    })();
+    return () => {
+      mounted.current = false;
+    };
+    // Reads once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const toggleSource = useCallback(
+    async (id: string, isOn: boolean) => {
+      try {
+        if (isOn) {
+          await enableSource(id);
+        } else {
+          await disableSource(id);
+          await setShowFanqieInHome(false);
+          if (mounted.current) setShowLabCategory(false);
+        }
+        if (mounted.current) setEnabled((e) => ({ ...e, [id]: isOn }));
+      } catch (error) {
+        if (mounted.current) ctx.showMessage('操作失败: ' + failureText(error));
+      }
+    },
+    [ctx],
+  );
+
+  const toggleLabCategory = useCallback(
+    async (isOn: boolean) => {
+      try {
+        await setShowFanqieInHome(isOn);
+        if (!mounted.current) return;
+        setShowLabCategory(isOn);
+        ctx.showMessage(
+          isOn ? '已开启实验室分类，点击刷新立即生效' : '已关闭实验室分类，点击刷新立即生效',
+          {
+            action: {
+              label: '立即刷新',
+              // The message can outlive the screen; only the screen that showed it closes.
+              onPress: () => {
+                if (mounted.current) navigator.pop(true);
+              },
+            },
+          },
+        );
+      } catch (error) {
+        if (mounted.current) ctx.showMessage('操作失败: ' + failureText(error));
+      }
+    },
+    [ctx, navigator],
+  );
+
+  return (
+    <View style={styles.page}>
+      <PageAppBar title="漫源实验室" />
+      {isLoading ? (
+        <View style={styles.centre}>
+          <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.notice}>
+            <View style={styles.noticeHead}>
+              <MaterialCommunityIcons name="flask-outline" size={20} color={LAB_ORANGE} />
+              <Text style={styles.noticeTitle}>实验性功能</Text>
+            </View>
+            <Text style={styles.noticeText}>
+              这里的漫源为实验性质，可能存在不稳定或功能不完整的情况。启用后可在搜索框中搜索该源的内容，结果会与现有内容聚合显示。
+            </Text>
+          </View>
+          {LAB_SOURCES.map((source) => (
+            <LabSourceCard
+              key={source.id}
+              source={source}
+              isEnabled={enabled[source.id] === true}
+              showLabCategory={showLabCategory}
+              onToggle={(isOn) => void toggleSource(source.id, isOn)}
+              onToggleLabCategory={(isOn) => void toggleLabCategory(isOn)}
+            />
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+type LabSourceCardProps = {
+  source: LabSource;
+  isEnabled: boolean;
+  showLabCategory: boolean;
+  onToggle: (isOn: boolean) => void;
+  onToggleLabCategory: (isOn: boolean) => void;
+};
+
+function LabSourceCard({
+  source,
+  isEnabled,
+  showLabCategory,
+  onToggle,
+  onToggleLabCategory,
+}: LabSourceCardProps) {
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <View style={[styles.iconBox, isEnabled ? styles.iconBoxOn : styles.iconBoxOff]}>
+          <MaterialCommunityIcons
+            name="book-open-variant"
+            size={22}
+            color={isEnabled ? SEED_COLOR : '#9E9E9E'}
+          />
+        </View>
+        <View style={styles.rowText}>
+          <View style={styles.nameRow}>
+            <Text style={styles.name}>{source.name}</Text>
+            {source.experimental ? <ExperimentalBadge /> : null}
+          </View>
+          <Text style={styles.description}>{source.description}</Text>
+        </View>
+        <Switch
+          value={isEnabled}
+          onValueChange={onToggle}
+          color={SEED_COLOR}
+          accessibilityLabel={`启用${source.name}`}
+        />
+      </View>
+      {isEnabled ? (
+        <>
+          <Divider style={styles.divider} />
+          <View style={[styles.row, styles.subRow]}>
+            <View style={styles.rowText}>
+              <Text style={styles.subTitle}>在实验室显示分类</Text>
+              <Text style={styles.subText}>开启实验室功能，显示源分类</Text>
+            </View>
+            <Switch
+              value={showLabCategory}
+              onValueChange={onToggleLabCategory}
+              color={SEED_COLOR}
+              accessibilityLabel="在实验室显示分类"
+            />
+          </View>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** The framed "实验" mark of experimental sources. */
+export function ExperimentalBadge() {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.badgeText}>实验</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: appTheme.colors.background },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16 },
+  notice: {
+    backgroundColor: '#FFF3E0',
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 16,
+  },
+  noticeHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  noticeTitle: { fontSize: 16, fontWeight: 'bold', color: LAB_ORANGE },
+  noticeText: { marginTop: 8, fontSize: 14, lineHeight: 20, color: '#5D4037' },
+  card: {
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    padding: 16,
+    marginBottom: 12,
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.06,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  iconBox: {
+    width: 40,
+    height: 40,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconBoxOn: { backgroundColor: '#EDE7F6' },
+  iconBoxOff: { backgroundColor: '#EEEEEE' },
+  rowText: { flex: 1, marginHorizontal: 12 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { fontSize: 16, fontWeight: 'bold' },
+  description: { marginTop: 4, fontSize: 13, color: '#888' },
+  divider: { marginVertical: 12 },
+  subRow: { paddingLeft: 40 },
+  subTitle: { fontSize: 14 },
+  subText: { marginTop: 2, fontSize: 12, color: '#888' },
+  badge: {
+    borderWidth: 1,
+    borderColor: LAB_ORANGE,
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+  },
+  badgeText: { fontSize: 11, fontWeight: 'bold', color: LAB_ORANGE },
+});

@@ -1,0 +1,15 @@
+import { getRemoteFileCache } from '../../platform/imageCache';
+import { BROWSER_CACHE_NAME } from '../../platform/imageCache/browserCache';
+
+/**
+ * Empties the image caches of the image views: the decoded images in memory, then every cached
+ * remote file on disk. In the browser the disk cache is the app's Cache Storage entry, emptied
+ * in place so the copy the image cache holds open is emptied too.
+ */
+export async function wipeImageCaches(): Promise<void> {
+  await getRemoteFileCache().clearDecoded();
+  const storage = (globalThis as { caches?: CacheStorage }).caches;
+  if (!storage || !(await storage.has(BROWSER_CACHE_NAME))) return;
+  const cache = await storage.open(BROWSER_CACHE_NAME);
+  for (const request of await cache.keys()) await cache.delete(request);
+}

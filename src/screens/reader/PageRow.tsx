@@ -1,0 +1,145 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import type { ImageLoadEventData } from 'expo-image';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { getFileStore } from '../../platform/files';
+import { PLACEHOLDER_HEIGHT, RetryingNetworkImage } from './RetryingNetworkImage';
+
+export const BROKEN_PAGE_LABEL = '图片无法显示';
+
+/** One entry of the reader's list: a page of some chapter, or the append's loading row. */
+export type ReaderRow =
+  { kind: 'page'; key: string; index: number; source: string } | { kind: 'loading'; key: string };
+
+export type PageRowProps = {
+  index: number;
+  source: string;
+  /** Width over height, once this page has been shown. */
+  aspectRatio?: number;
+  headers?: Record<string, string>;
+  onNaturalSize(index: number, source: string, size: { width: number; height: number }): void;
+};
+
+const isRemote = (source: string) => source.startsWith('http');
+
+/** A page of the strip, fitted to the width: a remote image with retry, or a downloaded file. */
+export const PageRow = memo(function PageRow({
+  index,
+  source,
+  aspectRatio,
+  headers,
+  onNaturalSize,
+}: PageRowProps) {
+  const onSize = useCallback(
+    (size: { width: number; height: number }) => onNaturalSize(index, source, size),
+    [index, source, onNaturalSize],
+  );
+  return (
+    <View accessible accessibilityRole="image" accessibilityLabel={`第 ${index + 1} 页`}>
+      {isRemote(source) ? (
+        <RetryingNetworkImage
+          url={source}
+          headers={headers ?? {}}
+          knownAspectRatio={aspectRatio}
+          onNaturalSize={onSize}
+        />
+      ) : (
+        <LocalPageImage
+          key={source}
+          path={source}
+          aspectRatio={aspectRatio}
+          onNaturalSize={onSize}
+        />
+      )}
+    </View>
+  );
+});
+
+type LocalPhase = { kind: 'opening' } | { kind: 'ready'; uri: string } | { kind: 'broken' };
+
+/** A downloaded page; a file that is gone or cannot be decoded shows the broken area instead. */
+function LocalPageImage({
+  path,
+  aspectRatio,
+  onNaturalSize,
+}: {
+  path: string;
+  aspectRatio?: number;
+  onNaturalSize(size: { width: number; height: number }): void;
+}) {
+  const [phase, setPhase] = useState<LocalPhase>({ kind: 'opening' });
+  const [ratio, setRatio] = useState(aspectRatio);
+
+  useEffect(() => {
+    let isLive = true;
+    getFileStore()
+      .displayUri(path)
+      .then(
+        (uri) => isLive && setPhase({ kind: 'ready', uri }),
+        () => isLive && setPhase({ kind: 'broken' }),
+      );
+    return () => {
+      isLive = false;
+    };
+  }, [path]);
+
+  const source = useMemo(() => (phase.kind === 'ready' ? { uri: phase.uri } : undefined), [phase]);
+  const onLoad = useCallback(
+    (e: ImageLoadEventData) => {
+      const { width, height } = e.source;
+      if (width > 0 && height > 0) {
+        setRatio(width / height);
+        onNaturalSize({ width, height });
+      }
+    },
+    [onNaturalSize],
+  );
+  const onError = useCallback(() => setPhase({ kind: 'broken' }), []);
+
+  if (phase.kind === 'broken') {
+    return (
+      <View
+        style={[styles.box, styles.broken]}
+        accessibilityRole="image"
+        accessibilityLabel={BROKEN_PAGE_LABEL}
+        testID="reader-broken-page"
+      >
+        <MaterialIcons name="broken-image" size={40} color="#9E9E9E" />
+      </View>
+    );
+  }
+  const box = ratio ? { width: '100%' as const, aspectRatio: ratio } : styles.box;
+  return (
+    <View style={box}>
+      {source ? (
+        <Image
+          source={source}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          cachePolicy="memory"
+          transition={null}
+          onLoad={onLoad}
+          onError={onError}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** The row at the end of the list while the next chapter is being appended. */
+export function AppendingRow() {
+  return (
+    <View style={styles.appending} accessibilityRole="progressbar" accessibilityLabel="加载下一章">
+      <ActivityIndicator color="#FFFFFF" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', height: PLACEHOLDER_HEIGHT },
+  broken: { backgroundColor: '#303030', alignItems: 'center', justifyContent: 'center' },
+  appending: { padding: 30, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,344 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useCallback, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
+import { Button, IconButton } from 'react-native-paper';
+
+import type { ChapterRef } from '../../crawler/types';
+
+export const UNTITLED_READER = '漫画阅读';
+const BAR_COLOR = 'rgba(0, 0, 0, 0.82)';
+
+export type ReaderTopBarProps = {
+  title?: string;
+  topInset: number;
+  onBack(): void;
+  onAddToShelf(): void;
+};
+
+/** The overlay's top bar: back, the comic's title and "加入书架". */
+export function ReaderTopBar({ title, topInset, onBack, onAddToShelf }: ReaderTopBarProps) {
+  return (
+    <View style={[styles.topBar, { paddingTop: topInset + 8 }]} testID="reader-top-bar">
+      <IconButton
+        icon={(p) => <MaterialIcons name="arrow-back" size={p.size} color="#FFFFFF" />}
+        accessibilityLabel="返回"
+        onPress={onBack}
+      />
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+        {title ?? UNTITLED_READER}
+      </Text>
+      <Button
+        icon={(p) => <MaterialIcons name="bookmark-add" size={p.size} color="#FFFFFF" />}
+        textColor="#FFFFFF"
+        accessibilityLabel="加入书架"
+        onPress={onAddToShelf}
+      >
+        加入书架
+      </Button>
+    </View>
+  );
+}
+
+export type ReaderBottomBarProps = {
+  bottomInset: number;
+  /** The page at the top of the screen. */
+  pageIndex: number;
+  pageCount: number;
+  previewIndex?: number;
+  /** The finger's horizontal position on screen while it drags on the bar. */
+  onDrag(pageX: number): void;
+  onDragEnd(): void;
+  onOpenChapters(): void;
+  isAutoReading: boolean;
+  onToggleAutoRead(): void;
+  canGoPrevious: boolean;
+  canGoNext: boolean;
+  onPrevious(): void;
+  onNext(): void;
+};
+
+/** The overlay's bottom bar: drag preview, counter and progress bar, then the controls. */
+export function ReaderBottomBar(props: ReaderBottomBarProps) {
+  const { pageIndex, pageCount, previewIndex } = props;
+  const shown = pageCount > 0 ? Math.min(pageIndex + 1, pageCount) : 0;
+  const value = pageCount > 0 ? shown / pageCount : 0;
+  const onDrag = props.onDrag;
+  const onDragEnd = props.onDragEnd;
+  const isDragging = useRef(false);
+
+  const move = useCallback(
+    (e: GestureResponderEvent) => {
+      isDragging.current = true;
+      onDrag(e.nativeEvent.pageX);
+    },
+    [onDrag],
+  );
+  const end = useCallback(() => {
+    if (!isDragging.current) return;
+    isDragging.current = false;
+    onDragEnd();
+  }, [onDragEnd]);
+
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: props.bottomInset + 8 }]}>
+      {previewIndex !== undefined ? (
+        <Text style={styles.preview} accessibilityLiveRegion="polite">
+          图片 {previewIndex + 1} / {pageCount}
+        </Text>
+      ) : null}
+      <View style={styles.progressRow}>
+        <Text style={styles.counter} accessibilityLabel={`第 ${shown} 页，共 ${pageCount} 页`}>
+          {shown} / {pageCount}
+        </Text>
+        <View
+          style={styles.progressTouch}
+          accessible
+          accessibilityRole="adjustable"
+          accessibilityLabel="阅读进度"
+          accessibilityValue={{ min: 0, max: pageCount, now: shown }}
+          onStartShouldSetResponder={() => true}
+          onMoveShouldSetResponder={() => true}
+          onResponderTerminationRequest={() => false}
+          onResponderGrant={move}
+          onResponderMove={move}
+          onResponderRelease={end}
+          onResponderTerminate={end}
+          testID="reader-progress"
+        >
+          <View style={styles.track}>
+            <View style={[styles.fill, { width: `${value * 100}%` }]} />
+          </View>
+        </View>
+      </View>
+      <View style={styles.controls}>
+        <IconButton
+          icon={(p) => <MaterialIcons name="format-list-bulleted" size={p.size} color="#FFFFFF" />}
+          accessibilityLabel="章节目录"
+          onPress={props.onOpenChapters}
+        />
+        <IconButton
+          icon={(p) => (
+            <MaterialIcons
+              name={props.isAutoReading ? 'pause-circle-outline' : 'play-circle-outline'}
+              size={p.size}
+              color="#FFFFFF"
+            />
+          )}
+          accessibilityLabel="自动阅读"
+          accessibilityState={{ checked: props.isAutoReading }}
+          onPress={props.onToggleAutoRead}
+        />
+        <Button
+          style={styles.chapterButton}
+          textColor="#FFFFFF"
+          disabled={!props.canGoPrevious}
+          onPress={props.onPrevious}
+          accessibilityLabel="上一章"
+        >
+          上一章
+        </Button>
+        <Button
+          style={styles.chapterButton}
+          textColor="#FFFFFF"
+          disabled={!props.canGoNext}
+          onPress={props.onNext}
+          accessibilityLabel="下一章"
+        >
+          下一章
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+export type SpeedPanelProps = {
+  speed: number;
+  onFaster(): void;
+  onSlower(): void;
+  onStop(): void;
+};
+
+/** The auto-reading capsule at the right edge. */
+export function SpeedPanel({ speed, onFaster, onSlower, onStop }: SpeedPanelProps) {
+  return (
+    <View style={styles.speedPanel} testID="reader-speed-panel">
+      <IconButton
+        size={20}
+        icon={(p) => <MaterialIcons name="keyboard-arrow-up" size={p.size} color="#FFFFFF" />}
+        accessibilityLabel="加速"
+        onPress={onFaster}
+        style={styles.speedButton}
+      />
+      <Text style={styles.speedText} accessibilityLabel={`速度 ${speed.toFixed(1)}x`}>
+        {speed.toFixed(1)}x
+      </Text>
+      <IconButton
+        size={20}
+        icon={(p) => <MaterialIcons name="keyboard-arrow-down" size={p.size} color="#FFFFFF" />}
+        accessibilityLabel="减速"
+        onPress={onSlower}
+        style={styles.speedButton}
+      />
+      <Pressable
+        style={styles.stop}
+        onPress={onStop}
+        accessibilityRole="button"
+        accessibilityLabel="停止自动阅读"
+      >
+        <MaterialIcons name="stop" size={18} color="#FFFFFF" />
+      </Pressable>
+    </View>
+  );
+}
+
+const CHAPTER_ROW_HEIGHT = 52;
+
+export type ChapterSheetProps = {
+  chapters: readonly ChapterRef[];
+  currentIndex: number;
+  bottomInset: number;
+  onSelect(index: number): void;
+  onClose(): void;
+};
+
+/** The chapter list as a bottom sheet over the reader; the current chapter is marked. */
+export function ChapterSheet({
+  chapters,
+  currentIndex,
+  bottomInset,
+  onSelect,
+  onClose,
+}: ChapterSheetProps) {
+  const renderItem = useCallback(
+    ({ item, index }: { item: ChapterRef; index: number }) => {
+      const isCurrent = index === currentIndex;
+      return (
+        <Pressable
+          style={[styles.chapterRow, isCurrent && styles.chapterRowCurrent]}
+          onPress={() => onSelect(index)}
+          accessibilityRole="button"
+          accessibilityLabel={item.title}
+          accessibilityState={{ selected: isCurrent }}
+        >
+          <Text
+            style={[styles.chapterTitle, isCurrent && styles.chapterTitleCurrent]}
+            numberOfLines={1}
+          >
+            {item.title}
+          </Text>
+          {isCurrent ? <MaterialIcons name="check" size={20} color="#B39DDB" /> : null}
+        </Pressable>
+      );
+    },
+    [currentIndex, onSelect],
+  );
+  const [sheetHeight, setSheetHeight] = React.useState(0);
+  const onLayout = useCallback((e: LayoutChangeEvent) => {
+    setSheetHeight(e.nativeEvent.layout.height);
+  }, []);
+  const visibleRows = Math.max(1, Math.floor(sheetHeight / CHAPTER_ROW_HEIGHT));
+  return (
+    <View style={StyleSheet.absoluteFill} testID="reader-chapter-sheet">
+      <Pressable
+        style={styles.backdrop}
+        onPress={onClose}
+        accessibilityRole="button"
+        accessibilityLabel="关闭目录"
+      />
+      <View style={[styles.sheet, { paddingBottom: bottomInset }]}>
+        <Text style={styles.sheetTitle} accessibilityRole="header">
+          目录（{chapters.length} 章）
+        </Text>
+        <View style={styles.sheetList} onLayout={onLayout}>
+          {sheetHeight > 0 ? (
+            <FlatList
+              data={chapters}
+              renderItem={renderItem}
+              keyExtractor={(item, index) => `${index}:${item.link}`}
+              getItemLayout={(_, index) => ({
+                length: CHAPTER_ROW_HEIGHT,
+                offset: CHAPTER_ROW_HEIGHT * index,
+                index,
+              })}
+              initialScrollIndex={Math.max(
+                0,
+                Math.min(currentIndex - Math.floor(visibleRows / 2), chapters.length - visibleRows),
+              )}
+              extraData={currentIndex}
+            />
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 4,
+    backgroundColor: BAR_COLOR,
+  },
+  title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: '#FFFFFF' },
+  bottomBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingTop: 8,
+    backgroundColor: BAR_COLOR,
+  },
+  preview: { color: '#FFFFFF', fontSize: 14, textAlign: 'center', marginBottom: 4 },
+  progressRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  counter: { color: '#FFFFFF', fontSize: 13, minWidth: 64 },
+  progressTouch: { flex: 1, height: 28, justifyContent: 'center' },
+  track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
+  fill: { height: 4, borderRadius: 2, backgroundColor: '#B39DDB' },
+  controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  chapterButton: { flex: 1 },
+  speedPanel: {
+    position: 'absolute',
+    right: 16,
+    bottom: 150,
+    width: 40,
+    borderRadius: 20,
+    paddingVertical: 6,
+    alignItems: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+  },
+  speedButton: { margin: 0 },
+  speedText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
+  stop: {
+    marginTop: 8,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: '#E53935',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  sheet: {
+    height: '60%',
+    backgroundColor: '#212121',
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+  },
+  sheetTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', padding: 16 },
+  sheetList: { flex: 1 },
+  chapterRow: {
+    height: CHAPTER_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+  },
+  chapterRowCurrent: { backgroundColor: 'rgba(179, 157, 219, 0.16)' },
+  chapterTitle: { flex: 1, color: '#E0E0E0', fontSize: 15 },
+  chapterTitleCurrent: { color: '#B39DDB', fontWeight: 'bold' },
+});

@@ -1,0 +1,318 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import { setBuildSettingsForTests } from '../../config/buildSettings';
+import { setCrawlerServiceForTests } from '../../crawler/CrawlerService';
+import type { CrawlerService } from '../../crawler/CrawlerService';
+import type { ChapterRef } from '../../crawler/types';
+import { pageFilePath } from '../../downloads/offlineFileStore';
+import { deliverFromHost, setHostSide } from '../../platform/channels';
+import { getFileStore } from '../../platform/files';
+import { setCachedImageViewForTests } from '../../platform/imageCache/imageView';
+import { captureLog } from '../../platform/log';
+import { getPreferences } from '../../platform/prefs';
+import * as storage from '../../storage/StorageService';
+import { HOME_ROUTE, type RootStackParamList } from '../common/slideInRoute';
+import { renderWithHosts } from '../common/testing/renderWithHosts';
+import { ReaderPage } from './ReaderPage';
+import type { ReaderPageProps } from './ReaderPage';
+import { setMotionObserverForTests } from './readerMotion';
+import type { MotionCommand } from './readerMotion';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);
+
+const Stack = createStackNavigator<RootStackParamList>();
+const TITLE = '样本漫画';
+const LINK = 'http://site.example/comic/1';
+const chapters: ChapterRef[] = [0, 1, 2, 3].map((i) => ({
+  title: `第${i + 1}话`,
+  link: `http://site.example/chapter/${i}`,
+}));
+const urlsOf = (link: string) =>
+  Array.from({ length: 5 }, (_, i) => `http://img.example/${encodeURIComponent(link)}/${i}.jpg`);
+
+let crawled: string[] = [];
+let commands: MotionCommand[] = [];
+let hostCalls: string[] = [];
+
+function renderReader(props: Partial<ReaderPageProps> = {}) {
+  const all: ReaderPageProps = { chapters, chapterIndex: 0, title: TITLE, link: LINK, ...props };
+  const Reader = () => <ReaderPage {...all} />;
+  return renderWithHosts(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={HOME_ROUTE} component={Reader} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+/** What the list reports once laid out: a viewport of 844 over content of `height`. */
+function layOut(height: number, y = 0) {
+  const list = screen.getByTestId('reader-list');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+  fireEvent(list, 'contentSizeChange', 390, height);
+  if (y > 0) scrollTo(y, height);
+}
+
+function scrollTo(y: number, height = 20000) {
+  fireEvent.scroll(screen.getByTestId('reader-list'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      contentSize: { width: 390, height },
+      layoutMeasurement: { width: 390, height: 844 },
+    },
+  });
+}
+
+async function writeLocalPages(link: string, pages: number[]) {
+  for (const page of pages)
+    await getFileStore().writeBytes(await pageFilePath(link, page), new Uint8Array([1]));
+}
+
+const pageCells = () => screen.queryAllByLabelText(/^第 \d+ 页$/);
+
+beforeAll(() => {
+  setCachedImageViewForTests(() => null);
+  setBuildSettingsForTests({
+    siteBaseUrl: 'http://site.example',
+    siteReferer: 'http://site.example/',
+    mirrorReferer: 'http://www.mirror.example/',
+    siteImageHosts: ['site.example', 'alt.example', 'cdn.example'],
+    mirrorHostStem: 'cdn',
+    coverCdnBase: 'http://covers.example',
+    chapterImageCdnBase: 'http://pages.example',
+    imageApiBase: 'http://api.example',
+    defaultChapterDomain: 'http://chapters.example',
+    configEndpointCipherText: '',
+    configCipherKey: '',
+  });
+});
+afterAll(() => setBuildSettingsForTests(undefined));
+beforeEach(() => {
+  crawled = [];
+  commands = [];
+  hostCalls = [];
+  setCrawlerServiceForTests({
+    getChapterImages: async (link: string) => {
+      crawled.push(link);
+      return urlsOf(link);
+    },
+  } as unknown as CrawlerService);
+  setMotionObserverForTests((c) => commands.push(c));
+  setHostSide('volume_channel', async (method) => {
+    hostCalls.push(method);
+    return null;
+  });
+});
+afterEach(async () => {
+  setCrawlerServiceForTests(undefined);
+  setMotionObserverForTests(undefined);
+  setHostSide('volume_channel', null);
+  await (await getPreferences()).clear();
+  await getFileStore().delete(getFileStore().documentsDir());
+});
+
+describe('loading a chapter', () => {
+  it('reads a downloaded chapter from disk up to its first missing page', async () => {
+    await writeLocalPages(chapters[0].link, [0, 1, 2, 4, 5]);
+    const log = captureLog();
+    renderReader();
+    await waitFor(() => expect(log.lines).toContain('[阅读页] 找到 3 张缓存图片'));
+    log.stop();
+    expect(crawled).toEqual([]);
+  });
+
+  it('goes to the network when page 0 is missing, even with later pages on disk', async () => {
+    await writeLocalPages(chapters[0].link, [1, 2]);
+    renderReader();
+    await waitFor(() => expect(crawled).toEqual([chapters[0].link]));
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+  });
+
+  it('shows the error view for a stored position that is not JSON, and "重试" recovers', async () => {
+    await (await getPreferences()).setString(`${TITLE}_progress_data`, 'not json');
+    renderReader();
+    await screen.findByText('图片加载失败');
+    await (await getPreferences()).remove(`${TITLE}_progress_data`);
+    fireEvent.press(screen.getByText('重试'));
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+  });
+});
+
+describe('restoring the position', () => {
+  const jumps = () =>
+    commands.filter((c) => c.kind === 'jump').map((c) => c.kind === 'jump' && c.y);
+
+  it.each([
+    ['the stored offset', { scroll: 1520.5, image: 3 }, {}, 1520.5],
+    ['page × 400 when the stored offset is 0', { scroll: 0, image: 3 }, {}, 1200],
+    ['the end of the list for an offset beyond it', { scroll: 90000, image: 3 }, {}, 3000 - 844],
+  ])('lands on %s', async (_name, stored, props, expected) => {
+    await storage.saveReadingProgress(TITLE, 0, stored.image, stored.scroll);
+    renderReader(props);
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+    layOut(3000);
+    await waitFor(() => expect(jumps()).toEqual([expected]));
+  });
+
+  it('opens at the first page for initialImageIndex 0, whatever is stored', async () => {
+    await storage.saveReadingProgress(TITLE, 0, 3, 1520.5);
+    renderReader({ initialImageIndex: 0 });
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+    layOut(3000);
+    await act(() => new Promise((ok) => setTimeout(ok, 50)));
+    expect(jumps()).toEqual([]);
+  });
+});
+
+describe('appending and switching chapters', () => {
+  it('appends nothing at the end of the last chapter', async () => {
+    renderReader({ chapterIndex: 3 });
+    await waitFor(() => expect(pageCells()).toHaveLength(5));
+    layOut(3000, 3000 - 844);
+    await act(() => new Promise((ok) => setTimeout(ok, 50)));
+    expect(crawled).toEqual([chapters[3].link]);
+  });
+
+  it('after two appends, "上一章" opens the chapter before the last appended one', async () => {
+    renderReader({ chapterIndex: 0 });
+    await waitFor(() => expect(pageCells()).toHaveLength(5));
+    layOut(3000, 3000 - 844);
+    await waitFor(() => expect(crawled).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByLabelText('加载下一章')).toBeNull());
+    scrollTo(6000 - 844, 6000);
+    await waitFor(() => expect(crawled).toHaveLength(3));
+    await waitFor(() => expect(screen.queryByLabelText('加载下一章')).toBeNull());
+    fireEvent.press(screen.getByTestId('reader-list'));
+    fireEvent.press(await screen.findByLabelText('上一章'));
+    await waitFor(() => expect(crawled.at(-1)).toBe(chapters[1].link));
+    expect(crawled).toHaveLength(4);
+  });
+});
+
+describe('saving the position', () => {
+  it('saves progress, then history, then the shelf chapter, 500 ms after scrolling stops', async () => {
+    const order: string[] = [];
+    const spies = [
+      jest
+        .spyOn(storage, 'saveReadingProgress')
+        .mockImplementation(async () => void order.push('progress')),
+      jest
+        .spyOn(storage, 'addToHistory')
+        .mockImplementation(async () => void order.push('history')),
+      jest
+        .spyOn(storage, 'updateShelfChapterIndex')
+        .mockImplementation(async () => void order.push('shelf')),
+    ];
+    try {
+      renderReader({ initialImageIndex: 0 });
+      await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+      layOut(3000);
+      // Only the save timer is faked: frames and promise jobs run as usual.
+      jest.useFakeTimers({
+        doNotFake: [
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'setImmediate',
+          'nextTick',
+          'queueMicrotask',
+        ],
+      });
+      scrollTo(900, 3000);
+      scrollTo(1000, 3000);
+      act(() => jest.advanceTimersByTime(499));
+      expect(order).toEqual([]);
+      await act(async () => jest.advanceTimersByTime(1));
+      jest.useRealTimers();
+      await waitFor(() => expect(order).toEqual(['progress', 'history', 'shelf']));
+      expect(storage.saveReadingProgress).toHaveBeenCalledWith(
+        TITLE,
+        0,
+        2,
+        1000,
+        expect.anything(),
+      );
+    } finally {
+      jest.useRealTimers();
+      spies.forEach((s) => s.mockRestore());
+    }
+  });
+});
+
+describe('auto-reading and volume keys', () => {
+  async function openMenu() {
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+    layOut(3000);
+    fireEvent.press(screen.getByTestId('reader-list'));
+  }
+
+  it('clamps the speed to 0.5…10.0 in steps of 0.5', async () => {
+    renderReader();
+    await openMenu();
+    fireEvent.press(screen.getByLabelText('自动阅读'));
+    fireEvent.press(screen.getByTestId('reader-list'));
+    expect(screen.getByText('2.0x')).toBeTruthy();
+    for (let i = 0; i < 20; i++) fireEvent.press(screen.getByLabelText('减速'));
+    expect(screen.getByText('0.5x')).toBeTruthy();
+    for (let i = 0; i < 25; i++) fireEvent.press(screen.getByLabelText('加速'));
+    expect(screen.getByText('10.0x')).toBeTruthy();
+  });
+
+  it('steps 300 per key, clamped at both ends', async () => {
+    renderReader();
+    await waitFor(() => expect(hostCalls).toEqual(['enableInterceptor']));
+    await openMenu();
+    await act(() => deliverFromHost('volume_channel', 'volumeUp'));
+    scrollTo(3000 - 844 - 100, 3000);
+    await act(() => deliverFromHost('volume_channel', 'volumeDown'));
+    scrollTo(500, 3000);
+    await act(() => deliverFromHost('volume_channel', 'volumeDown'));
+    const animations = commands.filter((c) => c.kind === 'animate');
+    expect(animations).toEqual([
+      { kind: 'animate', y: 0, durationMs: 200 },
+      { kind: 'animate', y: 3000 - 844, durationMs: 200 },
+      { kind: 'animate', y: 800, durationMs: 200 },
+    ]);
+  });
+
+  it('logs a failed "enableInterceptor" and reads on', async () => {
+    setHostSide('volume_channel', async () => {
+      throw new Error('no host');
+    });
+    const log = captureLog();
+    renderReader();
+    await waitFor(() =>
+      expect(log.lines).toContain('Failed to enable volume interceptor: Error: no host'),
+    );
+    log.stop();
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+  });
+
+  it('stops the ticker before anything else when closed while auto-reading', async () => {
+    const steps: string[] = [];
+    setMotionObserverForTests((c) => c.kind === 'ticker' && steps.push(`ticker ${c.isRunning}`));
+    setHostSide('volume_channel', async (method) => void steps.push(method));
+    const saving = jest
+      .spyOn(storage, 'saveReadingProgress')
+      .mockImplementation(async () => void steps.push('save'));
+    try {
+      const view = renderReader();
+      await openMenu();
+      fireEvent.press(screen.getByLabelText('自动阅读'));
+      steps.length = 0;
+      view.unmount();
+      await waitFor(() => expect(steps).toContain('save'));
+      expect(steps).toEqual(['ticker false', 'disableInterceptor', 'save']);
+    } finally {
+      saving.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,140 @@
+import { useCallback, useMemo } from 'react';
+import type { ScrollView } from 'react-native';
+import {
+  Easing,
+  cancelAnimation,
+  scrollTo,
+  useAnimatedReaction,
+  useAnimatedRef,
+  useFrameCallback,
+  useScrollOffset,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
+import type { AnimatedRef, FrameInfo } from 'react-native-reanimated';
+
+/** Auto-reading moves this many logical pixels per 1/60 s at speed 1. */
+const FRAME_MS = 1000 / 60;
+// After a stall (the app paused, a long task) the next step is cut to this much elapsed time,
+// so reading resumes at its pace instead of leaping down the strip.
+const MAX_STEP_MS = 100;
+// An offset further than this from what the ticker last wrote was moved by the user's finger
+// (or an animation); the ticker carries on from there instead of undoing it.
+const OWN_WRITE_SLACK = 2;
+
+/** What the reader asks of the list's scrolling on the UI thread. */
+export type ReaderMotion = {
+  /** The ref to give the list's scroll view. */
+  scrollRef: AnimatedRef<ScrollView>;
+  /** Keeps the UI thread's idea of the end of the list current. */
+  setMaxOffset(max: number): void;
+  setSpeed(speed: number): void;
+  startTicker(): void;
+  stopTicker(): void;
+  /** Animates the list to `y` with an ease-out curve. */
+  animateTo(y: number, durationMs: number): void;
+};
+
+export type MotionCommand =
+  | { kind: 'ticker'; isRunning: boolean }
+  | { kind: 'jump'; y: number }
+  | { kind: 'animate'; y: number; durationMs: number };
+
+let observer: ((command: MotionCommand) => void) | undefined;
+
+/** Tells the test observer of a jump made on the JS side. */
+export function notifyMotion(command: MotionCommand): void {
+  observer?.(command);
+}
+
+/** Component tests see the commands the reader sends to the UI thread, which jest cannot run. */
+export function setMotionObserverForTests(fn: ((command: MotionCommand) => void) | undefined) {
+  observer = fn;
+}
+
+/**
+ * Auto-reading and animated jumps on the UI thread: a frame callback adds the speed, scaled by
+ * the time since the previous frame, to the offset and scrolls there, so the pace is the same
+ * at 60, 90 or 120 Hz (2.0 is 120 logical pixels a second). The offset the list reports is the
+ * start of every step, so the user's own scrolling is followed rather than undone.
+ */
+export function useReaderMotion(): ReaderMotion {
+  const scrollRef = useAnimatedRef<ScrollView>();
+  const offset = useScrollOffset(scrollRef);
+  const speed = useSharedValue(2);
+  const maxOffset = useSharedValue(0);
+  const position = useSharedValue(-1);
+  const lastWritten = useSharedValue(-1);
+  const previousWritten = useSharedValue(-1);
+  const animated = useSharedValue(0);
+  const isAnimating = useSharedValue(false);
+
+  const onFrame = useCallback(
+    (info: FrameInfo) => {
+      'worklet';
+      const elapsed = Math.min(info.timeSincePreviousFrame ?? FRAME_MS, MAX_STEP_MS);
+      const actual = offset.get();
+      const isOwn =
+        Math.abs(actual - lastWritten.get()) <= OWN_WRITE_SLACK ||
+        Math.abs(actual - previousWritten.get()) <= OWN_WRITE_SLACK;
+      // Sub-pixel steps would be rounded away by the scroll view, so the ticker keeps its own
+      // fractional position while the list follows it.
+      if (position.get() < 0 || !isOwn || isAnimating.get()) position.set(actual);
+      const target = Math.min(position.get() + (speed.get() * elapsed) / FRAME_MS, maxOffset.get());
+      position.set(target);
+      previousWritten.set(lastWritten.get());
+      lastWritten.set(target);
+      scrollTo(scrollRef, 0, target, false);
+    },
+    [offset, speed, maxOffset, position, lastWritten, previousWritten, isAnimating, scrollRef],
+  );
+  const ticker = useFrameCallback(onFrame, false);
+
+  useAnimatedReaction(
+    () => animated.get(),
+    (y) => {
+      if (isAnimating.get()) scrollTo(scrollRef, 0, y, false);
+    },
+  );
+
+  const startTicker = useCallback(() => {
+    observer?.({ kind: 'ticker', isRunning: true });
+    position.set(-1);
+    ticker.setActive(true);
+  }, [position, ticker]);
+  const stopTicker = useCallback(() => {
+    observer?.({ kind: 'ticker', isRunning: false });
+    ticker.setActive(false);
+  }, [ticker]);
+  const animateTo = useCallback(
+    (y: number, durationMs: number) => {
+      observer?.({ kind: 'animate', y, durationMs });
+      cancelAnimation(animated);
+      animated.set(offset.get());
+      isAnimating.set(true);
+      animated.set(
+        withTiming(y, { duration: durationMs, easing: Easing.out(Easing.cubic) }, () => {
+          'worklet';
+          isAnimating.set(false);
+        }),
+      );
+    },
+    [animated, offset, isAnimating],
+  );
+
+  return useMemo(
+    () => ({
+      scrollRef,
+      setMaxOffset: (max: number) => {
+        maxOffset.set(Math.max(0, max));
+      },
+      setSpeed: (s: number) => {
+        speed.set(s);
+      },
+      startTicker,
+      stopTicker,
+      animateTo,
+    }),
+    [scrollRef, maxOffset, speed, startTicker, stopTicker, animateTo],
+  );
+}

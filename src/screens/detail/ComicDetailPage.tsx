@@ -370,7 +370,11 @@ function DetailCover({ url }: { url: string | undefined }) {
       </View>
     );
   }
-  return <CoverImage url={url} style={styles.cover} iconSize={32} />;
+  return (
+    <View testID="detail-cover">
+      <CoverImage url={url} style={styles.cover} iconSize={32} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -16,7 +16,7 @@ import { REPO_ROOT, defaultBuildEnv, runStep, webExportArgs } from '../scripts/s
 
 const LISTING_DELAY_MS = 300;
 const IMAGE_DELAY_MS = 100;
-const RUNS = 3;
+const RUNS = 5;
 
 type Sites = Awaited<ReturnType<typeof startDemoSites>>;
 
@@ -84,13 +84,9 @@ async function feedTime(
     (parts: string[]) => {
       const drawn = parts.every((id) => {
         const scope = document.querySelector(`[data-testid="${id}"]`);
-        // A cover's image gets its blob: source once its bytes have arrived; below the fold the
-        // browser then decodes it lazily, on screen at once.
         return (
           scope !== null &&
-          Array.from(scope.querySelectorAll('img')).some(
-            (i) => i.src.startsWith('blob:') || (i.complete && i.naturalWidth > 0),
-          )
+          Array.from(scope.querySelectorAll('img')).some((i) => i.complete && i.naturalWidth > 0)
         );
       });
       return drawn ? performance.now() : false;

@@ -100,6 +100,7 @@ export function createScheduledRemoteFileCache(
         release: () => undefined,
       };
     },
+    prefetch: async () => undefined,
     evictDecoded: () => undefined,
     clearDecoded: async () => undefined,
   };

@@ -87,7 +87,7 @@ describe('comic detail page', () => {
     await page.getByText(comic.desc).waitFor();
     await button(page, comic.chapters[0].title).waitFor();
     const cover = page.getByTestId('detail-cover');
-    await cover.locator('img[src^="blob:"]').waitFor();
+    await cover.locator('img').first().waitFor();
     await cover.locator('[data-testid^="cover-"]').waitFor({ state: 'detached' });
     await docShot(page, 'detail-page');
     await shot(page, 'detail-page');

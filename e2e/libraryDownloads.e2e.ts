@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
 import { pageSettled } from './support/pages';
+import { readAndCloseReader } from './support/detailPages';
 
 setupE2e();
 
@@ -97,12 +98,8 @@ describe('library with the detail page', () => {
     await page.getByTestId('tab-shelf').click();
     await page.getByRole('button', { name: comic.title, exact: true }).click();
     await page.getByRole('button', { name: comic.chapters[1].title }).click();
-    const reader = page.getByTestId('reader-page');
-    await reader.waitFor();
-    await reader.locator('img').first().waitFor();
-    await reader.click({ position: { x: 195, y: 420 } });
-    await page.getByTestId('reader-page').getByRole('button', { name: '返回' }).click();
-    await reader.waitFor({ state: 'detached' });
+    await page.getByTestId('reader-page').locator('img').first().waitFor();
+    await readAndCloseReader(page);
     await page.getByRole('button', { name: '返回' }).click();
 
     await page.getByRole('button', { name: `${comic.title}，读到第 2 章` }).waitFor();

@@ -217,7 +217,7 @@ const CASES: Case[] = [
     party: 'fanqie API',
     target: 'fanqieApi',
     faults: ALL,
-    wave: 'B',
+    wave: 'C',
     screen: 'search',
     // The fixed site's results come; no fanqie book does.
     expectState: async (page, fault) => {
@@ -247,7 +247,7 @@ const CASES: Case[] = [
     party: 'every API domain',
     target: 'apiDomains',
     faults: ALL,
-    wave: 'B',
+    wave: 'C',
     screen: 'fixed detail',
     // The page's own chapter items serve when the chapter API fails.
     expectState: async (page, fault) => {

@@ -196,7 +196,9 @@ const CASES: Case[] = [
   {
     party: 'cover image host',
     target: 'siteImages',
-    faults: ['503', 'reset', 'empty', 'malformed'],
+    // Not 503: the browser build's covers are the browser's own <img> loads, which draw an image
+    // body whatever the status.
+    faults: ['reset', 'empty', 'malformed'],
     wave: 'A',
     screen: 'home',
     // Broken covers show the broken-picture box; half an image shows what decodes.

@@ -196,7 +196,9 @@ const CASES: Case[] = [
   {
     party: 'cover image host',
     target: 'siteImages',
-    faults: ['503', 'reset', 'empty', 'malformed'],
+    // Not 503: the browser build's covers are the browser's own <img> loads, which draw an image
+    // body whatever the status.
+    faults: ['reset', 'empty', 'malformed'],
     wave: 'A',
     screen: 'home',
     // Broken covers show the broken-picture box; half an image shows what decodes.
@@ -217,7 +219,7 @@ const CASES: Case[] = [
     party: 'fanqie API',
     target: 'fanqieApi',
     faults: ALL,
-    wave: 'B',
+    wave: 'C',
     screen: 'search',
     // The fixed site's results come; no fanqie book does.
     expectState: async (page, fault) => {
@@ -247,7 +249,7 @@ const CASES: Case[] = [
     party: 'every API domain',
     target: 'apiDomains',
     faults: ALL,
-    wave: 'B',
+    wave: 'C',
     screen: 'fixed detail',
     // The page's own chapter items serve when the chapter API fails.
     expectState: async (page, fault) => {

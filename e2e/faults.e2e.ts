@@ -139,6 +139,14 @@ async function readerEmpty(page: Page, fault: FaultName): Promise<void> {
   await expect(page.locator('[data-testid="reader-page"] img').count()).resolves.toBe(0);
 }
 
+/** A chapter whose image-API attempts all failed is the error view, with "重试" to try again. */
+async function readerFailed(page: Page, fault: FaultName): Promise<void> {
+  await page.getByTestId('reader-page').waitFor();
+  await page.getByText('图片加载失败').waitFor({ timeout: timeFor(fault) });
+  await page.getByRole('button', { name: '重试' }).waitFor();
+  await expect(page.locator('[data-testid="reader-page"] img').count()).resolves.toBe(0);
+}
+
 async function feedSettled(page: Page, fault: FaultName): Promise<void> {
   const timeout = timeFor(fault);
   await page.getByRole('button', { name: '热门推荐 更多' }).waitFor({ timeout });
@@ -274,7 +282,7 @@ const CASES: Case[] = [
     faults: ALL,
     wave: 'C',
     screen: 'site reader',
-    expectState: readerEmpty,
+    expectState: readerFailed,
   },
   {
     party: 'every API domain (chapter info)',

@@ -1,7 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
-import { waitForCompletedDownload, waitForSlideIn } from './support/detailPages';
+import {
+  readAndCloseReader,
+  waitForCompletedDownload,
+  waitForSlideIn,
+} from './support/detailPages';
 
 setupE2e();
 
@@ -38,6 +42,29 @@ async function openFromShelf(
   await waitForSlideIn(page);
 }
 
+/** Opens, from the home feed's "热门推荐", the first comic with a few chapters, as a user would. */
+async function openFromHome(page: Page) {
+  await openApp(page, { prefs: { privacy_agreed: true } });
+  const cells = page.getByTestId('section-hot').getByRole('button');
+  await cells.first().waitFor();
+  const titles = await cells.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  const comic = sites().catalogue.siteComics.find(
+    (c) => !c.edge && c.chapters.length >= 4 && titles.includes(c.title),
+  );
+  if (!comic) throw new Error(`no plain comic among ${titles.join(', ')}`);
+  await button(page, comic.title).first().click();
+  await page.getByText('漫画详情', { exact: true }).waitFor();
+  await waitForSlideIn(page);
+  return {
+    comic,
+    entry: {
+      title: comic.title,
+      link: sites().urls.siteComicPath(comic.id),
+      cover: sites().urls.siteCover(comic.id),
+    },
+  };
+}
+
 /** Names of the files under the offline file store's directory in the page's private storage. */
 async function offlineFiles(page: Page): Promise<string[]> {
   // As text: the test code is compiled for Node, with helpers the page does not have.
@@ -54,15 +81,14 @@ async function offlineFiles(page: Page): Promise<string[]> {
 describe('comic detail page', () => {
   it('shows the comic, toggles the order, shelves it and downloads three chapters', async () => {
     const page = currentPage();
-    const { comic, entry } = sampleComic();
-    await openFromShelf(page, entry);
+    const { comic, entry } = await openFromHome(page);
 
     await page.getByText(comic.author, { exact: true }).waitFor();
     await page.getByText(comic.desc).waitFor();
     await button(page, comic.chapters[0].title).waitFor();
-    // The detail page lies above the shelf in the page stack, so its cover is the last image.
-    await page.locator('img[src^="blob:"]').last().waitFor();
-    await page.waitForFunction(() => !document.querySelector('[data-testid^="cover-"]'));
+    const cover = page.getByTestId('detail-cover');
+    await cover.locator('img[src^="blob:"]').waitFor();
+    await cover.locator('[data-testid^="cover-"]').waitFor({ state: 'detached' });
     await docShot(page, 'detail-page');
     await shot(page, 'detail-page');
 
@@ -147,9 +173,7 @@ describe('comic detail page', () => {
     await button(page, '继续阅读').waitFor();
     await docShot(page, 'detail-resume-prompt');
     await button(page, '继续').click();
-    await page.waitForFunction(`document.querySelectorAll('[aria-label="返回"]').length >= 2`);
-    await page.getByRole('button', { name: '返回' }).last().click();
-    await page.waitForFunction(`document.querySelectorAll('[aria-label="返回"]').length === 1`);
+    await readAndCloseReader(page);
     await button(page, '继续阅读').waitFor();
     await expect(page.getByText('恢复阅读').count()).resolves.toBe(0);
   });

@@ -270,6 +270,21 @@ describe('source lab and the lab tab', () => {
   });
 });
 
+describe('lab tab faults', () => {
+  it('shows "暂无内容" when the fanqie API refuses, and loads again on "重试"', async () => {
+    const page = currentPage();
+    sites().faults.set('fanqieApi', { kind: 'status', status: 403, times: 1, pathPrefix: '/api/' });
+    await openApp(page, {
+      prefs: { privacy_agreed: true, enabled_sources: ['fanqie'], show_fanqie_in_home: true },
+    });
+    await shellTab(page, 'lab').click();
+    await page.getByText('暂无内容').waitFor();
+    await docShot(page, 'library-lab-tab-failed');
+    await button(page, '重试').click();
+    await page.getByTestId('fanqie-grid-玄幻').getByRole('button').first().waitFor();
+  });
+});
+
 describe('backup and wipe', () => {
   it('exports a backup, wipes all data, and brings the shelf and history back by import', async () => {
     const page = currentPage();

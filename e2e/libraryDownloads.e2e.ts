@@ -75,6 +75,46 @@ describe('library with the detail page', () => {
     });
   });
 
+  it('shows the chapter read on the shelf card and at the top of the history', async () => {
+    const page = currentPage();
+    const comic = comicWithChapters();
+    const other = sites().catalogue.siteComics.find((c) => c.title !== comic.title);
+    if (!other) throw new Error('the sample catalogue has one comic only');
+    await openApp(page, {
+      prefs: {
+        privacy_agreed: true,
+        shelf_items: JSON.stringify([{ title: comic.title, link: comic.link, cover: comic.cover }]),
+        history_items: JSON.stringify([
+          {
+            title: other.title,
+            link: sites().urls.siteComicPath(other.id),
+            cover: '',
+            updatedAt: 1,
+          },
+        ]),
+      },
+    });
+    await page.getByTestId('tab-shelf').click();
+    await page.getByRole('button', { name: comic.title, exact: true }).click();
+    await page.getByRole('button', { name: comic.chapters[1].title }).click();
+    const reader = page.getByTestId('reader-page');
+    await reader.waitFor();
+    await reader.locator('img').first().waitFor();
+    await reader.click({ position: { x: 195, y: 420 } });
+    await page.getByTestId('reader-page').getByRole('button', { name: '返回' }).click();
+    await reader.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await page.getByRole('button', { name: `${comic.title}，读到第 2 章` }).waitFor();
+    await page.getByRole('tab', { name: '历史' }).click();
+    // The list shown (the other tab's is hidden) has the comic just read first.
+    const card = page.getByRole('button', { name: new RegExp(`^(${comic.title}|${other.title})`) });
+    await card.first().waitFor();
+    expect(
+      await card.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label'))),
+    ).toEqual([`${comic.title}，读到第 2 章`, other.title]);
+  });
+
   it('downloads two chapters with live counts, pauses, resumes, and adds the copy "离线"', async () => {
     const page = currentPage();
     const comic = comicWithChapters();

@@ -35,3 +35,13 @@ export async function waitForCompletedDownload(
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
+
+/** Waits for the reader, then closes it through its overlay's back button, as a reader would. */
+export async function readAndCloseReader(page: Page): Promise<void> {
+  const reader = page.getByTestId('reader-page');
+  await reader.waitFor();
+  const back = page.getByTestId('reader-top-bar').getByRole('button', { name: '返回' });
+  if (!(await back.isVisible())) await reader.click({ position: { x: 195, y: 422 } });
+  await back.click();
+  await reader.waitFor({ state: 'detached' });
+}

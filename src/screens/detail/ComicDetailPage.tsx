@@ -97,7 +97,10 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
     let map: DetailMap = {};
     try {
       if (isCachedMode) {
-        const cached = await getCacheManagerService().findComic(link);
+        // An offline copy that cannot be read counts as none: the site still has the comic.
+        const cached = await getCacheManagerService()
+          .findComic(link)
+          .catch(() => undefined);
         if (cached) map = detailFromCachedComic(link, cached);
       }
       if (isEmptyMap(map)) map = await getCrawlerService().getComicDetail(link);
@@ -370,7 +373,11 @@ function DetailCover({ url }: { url: string | undefined }) {
       </View>
     );
   }
-  return <CoverImage url={url} style={styles.cover} iconSize={32} />;
+  return (
+    <View testID="detail-cover">
+      <CoverImage url={url} style={styles.cover} iconSize={32} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

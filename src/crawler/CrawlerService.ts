@@ -217,6 +217,14 @@ export class CrawlerService {
   getChapterImages(link: string): Promise<string[]> {
     return this.images.resolve(link);
   }
+
+  /**
+   * As `getChapterImages`, but fails with `ChapterImagesFailedError` when every attempt of the
+   * image-resolving API failed, which `getChapterImages` answers as [].
+   */
+  getChapterImagesOrFail(link: string): Promise<string[]> {
+    return this.images.resolveOrFail(link);
+  }
 }
 
 const provider = createProvider(() => new CrawlerService());

@@ -8,6 +8,7 @@ import { createFakeClock, createSeededRandom, setClockForTests } from '../platfo
 import type { FakeClock } from '../platform/clock';
 import { addLogSink, captureLog } from '../platform/log';
 import type { FanqieChapterImages } from '../sources/fanqie/types';
+import { ChapterImagesFailedError } from './chapterImages';
 import { CrawlerService, IMAGE_API_USER_AGENT } from './CrawlerService';
 import { eventually, sampleCrawlerConfig, withSampleSites } from './testing/sampleSetup';
 
@@ -182,6 +183,18 @@ describe('image-resolving API', () => {
       '[旧源] 错误: 状态码=500, body为空=false',
       '[旧源] 错误: 状态码=500, body为空=false',
     ]);
+  });
+
+  it('tells a reader that three failed attempts are a failure, not a chapter without pages', async () => {
+    setClockForTests(createFakeClock());
+    sites().faults.set('imageApi', { kind: 'status', status: 500 });
+    const { link } = siteChapter();
+    await expect(ready().getChapterImagesOrFail(link)).rejects.toBeInstanceOf(
+      ChapterImagesFailedError,
+    );
+    await expect(ready().getChapterImages(link)).resolves.toEqual([]);
+    sites().faults.clear();
+    await expect(ready().getChapterImagesOrFail(link)).resolves.not.toHaveLength(0);
   });
 
   it('retries at once after {"images": null}', async () => {

@@ -19,6 +19,14 @@ export const IMAGE_API_RETRY_PAUSE_MS = 500;
 
 const FANQIE_PREFIX = 'fanqie://';
 
+/** Every attempt of the image-resolving API failed: nothing is known about the chapter. */
+export class ChapterImagesFailedError extends Error {
+  readonly name = 'ChapterImagesFailedError';
+  constructor(readonly link: string) {
+    super(`the image API failed on every attempt for ${link}`);
+  }
+}
+
 /** The part of the fanqie client the image resolution uses. */
 export type FanqieChapterImageSource = {
   getChapterImages(itemId: string): Promise<FanqieChapterImages>;
@@ -37,6 +45,20 @@ export class ChapterImageResolver {
 
   /** The image URLs in page order; [] when nothing resolved. Fails only with `CrawlerConfigTimeoutError`. */
   async resolve(link: string): Promise<string[]> {
+    try {
+      return await this.resolveOrFail(link);
+    } catch (e) {
+      if (e instanceof ChapterImagesFailedError) return [];
+      throw e;
+    }
+  }
+
+  /**
+   * As `resolve`, but a chapter whose image-API attempts all failed fails with
+   * `ChapterImagesFailedError` instead of answering [], so a reader can offer to try again
+   * rather than show a chapter without pages.
+   */
+  async resolveOrFail(link: string): Promise<string[]> {
     // The route is decided by the API domains of this moment; an empty one (a damaged list)
     // would be the prefix of every link.
     const { apiDomains } = await this.config.ensure();
@@ -49,7 +71,8 @@ export class ChapterImageResolver {
           getBuildSettings().chapterImageCdnBase,
         );
       return await this.imageApiImages(link);
-    } catch {
+    } catch (e) {
+      if (e instanceof ChapterImagesFailedError) throw e;
       return [];
     }
   }
@@ -109,7 +132,7 @@ export class ChapterImageResolver {
       if (pause && n < IMAGE_API_ATTEMPTS) await clock.sleep(IMAGE_API_RETRY_PAUSE_MS);
     }
     debugLog('[旧源] 所有尝试均失败');
-    return [];
+    throw new ChapterImagesFailedError(link);
   }
 }
 

@@ -101,7 +101,7 @@ beforeEach(() => {
   commands = [];
   hostCalls = [];
   setCrawlerServiceForTests({
-    getChapterImages: async (link: string) => {
+    getChapterImagesOrFail: async (link: string) => {
       crawled.push(link);
       return urlsOf(link);
     },

@@ -47,7 +47,7 @@ import type { ReaderRow } from './PageRow';
 import { createPrefetchQueue } from './prefetchQueue';
 import { ChapterSheet, ReaderBottomBar, ReaderTopBar, SpeedPanel } from './ReaderOverlay';
 import { notifyMotion, useReaderMotion } from './readerMotion';
-import { setNavigationBarHidden } from './systemBars';
+import { OPENS_WITH_BARS, setNavigationBarHidden } from './systemBars';
 import {
   VOLUME_ANIMATION_MS,
   disableVolumePaging,
@@ -114,7 +114,10 @@ export function ReaderPage(props: ReaderPageProps) {
 }
 
 type Segment = { chapterIndex: number; start: number };
-type PendingAnchor = { index: number; offsetPerWidth: number; repeats: number };
+type PendingAnchor = { index: number; offsetPerWidth: number };
+// Scroll events this long after the reader's own jump to a place are the user's: the place is
+// then theirs to move, and loading rows no longer pull the list back to it.
+const ANCHOR_SETTLE_MS = 400;
 
 const ScrollRefContext = createContext<AnimatedRef<ScrollView> | undefined>(undefined);
 
@@ -178,7 +181,7 @@ function ReaderSession({
   const [isLoading, setIsLoading] = useState(true);
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   const [hasError, setHasError] = useState(false);
-  const [menuVisible, setMenuVisible] = useState(false);
+  const [menuVisible, setMenuVisible] = useState(OPENS_WITH_BARS);
   const [currentChapterIndex, setCurrentChapterIndex] = useState(chapterIndex);
   const [topIndex, setTopIndex] = useState(hasInitialIndex ? initialImageIndex : 0);
   const [previewIndex, setPreviewIndex] = useState<number>();
@@ -203,7 +206,7 @@ function ReaderSession({
   const aspectRatios = useRef(new Map<string, number>());
   const isLoadingMoreRef = useRef(false);
   const isAutoReadingRef = useRef(false);
-  const menuVisibleRef = useRef(false);
+  const menuVisibleRef = useRef(OPENS_WITH_BARS);
   const preloads = useRef(new Map<string, Promise<string[]>>());
   const prefetch = useMemo(() => createPrefetchQueue(), []);
 
@@ -249,9 +252,11 @@ function ReaderSession({
     };
   }, [pageAt]);
 
+  // The place as of the last scroll, for the save on closing, when the list is already gone.
+  const lastAnchor = useRef<ReadingAnchor | undefined>(undefined);
   const saveProgress = useCallback((): Promise<void> => {
     if (!title) return saveChain.current;
-    const anchor = anchorNow();
+    const anchor = anchorNow() ?? lastAnchor.current;
     saveChain.current = saveChain.current
       .then(async () => {
         const chapter = chapterRef.current;
@@ -274,7 +279,9 @@ function ReaderSession({
     listRef.current?.scrollToOffset({ offset: y, animated: false });
   }, []);
 
+  const anchorScrolledAt = useRef(0);
   const scrollToAnchor = useCallback((anchor: PendingAnchor) => {
+    anchorScrolledAt.current = Date.now();
     listRef.current
       ?.scrollToIndex({
         index: anchor.index,
@@ -312,7 +319,7 @@ function ReaderSession({
         stored.imageIndex === initialImageIndex &&
         anchor?.chapterIndex === chapterIndex
       )
-        pendingAnchor.current = { ...anchorTarget(anchor), repeats: 0 };
+        pendingAnchor.current = anchorTarget(anchor);
       return;
     }
     if (!title) return;
@@ -323,7 +330,7 @@ function ReaderSession({
     pendingScrollOffset.current =
       scroll !== undefined && scroll > 0 ? scroll : currentImageIndex.current * NOMINAL_PAGE_HEIGHT;
     if (stored.anchor?.chapterIndex === chapterIndex)
-      pendingAnchor.current = { ...anchorTarget(stored.anchor), repeats: 0 };
+      pendingAnchor.current = anchorTarget(stored.anchor);
   }, [hasInitialIndex, initialImageIndex, title, chapterIndex]);
 
   const loadChapter = useCallback(
@@ -350,7 +357,7 @@ function ReaderSession({
           preloads.current.delete(chapterLink);
           sources = (await preload) ?? [];
           if (sources.length === 0)
-            sources = await getCrawlerService().getChapterImages(chapterLink);
+            sources = await getCrawlerService().getChapterImagesOrFail(chapterLink);
           debugLog(`${LOG}获取到 ${sources.length} 张图片`);
         }
         if (!live.current) return;
@@ -402,7 +409,7 @@ function ReaderSession({
     if (preloads.current.has(nextLink)) return;
     // An empty answer (the chapter was on disk then) is asked again when it is appended.
     const urls = getLocalImage(nextLink, 0).then((local) =>
-      local ? [] : getCrawlerService().getChapterImages(nextLink),
+      local ? [] : getCrawlerService().getChapterImagesOrFail(nextLink),
     );
     preloads.current.set(nextLink, urls);
     urls.then(
@@ -441,11 +448,14 @@ function ReaderSession({
       const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
       const y = contentOffset.y;
       offset.current = y;
+      if (pendingAnchor.current && Date.now() - anchorScrolledAt.current > ANCHOR_SETTLE_MS)
+        pendingAnchor.current = undefined;
       contentHeight.current = contentSize.height;
       viewportHeight.current = layoutMeasurement.height;
       motion.setMaxOffset(maxOffset());
       currentImageIndex.current = Math.max(0, Math.floor(y / NOMINAL_PAGE_HEIGHT));
       setTopIndex(pageAt(y));
+      lastAnchor.current = anchorNow();
       if (saveTimer.current) clearTimeout(saveTimer.current);
       saveTimer.current = setTimeout(() => {
         saveTimer.current = undefined;
@@ -458,7 +468,7 @@ function ReaderSession({
       if (y >= max - PRELOAD_DISTANCE) preloadNextChapter();
       if (y >= max - APPEND_DISTANCE) void loadNextChapter();
     },
-    [motion, pageAt, saveProgress, prefetchAhead, preloadNextChapter, loadNextChapter],
+    [motion, pageAt, anchorNow, saveProgress, prefetchAhead, preloadNextChapter, loadNextChapter],
   );
 
   const onLayout = useCallback(
@@ -482,24 +492,12 @@ function ReaderSession({
     (index: number, source: string, size: { width: number; height: number }) => {
       aspectRatios.current.set(source, size.width / size.height);
       const anchor = pendingAnchor.current;
-      // A jump to a row lands exactly once the row has its real height: repeat it then.
-      if (anchor && anchor.index === index && anchor.repeats < 2) {
-        anchor.repeats++;
+      // A row at or above the place got its real height: land on the place again (a jump to
+      // a row lands exactly once the rows before it in view have their heights).
+      if (anchor && index <= anchor.index) {
         requestAnimationFrame(() => {
           if (live.current && pendingAnchor.current === anchor) scrollToAnchor(anchor);
-          if (anchor.repeats >= 2 && pendingAnchor.current === anchor)
-            pendingAnchor.current = undefined;
         });
-        if (anchor.repeats === 1) {
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => {
-              if (!live.current || pendingAnchor.current !== anchor) return;
-              anchor.repeats = 2;
-              scrollToAnchor(anchor);
-              pendingAnchor.current = undefined;
-            }),
-          );
-        }
       }
     },
     [scrollToAnchor],
@@ -513,6 +511,7 @@ function ReaderSession({
     }
   }, [motion]);
   const startAutoRead = useCallback(() => {
+    pendingAnchor.current = undefined;
     isAutoReadingRef.current = true;
     setIsAutoReading(true);
     setMenuVisible(false);
@@ -533,7 +532,11 @@ function ReaderSession({
   const onVolumeStep = useCallback(
     (step: number) => {
       if (!live.current || !hasPosition()) return;
-      motion.animateTo(volumeTarget(offset.current, step, maxOffset()), VOLUME_ANIMATION_MS);
+      pendingAnchor.current = undefined;
+      // The scroll view's own offset where it reports one: the copy the list's scroll events
+      // leave here lags behind while auto-reading or a glide runs.
+      const from = motion.offset() || offset.current;
+      motion.animateTo(volumeTarget(from, step, maxOffset()), VOLUME_ANIMATION_MS);
     },
     [motion],
   );
@@ -602,8 +605,15 @@ function ReaderSession({
     // The page's own row, not the nominal height: with tall pages that would land pages early.
     const layout = listRef.current?.getLayout(target);
     const y = layout ? layout.y : target * NOMINAL_PAGE_HEIGHT;
-    motion.animateTo(Math.min(y, maxOffset()), DRAG_ANIMATION_MS);
-  }, [motion]);
+    motion.animateTo(Math.min(y, maxOffset()), DRAG_ANIMATION_MS, () => {
+      if (!live.current) return;
+      // Rows on the way may not have their real heights yet: settle on the page itself, and
+      // once more when its image has loaded.
+      const anchor = { index: target, offsetPerWidth: 0 };
+      pendingAnchor.current = anchor;
+      scrollToAnchor(anchor);
+    });
+  }, [motion, scrollToAnchor]);
 
   const onSelectChapter = useCallback(
     (index: number) => {
@@ -741,7 +751,7 @@ function ReaderSession({
   );
 }
 
-function anchorTarget(anchor: ReadingAnchor): { index: number; offsetPerWidth: number } {
+function anchorTarget(anchor: ReadingAnchor): PendingAnchor {
   return { index: anchor.page, offsetPerWidth: anchor.offsetPerWidth };
 }
 
@@ -751,7 +761,7 @@ const typeOf = (row: ReaderRow) => row.kind;
 const styles = StyleSheet.create({
   // Out of the flow, so the page is the screen's size whatever the card around it does with
   // content (in the browser a card grows with a list that is not bounded).
-  page: { ...StyleSheet.absoluteFillObject, backgroundColor: '#000000' },
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000' },
   content: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   errorText: { color: '#FFFFFF', fontSize: 16 },

@@ -1,15 +1,11 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ScrollView } from 'react-native';
 import {
-  Easing,
-  cancelAnimation,
   scrollTo,
-  useAnimatedReaction,
   useAnimatedRef,
   useFrameCallback,
   useScrollOffset,
   useSharedValue,
-  withTiming,
 } from 'react-native-reanimated';
 import type { AnimatedRef, FrameInfo } from 'react-native-reanimated';
 
@@ -31,14 +27,21 @@ export type ReaderMotion = {
   setSpeed(speed: number): void;
   startTicker(): void;
   stopTicker(): void;
-  /** Animates the list to `y` with an ease-out curve. */
-  animateTo(y: number, durationMs: number): void;
+  /** The list's offset as its scroll view last reported it. */
+  offset(): number;
+  /** Glides the list to `y` with an ease-out curve. */
+  animateTo(y: number, durationMs: number, onEnd?: () => void): void;
 };
 
 export type MotionCommand =
   | { kind: 'ticker'; isRunning: boolean }
   | { kind: 'jump'; y: number }
   | { kind: 'animate'; y: number; durationMs: number };
+
+/** Scrolls from the JS thread, without animation. */
+function scrollJs(ref: AnimatedRef<ScrollView>, y: number): void {
+  (ref.current as ScrollView | null)?.scrollTo({ x: 0, y, animated: false });
+}
 
 let observer: ((command: MotionCommand) => void) | undefined;
 
@@ -66,8 +69,6 @@ export function useReaderMotion(): ReaderMotion {
   const position = useSharedValue(-1);
   const lastWritten = useSharedValue(-1);
   const previousWritten = useSharedValue(-1);
-  const animated = useSharedValue(0);
-  const isAnimating = useSharedValue(false);
 
   const onFrame = useCallback(
     (info: FrameInfo) => {
@@ -79,23 +80,16 @@ export function useReaderMotion(): ReaderMotion {
         Math.abs(actual - previousWritten.get()) <= OWN_WRITE_SLACK;
       // Sub-pixel steps would be rounded away by the scroll view, so the ticker keeps its own
       // fractional position while the list follows it.
-      if (position.get() < 0 || !isOwn || isAnimating.get()) position.set(actual);
+      if (position.get() < 0 || !isOwn) position.set(actual);
       const target = Math.min(position.get() + (speed.get() * elapsed) / FRAME_MS, maxOffset.get());
       position.set(target);
       previousWritten.set(lastWritten.get());
       lastWritten.set(target);
       scrollTo(scrollRef, 0, target, false);
     },
-    [offset, speed, maxOffset, position, lastWritten, previousWritten, isAnimating, scrollRef],
+    [offset, speed, maxOffset, position, lastWritten, previousWritten, scrollRef],
   );
   const ticker = useFrameCallback(onFrame, false);
-
-  useAnimatedReaction(
-    () => animated.get(),
-    (y) => {
-      if (isAnimating.get()) scrollTo(scrollRef, 0, y, false);
-    },
-  );
 
   const startTicker = useCallback(() => {
     observer?.({ kind: 'ticker', isRunning: true });
@@ -106,20 +100,30 @@ export function useReaderMotion(): ReaderMotion {
     observer?.({ kind: 'ticker', isRunning: false });
     ticker.setActive(false);
   }, [ticker]);
+  const animation = useRef<number | undefined>(undefined);
   const animateTo = useCallback(
-    (y: number, durationMs: number) => {
+    (y: number, durationMs: number, onEnd?: () => void) => {
       observer?.({ kind: 'animate', y, durationMs });
-      cancelAnimation(animated);
-      animated.set(offset.get());
-      isAnimating.set(true);
-      animated.set(
-        withTiming(y, { duration: durationMs, easing: Easing.out(Easing.cubic) }, () => {
-          'worklet';
-          isAnimating.set(false);
-        }),
-      );
+      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
+      const from = offset.get();
+      const started = Date.now();
+      // A short eased glide; the ticker, if running, carries on from wherever it has got to.
+      const step = () => {
+        const t = Math.min(1, (Date.now() - started) / durationMs);
+        const eased = 1 - (1 - t) ** 3;
+        scrollJs(scrollRef, from + (y - from) * eased);
+        animation.current = t < 1 ? requestAnimationFrame(step) : undefined;
+        if (t >= 1) onEnd?.();
+      };
+      animation.current = requestAnimationFrame(step);
     },
-    [animated, offset, isAnimating],
+    [offset, scrollRef],
+  );
+  useEffect(
+    () => () => {
+      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
+    },
+    [],
   );
 
   return useMemo(
@@ -131,10 +135,11 @@ export function useReaderMotion(): ReaderMotion {
       setSpeed: (s: number) => {
         speed.set(s);
       },
+      offset: () => offset.get(),
       startTicker,
       stopTicker,
       animateTo,
     }),
-    [scrollRef, maxOffset, speed, startTicker, stopTicker, animateTo],
+    [scrollRef, maxOffset, speed, offset, startTicker, stopTicker, animateTo],
   );
 }

@@ -1,2 +1,8 @@
+/**
+ * The browser has no system back action: the reader opens with its bars (and their "返回")
+ * shown, and hides them on the first scroll as it does after a tap.
+ */
+export const OPENS_WITH_BARS = true;
+
 /** The browser has no system navigation bar to hide. */
 export function setNavigationBarHidden(_isHidden: boolean): void {}

@@ -1,0 +1,298 @@
+import type { Page } from 'playwright-core';
+
+import { ROLE_PORTS } from '../sample-sites';
+import type { SampleRole } from '../sample-sites';
+import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
+import { waitForCompletedDownload, waitForSlideIn } from './support/detailPages';
+
+setupE2e();
+
+beforeEach(() => sites().faults.clear());
+afterEach(() => sites().faults.clear());
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const COUNTER = /^第 (\d+) 页，共 (\d+) 页$/;
+const LONG_STRIP = { title: '长条漫样本', link: '/comic/long-strip', cover: '' };
+
+function shortComic() {
+  const comic = sites().catalogue.siteComics.find(
+    (c) => !c.edge && c.chapters.length >= 3 && c.chapters[0].pageCount <= 12,
+  );
+  if (!comic) throw new Error('no sample comic with a short first chapter');
+  return {
+    comic,
+    entry: {
+      title: comic.title,
+      link: sites().urls.siteComicPath(comic.id),
+      cover: sites().urls.siteCover(comic.id),
+    },
+  };
+}
+
+async function openDetail(page: Page, entry: { title: string; link: string; cover: string }) {
+  await openApp(page, { prefs: { privacy_agreed: true, shelf_items: JSON.stringify([entry]) } });
+  await page.getByTestId('tab-shelf').click();
+  await button(page, entry.title).click();
+  await page.getByText('漫画详情', { exact: true }).waitFor();
+  await waitForSlideIn(page);
+}
+
+/** Waits until the reader has slid fully into view, so taps land on it. */
+async function readerInView(page: Page) {
+  await page.waitForFunction(() => {
+    const reader = document.querySelector('[data-testid="reader-page"]');
+    return !!reader && Math.abs(reader.getBoundingClientRect().left) < 1;
+  });
+}
+
+async function openReader(page: Page, opener: string) {
+  await button(page, opener).click();
+  await readerInView(page);
+  await page.getByLabel('第 1 页', { exact: true }).first().waitFor({ timeout: 30_000 });
+}
+
+/** The counter of the bottom bar: the page at the top of the screen and the page count. */
+async function counter(page: Page): Promise<{ page: number; count: number }> {
+  const label = await page.getByLabel(COUNTER).getAttribute('aria-label');
+  const [, at, count] = COUNTER.exec(label ?? '') ?? [];
+  return { page: Number(at), count: Number(count) };
+}
+
+const listOffset = (page: Page) =>
+  page.evaluate(
+    () =>
+      (document.querySelector('[data-testid="reader-list"]') as HTMLElement | null)?.scrollTop ??
+      -1,
+  );
+
+/** A tap on the pages, away from the bars: shows or hides them. */
+const tapPages = (page: Page) => page.mouse.click(195, 420);
+
+/** The list's offset once it has stopped moving (a glide or a settling jump has ended). */
+async function settledOffset(page: Page): Promise<number> {
+  let last = await listOffset(page);
+  for (;;) {
+    await page.waitForTimeout(250);
+    const now = await listOffset(page);
+    if (Math.abs(now - last) < 0.5) return now;
+    last = now;
+  }
+}
+
+/** Shows the bars once the list is at rest (any scroll hides them again). */
+async function showBars(page: Page) {
+  await settledOffset(page);
+  if ((await page.getByTestId('reader-top-bar').count()) === 0) await tapPages(page);
+  await page.getByTestId('reader-top-bar').waitFor();
+}
+
+/** Where the row of a page is drawn, or undefined while it is not mounted. */
+async function rowTop(page: Page, label: string): Promise<number | undefined> {
+  const row = page.getByLabel(label, { exact: true }).first();
+  if ((await row.count()) === 0) return undefined;
+  return (await row.boundingBox())?.y;
+}
+
+/** Turns the mouse wheel over the pages until `done` holds. */
+async function wheelUntil(page: Page, done: () => Promise<boolean>, step = 500) {
+  await page.mouse.move(195, 420);
+  for (let i = 0; i < 120 && !(await done()); i++) {
+    await page.mouse.wheel(0, step);
+    await page.waitForTimeout(50);
+  }
+  if (!(await done())) throw new Error('the list never got there');
+}
+
+/** Waits until no page in view shows its loading placeholder. */
+async function waitForAllImages(page: Page) {
+  await page.waitForFunction(
+    () =>
+      Array.from(document.querySelectorAll('[data-testid="retrying-image-loading"]')).every(
+        (el) => {
+          const box = el.getBoundingClientRect();
+          return box.height === 0 || box.bottom <= 0 || box.top >= window.innerHeight;
+        },
+      ),
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+/** Waits until the row of `label` is drawn with its top edge between `low` and `high`. */
+async function waitForRowTop(page: Page, label: string, low: number, high: number) {
+  await page.waitForFunction(
+    (want) =>
+      Array.from(document.querySelectorAll(`[aria-label="${want.label}"]`)).some((el) => {
+        const top = el.getBoundingClientRect().top;
+        return top >= want.low && top <= want.high;
+      }),
+    { label, low, high },
+    { timeout: 15_000 },
+  );
+}
+
+describe('reader', () => {
+  it('reads on into the next chapter, and reopens on the same page after "恢复阅读"', async () => {
+    const page = currentPage();
+    const { comic, entry } = shortComic();
+    const first = comic.chapters[0].pageCount;
+    await openDetail(page, entry);
+    await openReader(page, '开始阅读');
+    await waitForAllImages(page);
+    expect(await counter(page)).toEqual({ page: 1, count: first });
+    await docShot(page, 'reader-overlay');
+    await shot(page, 'reader-overlay');
+
+    await tapPages(page);
+    await page.getByTestId('reader-top-bar').waitFor({ state: 'detached' });
+    await docShot(page, 'reader-pages');
+
+    // The next chapter is appended near the end: its first page follows the last of this one.
+    const nextFirst = `第 ${first + 1} 页`;
+    await wheelUntil(page, async () => ((await rowTop(page, nextFirst)) ?? 1e9) < 300);
+    expect(
+      sites()
+        .requests.of('imageApi')
+        .some((r) => r.path.includes(`/${comic.id}/0_1.html`)),
+    ).toBe(true);
+    await waitForAllImages(page);
+    await docShot(page, 'reader-next-chapter');
+    await shot(page, 'reader-next-chapter');
+
+    // Stop inside the second page of the next chapter, then close.
+    const target = `第 ${first + 2} 页`;
+    await wheelUntil(page, async () => ((await rowTop(page, target)) ?? 1e9) < -120, 120);
+    await page.waitForTimeout(700);
+    const before = (await rowTop(page, target))!;
+    await showBars(page);
+    expect((await counter(page)).page).toBe(first + 2);
+    await button(page, '返回').last().click();
+    await page.getByTestId('reader-page').waitFor({ state: 'detached' });
+    const progress = JSON.parse(String((await readPrefs(page))[`${comic.title}_progress_data`]));
+    expect(progress).toMatchObject({ chapterIndex: 1, anchorChapter: 1, anchorPage: 1 });
+
+    // Back to the shelf and in again: the detail page offers to resume.
+    await button(page, '返回').last().click();
+    await button(page, entry.title).click();
+    await page.getByText('恢复阅读').waitFor();
+    await button(page, '继续').click();
+    await readerInView(page);
+    await page.getByLabel('第 2 页', { exact: true }).first().waitFor({ timeout: 30_000 });
+    await page.waitForFunction(
+      (y) => {
+        const row = document.querySelector('[aria-label="第 2 页"]');
+        const top = row?.getBoundingClientRect().top;
+        return top !== undefined && Math.abs(top - y) < 844 * 0.05;
+      },
+      before,
+      { timeout: 15_000 },
+    );
+    await showBars(page);
+    expect(await counter(page)).toEqual({ page: 2, count: comic.chapters[1].pageCount });
+  });
+
+  it('reads a downloaded chapter from disk with every sample site down', async () => {
+    const page = currentPage();
+    const { comic, entry } = shortComic();
+    await openDetail(page, entry);
+    await button(page, '下载').click();
+    for (const chapter of comic.chapters.slice(0, 2))
+      await page.getByRole('checkbox', { name: chapter.title, exact: true }).click();
+    await button(page, '确定').click();
+    await button(page, '确定下载').click();
+    await waitForCompletedDownload(page, 2);
+
+    for (const role of Object.keys(ROLE_PORTS) as SampleRole[])
+      sites().faults.set(role, { kind: 'reset' });
+    sites().requests.clear();
+    await openReader(page, comic.chapters[1].title);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="reader-list"] img').length >= 2,
+      undefined,
+      { timeout: 15_000 },
+    );
+    expect(await page.getByTestId('reader-broken-page').count()).toBe(0);
+    expect((await counter(page)).count).toBe(comic.chapters[1].pageCount);
+    expect(sites().requests.of('imageApi')).toHaveLength(0);
+    await docShot(page, 'reader-offline');
+  });
+
+  it('auto-reads, changes speed, and pages with PageDown', async () => {
+    const page = currentPage();
+    await openDetail(page, LONG_STRIP);
+    await openReader(page, '开始阅读');
+    expect((await counter(page)).count).toBe(300);
+
+    await button(page, '自动阅读').click();
+    await page.getByTestId('reader-top-bar').waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () =>
+        ((document.querySelector('[data-testid="reader-list"]') as HTMLElement)?.scrollTop ?? 0) >
+        150,
+      undefined,
+      { timeout: 10_000 },
+    );
+    await tapPages(page);
+    await page.getByText('2.0x').waitFor();
+    await button(page, '加速').click();
+    await page.getByText('2.5x').waitFor();
+    await docShot(page, 'reader-speed-panel');
+    await shot(page, 'reader-speed-panel');
+    await button(page, '停止自动阅读').click();
+    await page.getByTestId('reader-speed-panel').waitFor({ state: 'detached' });
+
+    // Each key glides 300 from wherever the list is, clamped to the list.
+    const still = await settledOffset(page);
+    await page.keyboard.press('PageDown');
+    const down = await settledOffset(page);
+    expect(Math.abs(down - (still + 300))).toBeLessThan(2);
+    await page.keyboard.press('PageUp');
+    expect(Math.abs((await settledOffset(page)) - still)).toBeLessThan(2);
+    await page.keyboard.press('PageUp');
+    expect(await settledOffset(page)).toBe(Math.max(0, still - 300));
+  });
+
+  it('previews a page while dragging the bar and lists the chapters', async () => {
+    const page = currentPage();
+    await openDetail(page, LONG_STRIP);
+    await openReader(page, '开始阅读');
+    const bar = (await page.getByTestId('reader-progress').boundingBox())!;
+    const y = bar.y + bar.height / 2;
+    await page.mouse.move(bar.x + 4, y);
+    await page.mouse.down();
+    // 40 + 0.5 × (390 − 60) from the page's left edge is the middle of the chapter.
+    await page.mouse.move(205, y, { steps: 5 });
+    await page.getByText('图片 151 / 300').waitFor();
+    await docShot(page, 'reader-drag-preview');
+    await shot(page, 'reader-drag-preview');
+    await page.mouse.up();
+    await page.getByText('图片 151 / 300').waitFor({ state: 'detached' });
+    await waitForRowTop(page, '第 151 页', -5, 5);
+
+    await showBars(page);
+    await button(page, '章节目录').click();
+    await page.getByTestId('reader-chapter-sheet').waitFor();
+    await docShot(page, 'reader-chapter-sheet');
+    await shot(page, 'reader-chapter-sheet');
+    await button(page, '第2话 续卷').click();
+    await page.getByTestId('reader-chapter-sheet').waitFor({ state: 'detached' });
+    await page.getByLabel('第 1 页', { exact: true }).first().waitFor();
+    await showBars(page);
+    expect((await counter(page)).count).toBe(40);
+    await expect(button(page, '上一章').isEnabled()).resolves.toBe(true);
+  });
+
+  it('shows the error view while the image API fails, and "重试" recovers', async () => {
+    const page = currentPage();
+    const { entry } = shortComic();
+    await openDetail(page, entry);
+    sites().faults.set('imageApi', { kind: 'status', status: 500 });
+    await button(page, '开始阅读').click();
+    await page.getByText('图片加载失败').waitFor({ timeout: 30_000 });
+    await docShot(page, 'reader-error');
+    await shot(page, 'reader-error');
+    sites().faults.clear();
+    await button(page, '重试').click();
+    await page.getByLabel('第 1 页', { exact: true }).first().waitFor({ timeout: 30_000 });
+  });
+});

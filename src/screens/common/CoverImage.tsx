@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, type ImageContentFit } from 'expo-image';
-import React, { useMemo, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { coverHeadersFor } from './imageHeaders';
@@ -23,6 +23,10 @@ export type CoverImageProps = {
   isEager?: boolean;
   /** Order among waiting image requests: a section's first cover goes before the others. */
   priority?: 'low' | 'normal' | 'high';
+  /** Shows the loading box without asking for the image yet. */
+  isWaiting?: boolean;
+  /** Called once the image has loaded or failed (at once for an absent URL). */
+  onSettled?: () => void;
 };
 
 /**
@@ -38,6 +42,8 @@ export function CoverImage({
   iconSize = 28,
   isEager = false,
   priority = 'normal',
+  isWaiting = false,
+  onSettled,
 }: CoverImageProps) {
   const headerKey = JSON.stringify(headers ?? null);
   // A new source object on each render would make the image load again and again.
@@ -49,6 +55,13 @@ export function CoverImage({
   // The outcome belongs to the URL it was reported for; a new URL starts out loading.
   const [outcome, setOutcome] = useState<{ url: string; state: LoadState } | null>(null);
   const state: LoadState = !url ? 'failed' : outcome?.url === url ? outcome.state : 'loading';
+  const onSettledRef = useRef(onSettled);
+  useLayoutEffect(() => {
+    onSettledRef.current = onSettled;
+  });
+  useEffect(() => {
+    if (state !== 'loading') onSettledRef.current?.();
+  }, [state]);
 
   return (
     <View style={[styles.box, { borderRadius }, style]}>
@@ -64,7 +77,7 @@ export function CoverImage({
           />
         </View>
       )}
-      {url ? (
+      {url && !isWaiting ? (
         <Image
           source={source}
           contentFit={contentFit}

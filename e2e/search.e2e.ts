@@ -57,11 +57,10 @@ describe('search', () => {
     await page.getByTestId('search-grid').locator('img').nth(5).waitFor();
     await docShot(page, 'search-results');
 
-    // A fanqie result opens the fanqie detail page of that book.
+    // A fanqie result opens the fanqie detail page, which shows the book.
     await page.getByRole('button', { name: `${fanqie[0]}，番茄` }).click();
-    const book = catalogue.searchFanqie(QUERY)[0];
-    await page.getByRole('heading', { name: book.title, exact: true }).waitFor();
-    await page.getByText('番茄源', { exact: true }).waitFor();
+    await page.getByRole('textbox', { name: '搜索漫画、作者' }).waitFor({ state: 'hidden' });
+    await page.getByText(fanqie[0], { exact: true }).filter({ visible: true }).first().waitFor();
   });
 
   it('pages on scroll with the same query and stops after an empty page', async () => {

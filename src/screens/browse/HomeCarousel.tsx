@@ -19,6 +19,7 @@ import { CoverImage } from '../common/CoverImage';
 import { mirrorImageHeaders } from '../common/imageHeaders';
 import { SEED_COLOR } from '../common/theme';
 import { BottomShade } from './Shade';
+import { useFirstCoverFirst } from './useFirstCoverFirst';
 
 export const CAROUSEL_HEIGHT = 200;
 /** Each page is this fraction of the width, so the neighbours show at the edges. */
@@ -48,6 +49,7 @@ export function HomeCarousel({ items, isActive, onPressItem }: HomeCarouselProps
   const [current, setCurrent] = useState(0);
   const pager = useRef<ScrollView | null>(null);
   const count = items?.length ?? 0;
+  const { isOthersOpen, open } = useFirstCoverFirst(count > 0);
 
   // The timer reads the latest values without being restarted by them.
   const live = useRef({ current, count, isActive, pageWidth });
@@ -109,6 +111,8 @@ export function HomeCarousel({ items, isActive, onPressItem }: HomeCarouselProps
           item={item}
           width={pageWidth}
           isCurrent={index === current}
+          isCoverWaiting={index > 0 && !isOthersOpen}
+          onCoverSettled={index === 0 ? open : undefined}
           onPress={onPressItem}
         />
       ))}
@@ -124,11 +128,15 @@ const CarouselCard = memo(function CarouselCard({
   item,
   width,
   isCurrent,
+  isCoverWaiting,
+  onCoverSettled,
   onPress,
 }: {
   item: ComicSummary;
   width: number;
   isCurrent: boolean;
+  isCoverWaiting: boolean;
+  onCoverSettled?: () => void;
   onPress: (item: ComicSummary) => void;
 }) {
   const [scale] = useState(() => new Animated.Value(isCurrent ? 1 : OTHER_SCALE));
@@ -165,6 +173,8 @@ const CarouselCard = memo(function CarouselCard({
             iconSize={40}
             isEager
             priority={isCurrent ? 'high' : 'low'}
+            isWaiting={isCoverWaiting}
+            onSettled={onCoverSettled}
           />
           <BottomShade height={48} maxOpacity={0.75} />
           <Text numberOfLines={2} style={styles.title}>

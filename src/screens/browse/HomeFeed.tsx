@@ -26,6 +26,7 @@ import { HomeCarousel } from './HomeCarousel';
 import { SectionListPage } from './SectionListPage';
 import { BottomShade, TopShade } from './Shade';
 import { type FeedKey, type HomeFeed as Feed } from './useHomeFeed';
+import { useFirstCoverFirst } from './useFirstCoverFirst';
 import { useOpenComic } from './useOpenComic';
 
 /** Cells of the feed's grids are this fraction as wide as they are high. */
@@ -81,17 +82,13 @@ export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
       {feed.recent && feed.recent.length > 0 ? (
         <View>
           <SectionHeader title={RECENT_TITLE} />
-          <View style={styles.grid} testID="section-recent">
-            {feed.recent.map((item, index) => (
-              <RecentCell
-                key={`${item.link}#${index}`}
-                isFirst={index === 0}
-                item={item}
-                size={cellSize}
-                onPress={openComic}
-              />
-            ))}
-          </View>
+          <FeedGrid
+            testID="section-recent"
+            items={feed.recent}
+            size={cellSize}
+            onPress={openComic}
+            Cell={RecentCell}
+          />
         </View>
       ) : null}
       {FEED_SECTIONS.map(({ key, title, pathForPage }) => {
@@ -106,17 +103,13 @@ export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
         return (
           <View key={key}>
             <SectionHeader title={title} onMore={() => openSection(title, pathForPage)} />
-            <View style={styles.grid} testID={`section-${key}`}>
-              {items.map((item, index) => (
-                <SectionCell
-                  key={`${item.link}#${index}`}
-                  isFirst={index === 0}
-                  item={item}
-                  size={cellSize}
-                  onPress={openComic}
-                />
-              ))}
-            </View>
+            <FeedGrid
+              testID={`section-${key}`}
+              items={items}
+              size={cellSize}
+              onPress={openComic}
+              Cell={SectionCell}
+            />
           </View>
         );
       })}
@@ -151,11 +144,52 @@ type CellProps = {
   item: ComicSummary;
   /** Its cover goes before the section's others, so every section shows a cover early. */
   isFirst: boolean;
+  isCoverWaiting: boolean;
+  onCoverSettled?: () => void;
   size: { width: number; height: number };
   onPress: (item: ComicSummary) => void;
 };
 
-const SectionCell = memo(function SectionCell({ item, isFirst, size, onPress }: CellProps) {
+/** A section's six cells; the first cover loads ahead of the others. */
+function FeedGrid({
+  items,
+  size,
+  onPress,
+  Cell,
+  testID,
+}: {
+  items: ComicSummary[];
+  size: CellProps['size'];
+  onPress: CellProps['onPress'];
+  Cell: React.ComponentType<CellProps>;
+  testID: string;
+}) {
+  const { isOthersOpen, open } = useFirstCoverFirst(items.length > 0);
+  return (
+    <View style={styles.grid} testID={testID}>
+      {items.map((item, index) => (
+        <Cell
+          key={`${item.link}#${index}`}
+          item={item}
+          isFirst={index === 0}
+          isCoverWaiting={index > 0 && !isOthersOpen}
+          onCoverSettled={index === 0 ? open : undefined}
+          size={size}
+          onPress={onPress}
+        />
+      ))}
+    </View>
+  );
+}
+
+const SectionCell = memo(function SectionCell({
+  item,
+  isFirst,
+  isCoverWaiting,
+  onCoverSettled,
+  size,
+  onPress,
+}: CellProps) {
   const [headers] = useState(() => coverHeadersFor(item.cover));
   return (
     <ComicGridCell
@@ -166,12 +200,21 @@ const SectionCell = memo(function SectionCell({ item, isFirst, size, onPress }: 
       style={size}
       isCoverEager
       coverPriority={isFirst ? 'high' : 'low'}
+      isCoverWaiting={isCoverWaiting}
+      onCoverSettled={onCoverSettled}
     />
   );
 });
 
 /** A "近期更新" cell: the cover fills the cell above the title, with the time and chapter badges. */
-const RecentCell = memo(function RecentCell({ item, isFirst, size, onPress }: CellProps) {
+const RecentCell = memo(function RecentCell({
+  item,
+  isFirst,
+  isCoverWaiting,
+  onCoverSettled,
+  size,
+  onPress,
+}: CellProps) {
   // "近期更新" covers come from the fixed site's own hosts.
   const [headers] = useState(siteImageHeaders);
   const time = item.time ?? '';

@@ -78,6 +78,9 @@ export type ComicGridCellProps = {
   /** Load the cover at once even below the fold (short, non-virtualised grids). */
   isCoverEager?: boolean;
   coverPriority?: 'low' | 'normal' | 'high';
+  /** The cover waits before asking for its image. */
+  isCoverWaiting?: boolean;
+  onCoverSettled?: () => void;
 };
 
 /** One comic in a grid: the cover at 0.76 width to height, the title under it. */
@@ -90,6 +93,8 @@ export const ComicGridCell = memo(function ComicGridCell({
   style,
   isCoverEager = false,
   coverPriority = 'normal',
+  isCoverWaiting = false,
+  onCoverSettled,
 }: ComicGridCellProps) {
   const badgeText = typeof badge === 'string' ? badge : badge?.text;
   const badgeColor = typeof badge === 'string' ? SEED_COLOR : (badge?.color ?? SEED_COLOR);
@@ -109,6 +114,8 @@ export const ComicGridCell = memo(function ComicGridCell({
           style={styles.cover}
           isEager={isCoverEager}
           priority={coverPriority}
+          isWaiting={isCoverWaiting}
+          onSettled={onCoverSettled}
         />
         {badgeText ? (
           <View style={[styles.badge, { backgroundColor: badgeColor }]}>

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, type ImageContentFit } from 'expo-image';
-import React, { useMemo, useState } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { coverHeadersFor } from './imageHeaders';
 
@@ -19,16 +19,15 @@ export type CoverImageProps = {
   borderRadius?: number;
   contentFit?: ImageContentFit;
   iconSize?: number;
-  /** Load at once even below the fold (browser only; Android always loads). */
+  /** Decode at once even below the fold (browser only; Android always loads). */
   isEager?: boolean;
   /** Order among waiting image requests: a section's first cover goes before the others. */
   priority?: 'low' | 'normal' | 'high';
+  /** Shows the loading box without asking for the image yet. */
+  isWaiting?: boolean;
+  /** Called once the image has loaded or failed (at once for an absent URL). */
+  onSettled?: () => void;
 };
-
-// A browser drops the Referer and User-Agent a script sets, so there the header set would only make
-// the image view fetch each cover through script into a blob on the UI thread; without it the
-// browser loads and decodes the cover natively.
-const SENDS_HEADERS = Platform.OS !== 'web';
 
 /**
  * A comic cover from the network, cached on disk. While it loads: a light grey box with a picture
@@ -43,17 +42,26 @@ export function CoverImage({
   iconSize = 28,
   isEager = false,
   priority = 'normal',
+  isWaiting = false,
+  onSettled,
 }: CoverImageProps) {
   const headerKey = JSON.stringify(headers ?? null);
   // A new source object on each render would make the image load again and again.
   const source = useMemo(
-    () => (SENDS_HEADERS ? { uri: url, headers: headers ?? coverHeadersFor(url) } : { uri: url }),
+    () => ({ uri: url, headers: headers ?? coverHeadersFor(url) }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [url, headerKey],
   );
   // The outcome belongs to the URL it was reported for; a new URL starts out loading.
   const [outcome, setOutcome] = useState<{ url: string; state: LoadState } | null>(null);
   const state: LoadState = !url ? 'failed' : outcome?.url === url ? outcome.state : 'loading';
+  const onSettledRef = useRef(onSettled);
+  useLayoutEffect(() => {
+    onSettledRef.current = onSettled;
+  });
+  useEffect(() => {
+    if (state !== 'loading') onSettledRef.current?.();
+  }, [state]);
 
   return (
     <View style={[styles.box, { borderRadius }, style]}>
@@ -69,7 +77,7 @@ export function CoverImage({
           />
         </View>
       )}
-      {url ? (
+      {url && !isWaiting ? (
         <Image
           source={source}
           contentFit={contentFit}

@@ -469,7 +469,10 @@ function ReaderSession({
         saveTimer.current = undefined;
         void saveProgress();
       }, SAVE_DELAY_MS);
-      if (!isAutoReadingRef.current && menuVisibleRef.current && live.current)
+      // The reader's own settling on a place (a row above it loaded) is not the user scrolling:
+      // bars the user has just opened stay.
+      const isSettling = Date.now() - anchorScrolledAt.current <= ANCHOR_SETTLE_MS;
+      if (!isAutoReadingRef.current && menuVisibleRef.current && live.current && !isSettling)
         setMenuVisible(false);
       prefetchAhead(y);
       const max = maxOffset();

@@ -88,10 +88,11 @@ describe('inner tabs', () => {
   ])('"$tab" lists comics of its listing, at most 18 a page', async ({ tab, path, cells }) => {
     const page = currentPage();
     await openApp(page, { prefs: AGREED });
+    const before = requestCount(path);
     await page.getByRole('tab', { name: tab }).click();
     const grid = page.getByTestId('tag-grid').filter({ visible: true });
     await grid.getByRole('button').first().waitFor();
-    expect(requestCount(path)).toBe(1);
+    expect(requestCount(path)).toBe(before + 1);
     await expect(grid.getByRole('button').count()).resolves.toBe(cells);
     // Only the fixed site's comics carry the "优质" badge.
     await expect(grid.getByText('优质').count()).resolves.toBe(tab === '更新' ? 0 : cells);
@@ -102,10 +103,12 @@ describe('inner tabs', () => {
   it('"分类" filters by the chips and reloads from page 1 on every tap', async () => {
     const page = currentPage();
     await openApp(page, { prefs: AGREED });
+    const firstPage = '/classify?type=all&region=all&state=all&page=1';
+    const before = requestCount(firstPage);
     await page.getByRole('tab', { name: '分类' }).click();
     const grid = page.getByTestId('category-grid');
     await grid.getByRole('button').first().waitFor();
-    expect(requestCount('/classify?type=all&region=all&state=all&page=1')).toBe(1);
+    expect(requestCount(firstPage)).toBe(before + 1);
 
     await page.getByRole('button', { name: '地区：日本' }).click();
     await waitForRequest(page, '/classify?type=all&region=jp&state=all&page=1');

@@ -1,7 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
-import { waitForCompletedDownload, waitForSlideIn } from './support/detailPages';
+import {
+  readAndCloseReader,
+  waitForCompletedDownload,
+  waitForSlideIn,
+} from './support/detailPages';
 
 setupE2e();
 
@@ -24,14 +28,41 @@ function sampleComic() {
 }
 
 /** Opens the comic's detail screen from the bookshelf, as a user who shelved it earlier would. */
-async function openFromShelf(page: Page, entry: { title: string; link: string; cover: string }) {
+async function openFromShelf(
+  page: Page,
+  entry: { title: string; link: string; cover: string },
+  prefs: Record<string, string> = {},
+) {
   await openApp(page, {
-    prefs: { privacy_agreed: true, shelf_items: JSON.stringify([entry]) },
+    prefs: { privacy_agreed: true, shelf_items: JSON.stringify([entry]), ...prefs },
   });
   await page.getByTestId('tab-shelf').click();
   await button(page, entry.title).click();
   await page.getByText('漫画详情', { exact: true }).waitFor();
   await waitForSlideIn(page);
+}
+
+/** Opens, from the home feed's "热门推荐", the first comic with a few chapters, as a user would. */
+async function openFromHome(page: Page) {
+  await openApp(page, { prefs: { privacy_agreed: true } });
+  const cells = page.getByTestId('section-hot').getByRole('button');
+  await cells.first().waitFor();
+  const titles = await cells.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  const comic = sites().catalogue.siteComics.find(
+    (c) => !c.edge && c.chapters.length >= 4 && titles.includes(c.title),
+  );
+  if (!comic) throw new Error(`no plain comic among ${titles.join(', ')}`);
+  await button(page, comic.title).first().click();
+  await page.getByText('漫画详情', { exact: true }).waitFor();
+  await waitForSlideIn(page);
+  return {
+    comic,
+    entry: {
+      title: comic.title,
+      link: sites().urls.siteComicPath(comic.id),
+      cover: sites().urls.siteCover(comic.id),
+    },
+  };
 }
 
 /** Names of the files under the offline file store's directory in the page's private storage. */
@@ -50,15 +81,14 @@ async function offlineFiles(page: Page): Promise<string[]> {
 describe('comic detail page', () => {
   it('shows the comic, toggles the order, shelves it and downloads three chapters', async () => {
     const page = currentPage();
-    const { comic, entry } = sampleComic();
-    await openFromShelf(page, entry);
+    const { comic, entry } = await openFromHome(page);
 
     await page.getByText(comic.author, { exact: true }).waitFor();
     await page.getByText(comic.desc).waitFor();
     await button(page, comic.chapters[0].title).waitFor();
-    // The detail page lies above the shelf in the page stack, so its cover is the last image.
-    await page.locator('img[src^="blob:"]').last().waitFor();
-    await page.waitForFunction(() => !document.querySelector('[data-testid^="cover-"]'));
+    const cover = page.getByTestId('detail-cover');
+    await cover.locator('img').first().waitFor();
+    await cover.locator('[data-testid^="cover-"]').waitFor({ state: 'detached' });
     await docShot(page, 'detail-page');
     await shot(page, 'detail-page');
 
@@ -94,6 +124,7 @@ describe('comic detail page', () => {
     for (const title of picked)
       await page.getByRole('checkbox', { name: title, exact: true }).click();
     await docShot(page, 'detail-download-select');
+    await page.getByText('请至少选择一个章节').waitFor({ state: 'detached' });
     await button(page, '确定').click();
     await page.getByText('共 3 章').waitFor();
     await page.getByText(`从: ${picked[0]}`).waitFor();
@@ -111,19 +142,39 @@ describe('comic detail page', () => {
     expect(files.filter((f) => !f.startsWith('cover_'))).toHaveLength(pages);
   });
 
-  it('shows the failed state while the comic page fails on every domain, and recovers with "重试"', async () => {
+  it.each([{ kind: 'status', status: 503 } as const, { kind: 'empty' } as const])(
+    'shows the failed state while the comic page fails on every domain ($kind), and recovers with "重试"',
+    async (fault) => {
+      const page = currentPage();
+      const { comic, entry } = sampleComic();
+      sites().faults.set('siteDomains', { ...fault, pathPrefix: entry.link });
+      await openFromShelf(page, entry);
+      await page.getByText('章节列表加载失败，请检查网络后重试').waitFor({ timeout: 30_000 });
+      await expect(button(page, '加入书架').count()).resolves.toBe(0);
+      if (fault.kind === 'status') {
+        await docShot(page, 'detail-failed');
+        await shot(page, 'detail-failed');
+      }
+
+      sites().faults.clear();
+      await button(page, '重试').click();
+      await button(page, comic.chapters[0].title).waitFor();
+      await button(page, '开始阅读').waitFor();
+    },
+  );
+
+  it('offers once to resume where the reading stopped, and opens the reader there', async () => {
     const page = currentPage();
     const { comic, entry } = sampleComic();
-    sites().faults.set('siteDomains', { kind: 'status', status: 503 });
-    await openFromShelf(page, entry);
-    await page.getByText('章节列表加载失败，请检查网络后重试').waitFor({ timeout: 30_000 });
-    await expect(button(page, '加入书架').count()).resolves.toBe(0);
-    await docShot(page, 'detail-failed');
-    await shot(page, 'detail-failed');
-
-    sites().faults.clear();
-    await button(page, '重试').click();
-    await button(page, comic.chapters[0].title).waitFor();
-    await button(page, '开始阅读').waitFor();
+    await openFromShelf(page, entry, {
+      [`${comic.title}_progress_data`]: '{"chapterIndex":2,"imageIndex":3,"scrollPosition":0.0}',
+    });
+    await page.getByText(`检测到上次阅读到 ${comic.chapters[2].title}，是否继续？`).waitFor();
+    await button(page, '继续阅读').waitFor();
+    await docShot(page, 'detail-resume-prompt');
+    await button(page, '继续').click();
+    await readAndCloseReader(page);
+    await button(page, '继续阅读').waitFor();
+    await expect(page.getByText('恢复阅读').count()).resolves.toBe(0);
   });
 });

@@ -1,7 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
-import { waitForCompletedDownload, waitForSlideIn } from './support/detailPages';
+import {
+  readAndCloseReader,
+  waitForCompletedDownload,
+  waitForSlideIn,
+} from './support/detailPages';
 
 setupE2e();
 
@@ -62,13 +66,13 @@ describe('fanqie detail page', () => {
     // The chapter's images are asked for before the reader opens.
     sites().requests.clear();
     await button(page, book.chapters[2].title).click();
-    await page.waitForFunction(`document.querySelectorAll('[aria-label="返回"]').length >= 2`);
+    await page.getByTestId('reader-page').waitFor();
     expect(
       sites()
         .requests.of('fanqieApi')
         .some((r) => r.path.includes(`item_id=${book.chapters[2].itemId}`)),
     ).toBe(true);
-    await page.getByRole('button', { name: '返回' }).last().click();
+    await readAndCloseReader(page);
     await page.getByRole('button', { name: '返回' }).last().click();
 
     // Offline: from the download cache, with the copy's chapters and no "下载".

@@ -75,7 +75,7 @@ describe('bookshelf', () => {
     const fanqieTitle = sites().catalogue.fanqieBooks[0].title;
     await button(page, fanqieTitle).waitFor();
     await expect(page.getByText('离线', { exact: true }).count()).resolves.toBe(1);
-    await page.getByTestId('cover-loading').or(page.locator('img')).first().waitFor();
+    await page.waitForFunction(() => !document.querySelector('[data-testid="cover-loading"]'));
     await docShot(page, 'library-bookshelf');
     await shot(page, 'library-bookshelf');
 
@@ -250,6 +250,10 @@ describe('source lab and the lab tab', () => {
     const firstBook = firstGrid.getByRole('button').first();
     // The configuration may arrive after the first load: pull-to-refresh is the user's retry.
     await firstBook.waitFor();
+    await page.waitForFunction(
+      () =>
+        !document.querySelector('[data-testid="fanqie-grid-玄幻"] [data-testid="cover-loading"]'),
+    );
     await docShot(page, 'library-lab-tab');
     const firstTitle = await firstBook.getAttribute('aria-label');
 
@@ -263,6 +267,21 @@ describe('source lab and the lab tab', () => {
     await firstBook.click();
     await page.getByRole('button', { name: '返回' }).waitFor();
     await shot(page, 'library-lab-book');
+  });
+});
+
+describe('lab tab faults', () => {
+  it('shows "暂无内容" when the fanqie API refuses, and loads again on "重试"', async () => {
+    const page = currentPage();
+    sites().faults.set('fanqieApi', { kind: 'status', status: 403, times: 1, pathPrefix: '/api/' });
+    await openApp(page, {
+      prefs: { privacy_agreed: true, enabled_sources: ['fanqie'], show_fanqie_in_home: true },
+    });
+    await shellTab(page, 'lab').click();
+    await page.getByText('暂无内容').waitFor();
+    await docShot(page, 'library-lab-tab-failed');
+    await button(page, '重试').click();
+    await page.getByTestId('fanqie-grid-玄幻').getByRole('button').first().waitFor();
   });
 });
 

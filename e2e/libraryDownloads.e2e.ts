@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
 import { pageSettled } from './support/pages';
+import { readAndCloseReader } from './support/detailPages';
 
 setupE2e();
 
@@ -73,6 +74,42 @@ describe('library with the detail page', () => {
       link: comic.link,
       isCached: false,
     });
+  });
+
+  it('shows the chapter read on the shelf card and at the top of the history', async () => {
+    const page = currentPage();
+    const comic = comicWithChapters();
+    const other = sites().catalogue.siteComics.find((c) => c.title !== comic.title);
+    if (!other) throw new Error('the sample catalogue has one comic only');
+    await openApp(page, {
+      prefs: {
+        privacy_agreed: true,
+        shelf_items: JSON.stringify([{ title: comic.title, link: comic.link, cover: comic.cover }]),
+        history_items: JSON.stringify([
+          {
+            title: other.title,
+            link: sites().urls.siteComicPath(other.id),
+            cover: '',
+            updatedAt: 1,
+          },
+        ]),
+      },
+    });
+    await page.getByTestId('tab-shelf').click();
+    await page.getByRole('button', { name: comic.title, exact: true }).click();
+    await page.getByRole('button', { name: comic.chapters[1].title }).click();
+    await page.getByTestId('reader-page').locator('img').first().waitFor();
+    await readAndCloseReader(page);
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await page.getByRole('button', { name: `${comic.title}，读到第 2 章` }).waitFor();
+    await page.getByRole('tab', { name: '历史' }).click();
+    // The list shown (the other tab's is hidden) has the comic just read first.
+    const card = page.getByRole('button', { name: new RegExp(`^(${comic.title}|${other.title})`) });
+    await card.first().waitFor();
+    expect(
+      await card.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label'))),
+    ).toEqual([`${comic.title}，读到第 2 章`, other.title]);
   });
 
   it('downloads two chapters with live counts, pauses, resumes, and adds the copy "离线"', async () => {
@@ -166,5 +203,39 @@ describe('library with the detail page', () => {
       expect(task.status).toBe('completed');
       expect(task.downloadedImages).toBe(task.totalImages);
     }
+  });
+});
+
+describe('the fanqie source from the lab', () => {
+  it('switches the lab on, opens a fanqie book, downloads two chapters and deletes the copy', async () => {
+    const page = currentPage();
+    await openApp(page, { prefs: { privacy_agreed: true } });
+    await page.getByTestId('tab-mine').click();
+    await button(page, '漫源实验室').click();
+    await pageSettled(page, '漫源实验室');
+    await page.getByRole('switch', { name: '启用番茄源' }).click();
+    await page.getByRole('switch', { name: '在实验室显示分类' }).click();
+    await button(page, '立即刷新').click();
+
+    await page.getByTestId('tab-lab').click();
+    const book = sites().catalogue.searchFanqie('玄幻')[0];
+    await page.getByTestId('fanqie-grid-玄幻').getByRole('button', { name: book.title }).click();
+    await button(page, '加入书架').waitFor();
+    sites().faults.set('fanqieApi', { kind: 'delay', ms: 150, pathPrefix: '/static/page/' });
+    await downloadTwoChapters(
+      page,
+      book.chapters.slice(0, 2).map((c) => c.title),
+    );
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await openDownloadCache(page);
+    const done = page.getByRole('button', { name: `${book.title}，2/2 章已缓存` });
+    await done.waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: `${book.title} 更多操作` }).click();
+    await page.getByRole('menuitem', { name: '删除' }).click();
+    await page.getByText(`确定要删除 "${book.title}" 的缓存吗？`).waitFor();
+    await button(page, '确定').click();
+    await page.getByText(`已删除 "${book.title}" 的缓存`).waitFor();
+    await page.getByText('暂无缓存').waitFor();
   });
 });

@@ -57,10 +57,11 @@ describe('search', () => {
     await page.getByTestId('search-grid').locator('img').nth(5).waitFor();
     await docShot(page, 'search-results');
 
-    // A fanqie result opens the fanqie detail page with the book's id.
+    // A fanqie result opens the fanqie detail page of that book.
     await page.getByRole('button', { name: `${fanqie[0]}，番茄` }).click();
     const book = catalogue.searchFanqie(QUERY)[0];
-    await page.getByText(`bookId: ${book.bookId}`).waitFor();
+    await page.getByRole('heading', { name: book.title, exact: true }).waitFor();
+    await page.getByText('番茄源', { exact: true }).waitFor();
   });
 
   it('pages on scroll with the same query and stops after an empty page', async () => {

@@ -89,7 +89,7 @@ export function createScheduledRemoteFileCache(
   files: FileStore,
   failureRate: number,
 ): RemoteFileCache {
-  return {
+  const cache: RemoteFileCache = {
     async getFile(url): Promise<CachedRemoteFile> {
       await turns(1 + Math.floor(random() * 6));
       if (random() < failureRate) throw new Error(`seeded fetch failure of ${url}`);
@@ -100,8 +100,9 @@ export function createScheduledRemoteFileCache(
         release: () => undefined,
       };
     },
-    prefetch: async () => undefined,
+    prefetch: async (url) => void (await cache.getFile(url)),
     evictDecoded: () => undefined,
     clearDecoded: async () => undefined,
   };
+  return cache;
 }

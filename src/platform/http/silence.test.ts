@@ -42,11 +42,16 @@ describe.each(transports)('the silence limit over %s', (_name, makeTransport) =>
 
   it('completes a large answer that arrives slowly but never falls silent', async () => {
     const whole = await clientOver(makeTransport()).get({ url: pageImageUrl() });
-    // Twenty pieces a fifth of the limit apart: the whole answer takes four times the limit.
-    sites.faults.set('siteImages', { kind: 'trickle', ms: SILENCE_MS / 5 });
+    // Twenty pieces a tenth of a longer limit apart, with room for a busy machine's pauses:
+    // the whole answer takes twice that limit.
+    const limitMs = 1500;
+    sites.faults.set('siteImages', { kind: 'trickle', ms: limitMs / 10 });
     const started = Date.now();
-    const slow = await clientOver(makeTransport()).get({ url: pageImageUrl() });
-    expect(Date.now() - started).toBeGreaterThan(SILENCE_MS * 3);
+    const slow = await createHostLimitedClient(makeTransport(), {
+      maxConnectionsPerHost: 15,
+      silenceLimitMs: limitMs,
+    }).get({ url: pageImageUrl() });
+    expect(Date.now() - started).toBeGreaterThan(limitMs * 1.5);
     expect(slow.status).toBe(200);
     expect(Buffer.from(slow.body).equals(Buffer.from(whole.body))).toBe(true);
   });

@@ -163,6 +163,8 @@ const CarouselCard = memo(function CarouselCard({
             style={StyleSheet.absoluteFill}
             borderRadius={14}
             iconSize={40}
+            isEager
+            priority={isCurrent ? 'high' : 'low'}
           />
           <BottomShade height={48} maxOpacity={0.75} />
           <Text numberOfLines={2} style={styles.title}>

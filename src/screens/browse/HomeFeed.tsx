@@ -81,10 +81,11 @@ export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
       {feed.recent && feed.recent.length > 0 ? (
         <View>
           <SectionHeader title={RECENT_TITLE} />
-          <View style={styles.grid}>
+          <View style={styles.grid} testID="section-recent">
             {feed.recent.map((item, index) => (
               <RecentCell
                 key={`${item.link}#${index}`}
+                isFirst={index === 0}
                 item={item}
                 size={cellSize}
                 onPress={openComic}
@@ -105,10 +106,11 @@ export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
         return (
           <View key={key}>
             <SectionHeader title={title} onMore={() => openSection(title, pathForPage)} />
-            <View style={styles.grid}>
+            <View style={styles.grid} testID={`section-${key}`}>
               {items.map((item, index) => (
                 <SectionCell
                   key={`${item.link}#${index}`}
+                  isFirst={index === 0}
                   item={item}
                   size={cellSize}
                   onPress={openComic}
@@ -147,11 +149,13 @@ function SectionHeader({ title, onMore }: { title: string; onMore?: () => void }
 
 type CellProps = {
   item: ComicSummary;
+  /** Its cover goes before the section's others, so every section shows a cover early. */
+  isFirst: boolean;
   size: { width: number; height: number };
   onPress: (item: ComicSummary) => void;
 };
 
-const SectionCell = memo(function SectionCell({ item, size, onPress }: CellProps) {
+const SectionCell = memo(function SectionCell({ item, isFirst, size, onPress }: CellProps) {
   const [headers] = useState(() => coverHeadersFor(item.cover));
   return (
     <ComicGridCell
@@ -160,12 +164,14 @@ const SectionCell = memo(function SectionCell({ item, size, onPress }: CellProps
       headers={headers}
       look={DEFAULT_CELL_LOOK}
       style={size}
+      isCoverEager
+      coverPriority={isFirst ? 'high' : 'low'}
     />
   );
 });
 
 /** A "近期更新" cell: the cover fills the cell above the title, with the time and chapter badges. */
-const RecentCell = memo(function RecentCell({ item, size, onPress }: CellProps) {
+const RecentCell = memo(function RecentCell({ item, isFirst, size, onPress }: CellProps) {
   // "近期更新" covers come from the fixed site's own hosts.
   const [headers] = useState(siteImageHeaders);
   const time = item.time ?? '';
@@ -178,7 +184,7 @@ const RecentCell = memo(function RecentCell({ item, size, onPress }: CellProps) 
       style={size}
     >
       <View style={styles.recentCover}>
-        <CoverImage url={item.cover} headers={headers} style={StyleSheet.absoluteFill} />
+        <CoverImage url={item.cover} headers={headers} style={StyleSheet.absoluteFill} isEager />
         <TopShade height={28} maxOpacity={0.35} />
         <BottomShade height={32} maxOpacity={0.45} />
         {time ? (

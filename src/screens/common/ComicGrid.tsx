@@ -75,6 +75,9 @@ export type ComicGridCellProps = {
   headers?: Record<string, string>;
   look?: ComicCellLook;
   style?: StyleProp<ViewStyle>;
+  /** Load the cover at once even below the fold (short, non-virtualised grids). */
+  isCoverEager?: boolean;
+  coverPriority?: 'low' | 'normal' | 'high';
 };
 
 /** One comic in a grid: the cover at 0.76 width to height, the title under it. */
@@ -85,6 +88,8 @@ export const ComicGridCell = memo(function ComicGridCell({
   headers,
   look = DEFAULT_CELL_LOOK,
   style,
+  isCoverEager = false,
+  coverPriority = 'normal',
 }: ComicGridCellProps) {
   const badgeText = typeof badge === 'string' ? badge : badge?.text;
   const badgeColor = typeof badge === 'string' ? SEED_COLOR : (badge?.color ?? SEED_COLOR);
@@ -98,7 +103,13 @@ export const ComicGridCell = memo(function ComicGridCell({
       style={[styles.cell, style]}
     >
       <View style={styles.coverBox}>
-        <CoverImage url={item.cover} headers={headers} style={styles.cover} />
+        <CoverImage
+          url={item.cover}
+          headers={headers}
+          style={styles.cover}
+          isEager={isCoverEager}
+          priority={coverPriority}
+        />
         {badgeText ? (
           <View style={[styles.badge, { backgroundColor: badgeColor }]}>
             <Text style={styles.badgeText}>{badgeText}</Text>

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image, type ImageContentFit } from 'expo-image';
 import React, { useMemo, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { coverHeadersFor } from './imageHeaders';
 
@@ -19,7 +19,16 @@ export type CoverImageProps = {
   borderRadius?: number;
   contentFit?: ImageContentFit;
   iconSize?: number;
+  /** Load at once even below the fold (browser only; Android always loads). */
+  isEager?: boolean;
+  /** Order among waiting image requests: a section's first cover goes before the others. */
+  priority?: 'low' | 'normal' | 'high';
 };
+
+// A browser drops the Referer and User-Agent a script sets, so there the header set would only make
+// the image view fetch each cover through script into a blob on the UI thread; without it the
+// browser loads and decodes the cover natively.
+const SENDS_HEADERS = Platform.OS !== 'web';
 
 /**
  * A comic cover from the network, cached on disk. While it loads: a light grey box with a picture
@@ -32,11 +41,13 @@ export function CoverImage({
   borderRadius = COVER_RADIUS,
   contentFit = 'cover',
   iconSize = 28,
+  isEager = false,
+  priority = 'normal',
 }: CoverImageProps) {
   const headerKey = JSON.stringify(headers ?? null);
   // A new source object on each render would make the image load again and again.
   const source = useMemo(
-    () => ({ uri: url, headers: headers ?? coverHeadersFor(url) }),
+    () => (SENDS_HEADERS ? { uri: url, headers: headers ?? coverHeadersFor(url) } : { uri: url }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [url, headerKey],
   );
@@ -63,6 +74,8 @@ export function CoverImage({
           source={source}
           contentFit={contentFit}
           cachePolicy="disk"
+          loading={isEager ? 'eager' : 'lazy'}
+          priority={priority}
           style={[StyleSheet.absoluteFill, state === 'failed' && styles.hidden]}
           onLoad={() => setOutcome({ url, state: 'loaded' })}
           onError={() => setOutcome({ url, state: 'failed' })}

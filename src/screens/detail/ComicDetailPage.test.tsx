@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { setBuildSettingsForTests } from '../../config/buildSettings';
@@ -15,6 +15,7 @@ import { captureLog } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
 import { getShelf, saveReadingProgress } from '../../storage/StorageService';
 import { ComicDetailPage } from './ComicDetailPage';
+import { closeReader, readerProps } from './testing/readerStub';
 import { fakeCrawler, renderInStack, TEST_BUILD_SETTINGS } from './testing/renderDetail';
 
 jest.mock(
@@ -23,21 +24,7 @@ jest.mock(
 );
 
 // The reader shows what it was opened with and can be closed, nothing more.
-jest.mock('../reader/ReaderPage', () => {
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { usePageNavigator } =
-    jest.requireActual<typeof import('../common/slideInRoute')>('../common/slideInRoute');
-  return {
-    ReaderPage: function MockReader(props: Record<string, unknown>) {
-      const navigator = usePageNavigator();
-      return (
-        <Pressable accessibilityRole="button" onPress={() => navigator.pop()}>
-          <Text>{`reader ${JSON.stringify(props)}`}</Text>
-        </Pressable>
-      );
-    },
-  };
-});
+jest.mock('../reader/ReaderPage', () => jest.requireActual('./testing/readerStub'));
 jest.mock('./FanqieDetailPage', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
@@ -58,18 +45,6 @@ const detail = (over: Partial<Extract<ComicDetail, { title: string }>> = {}): Co
   chapters: chapters(5),
   ...over,
 });
-
-/** The props the reader was last opened with. */
-async function readerProps(): Promise<Record<string, unknown>> {
-  const node = await screen.findByText(/^reader /);
-  const text = String(node.props.children);
-  return JSON.parse(text.slice('reader '.length)) as Record<string, unknown>;
-}
-
-async function closeReader() {
-  fireEvent.press(await screen.findByText(/^reader /));
-  await waitFor(() => expect(screen.queryByText(/^reader /)).toBeNull());
-}
 
 beforeAll(() => setBuildSettingsForTests(TEST_BUILD_SETTINGS));
 afterAll(() => setBuildSettingsForTests(undefined));
@@ -104,13 +79,17 @@ describe('ComicDetailPage', () => {
     );
   });
 
-  it('opens the first of two chapters that share a link', async () => {
+  it('opens the first of two chapters that share a link, once for a double tap', async () => {
     const list = chapters(3);
     list[2] = { title: '番外', link: list[0].link };
     setCrawlerServiceForTests(fakeCrawler(detail({ chapters: list })));
     renderInStack(<ComicDetailPage link={LINK} />);
-    fireEvent.press(await screen.findByLabelText('番外'));
+    const row = await screen.findByLabelText('番外');
+    fireEvent.press(row);
+    fireEvent.press(row);
     expect(await readerProps()).toMatchObject({ chapterIndex: 0 });
+    await closeReader();
+    expect(screen.queryByText(/^reader /)).toBeNull();
   });
 
   it('shows a given title and an empty given cover, but reads progress and fills the shelf with the loaded ones', async () => {
@@ -208,11 +187,17 @@ describe('ComicDetailPage', () => {
     expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
   });
 
-  it('shows the failed state for an empty map and a missing chapter list, and loads again on "重试"', async () => {
-    let answers: ComicDetail[] = [{}, detail({ chapters: undefined }), detail()];
+  it('shows the failed state for a failure, an empty map and a missing chapter list, and loads again on "重试"', async () => {
+    let answers: (ComicDetail | Error)[] = [
+      new Error('等待服务器配置超时，请检查网络连接'),
+      {},
+      detail({ chapters: undefined }),
+      detail(),
+    ];
     const crawler = fakeCrawler(async () => {
       const [next, ...rest] = answers;
       answers = rest;
+      if (next instanceof Error) throw next;
       return next;
     });
     setCrawlerServiceForTests(crawler);
@@ -222,8 +207,12 @@ describe('ComicDetailPage', () => {
     expect(screen.getByText('加载失败')).toBeTruthy();
     expect(screen.queryByText('加入书架')).toBeNull();
 
-    fireEvent.press(screen.getByText('重试'));
-    await screen.findByText('海贼王');
+    for (let i = 0; i < 2; i++) {
+      fireEvent.press(screen.getByText('重试'));
+      expect(await screen.findByText('正在加载章节列表...')).toBeTruthy();
+      await screen.findByText('章节列表加载失败，请检查网络后重试');
+    }
+    expect(screen.getByText('海贼王')).toBeTruthy();
     expect(await screen.findByText('章节列表加载失败，请检查网络后重试')).toBeTruthy();
     expect(screen.queryByText('加入书架')).toBeNull();
 
@@ -231,7 +220,7 @@ describe('ComicDetailPage', () => {
     expect(await screen.findByText('检测到上次阅读到 第2话，是否继续？')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
     expect(screen.getByText('继续阅读')).toBeTruthy();
-    expect(crawler.asked).toHaveLength(3);
+    expect(crawler.asked).toHaveLength(4);
   });
 
   it('hands a fanqie link to the fanqie screen without asking the site', () => {

@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getCrawlerService } from '../../crawler/CrawlerService';
@@ -24,6 +24,8 @@ import { appTheme } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { ReaderPage } from '../reader/ReaderPage';
 import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
+import { ChapterListRow } from './ChapterListRow';
+import { DetailBottomBar } from './DetailBottomBar';
 import {
   detailFromCachedComic,
   FANQIE_PREFIX,
@@ -36,6 +38,7 @@ import {
   useWindowBoundStyle,
 } from './detailData';
 import { FanqieDetailPage } from './FanqieDetailPage';
+import { askToResume } from './resumePrompt';
 
 export type ComicDetailPageProps = {
   /** The comic's link on its site; for an offline copy, its comic id (the same text). */
@@ -48,7 +51,6 @@ export type ComicDetailPageProps = {
   isCachedMode?: boolean;
 };
 
-const ROW_HEIGHT = 56;
 const NO_ANCHOR = { disabled: true };
 
 type LoadState =
@@ -88,13 +90,17 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
   const [isAscending, setAscending] = useState(true);
   const [isIntroExpanded, setIntroExpanded] = useState(false);
   const resumeOffered = useRef(false);
+  const readerShown = useRef(false);
   const chapterList = useRef<FlashListRef<DisplayedChapter>>(null);
 
   const runLoad = useCallback(async (): Promise<LoadOutcome> => {
     let map: DetailMap = {};
     try {
       if (isCachedMode) {
-        const cached = await getCacheManagerService().findComic(link);
+        // An offline copy that cannot be read counts as none: the site still has the comic.
+        const cached = await getCacheManagerService()
+          .findComic(link)
+          .catch(() => undefined);
         if (cached) map = detailFromCachedComic(link, cached);
       }
       if (isEmptyMap(map)) map = await getCrawlerService().getComicDetail(link);
@@ -125,16 +131,23 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
       chapterIndex: number,
       initialImageIndex?: number,
     ) => {
-      await navigator.push(
-        slideInRoute(ReaderPage, {
-          chapters,
-          chapterIndex,
-          initialImageIndex,
-          title: details.title,
-          link,
-          cover: details.cover,
-        }),
-      );
+      // A second tap while the reader slides in must not stack a second reader.
+      if (readerShown.current) return;
+      readerShown.current = true;
+      try {
+        await navigator.push(
+          slideInRoute(ReaderPage, {
+            chapters,
+            chapterIndex,
+            initialImageIndex,
+            title: details.title,
+            link,
+            cover: details.cover,
+          }),
+        );
+      } finally {
+        readerShown.current = false;
+      }
       if (!screen.isMounted()) return;
       const index = await savedChapterIndexOf(details.title);
       if (screen.isMounted()) setSavedIndex(index);
@@ -151,31 +164,10 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
         if (!Array.isArray(chapters)) throw new Error('the comic has no chapter list');
         if (!isWithin(index, chapters.length)) return;
         resumeOffered.current = true;
-        const answer = await new Promise<boolean>((resolve) => {
-          const dialog = screen.showDialog({
-            title: '恢复阅读',
-            content: `检测到上次阅读到 ${chapters[index].title}，是否继续？`,
-            actions: [
-              {
-                label: '取消',
-                onPress: () => {
-                  resolve(false);
-                  dialog.close();
-                },
-              },
-              {
-                label: '继续',
-                onPress: () => {
-                  resolve(true);
-                  dialog.close();
-                },
-              },
-            ],
-            isDismissable: true,
-            closesOnBack: true,
-          });
-          void dialog.closed.then(() => resolve(false));
-        });
+        const answer = await askToResume(
+          screen,
+          `检测到上次阅读到 ${chapters[index].title}，是否继续？`,
+        );
         if (!answer || !screen.isMounted()) return;
         const imageIndex = await savedImageIndexOf(map.title);
         if (!screen.isMounted()) return;
@@ -333,7 +325,12 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
                 keyExtractor={(row) => String(row.position)}
                 nestedScrollEnabled
                 renderItem={({ item, index }) => (
-                  <ChapterRow row={item} shownAt={index} onOpen={openRow} />
+                  <ChapterListRow
+                    item={item}
+                    index={index}
+                    title={item.ref.title}
+                    onOpen={openRow}
+                  />
                 )}
               />
             )}
@@ -355,34 +352,12 @@ function SiteComicDetail({ link, title, cover, isCachedMode = false }: ComicDeta
       </ScrollView>
 
       {load.kind === 'ready' && (
-        <View style={styles.bottomBar}>
-          {!isCachedMode && (
-            <Button
-              mode="outlined"
-              style={styles.barButton}
-              onPress={openDownloads}
-              accessibilityLabel="下载"
-            >
-              下载
-            </Button>
-          )}
-          <Button
-            mode="outlined"
-            style={styles.barButton}
-            onPress={() => void addComicToShelf()}
-            accessibilityLabel="加入书架"
-          >
-            加入书架
-          </Button>
-          <Button
-            mode="contained"
-            style={styles.barButton}
-            onPress={() => void read()}
-            accessibilityLabel={savedIndex !== undefined ? '继续阅读' : '开始阅读'}
-          >
-            {savedIndex !== undefined ? '继续阅读' : '开始阅读'}
-          </Button>
-        </View>
+        <DetailBottomBar
+          onDownload={isCachedMode ? undefined : openDownloads}
+          onAddToShelf={() => void addComicToShelf()}
+          onRead={() => void read()}
+          hasSavedChapter={savedIndex !== undefined}
+        />
       )}
       {downloads.dialogs}
     </SafeAreaView>
@@ -398,34 +373,12 @@ function DetailCover({ url }: { url: string | undefined }) {
       </View>
     );
   }
-  return <CoverImage url={url} style={styles.cover} iconSize={32} />;
-}
-
-const ChapterRow = React.memo(function ChapterRow({
-  row,
-  shownAt,
-  onOpen,
-}: {
-  row: DisplayedChapter;
-  shownAt: number;
-  onOpen: (row: DisplayedChapter, shownAt: number) => void;
-}) {
   return (
-    <TouchableRipple
-      style={styles.chapterRow}
-      onPress={() => onOpen(row, shownAt)}
-      accessibilityRole="button"
-      accessibilityLabel={row.ref.title}
-    >
-      <View style={styles.chapterRowInner}>
-        <Text style={styles.chapterTitle} numberOfLines={1}>
-          {row.ref.title}
-        </Text>
-        <MaterialCommunityIcons name="chevron-right" size={20} color={COVER_ICON_COLOR} />
-      </View>
-    </TouchableRipple>
+    <View testID="detail-cover">
+      <CoverImage url={url} style={styles.cover} iconSize={32} />
+    </View>
   );
-});
+}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appTheme.colors.background },
@@ -460,19 +413,6 @@ const styles = StyleSheet.create({
     borderColor: appTheme.colors.outlineVariant,
     overflow: 'hidden',
   },
-  chapterRow: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-  chapterRowInner: { flexDirection: 'row', alignItems: 'center' },
-  chapterTitle: { flex: 1, fontSize: 14 },
   stateBox: { height: 200, alignItems: 'center', justifyContent: 'center', gap: 12 },
   note: { fontSize: 12, color: '#757575', textAlign: 'center', margin: 16 },
-  bottomBar: {
-    flexDirection: 'row',
-    gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: appTheme.colors.outlineVariant,
-    backgroundColor: appTheme.colors.surface,
-  },
-  barButton: { flex: 1 },
 });

@@ -14,27 +14,14 @@ import type { FanqieApiClient, FanqieChapterImages, FanqieChapterList } from '..
 import { setFanqieApiClientForTests } from '../../sources/fanqie';
 import { getShelf, saveReadingProgress } from '../../storage/StorageService';
 import { FanqieDetailPage } from './FanqieDetailPage';
+import { readerProps } from './testing/readerStub';
 import { renderInStack, TEST_BUILD_SETTINGS } from './testing/renderDetail';
 
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('../reader/ReaderPage', () => {
-  const { Pressable, Text } = jest.requireActual<typeof import('react-native')>('react-native');
-  const { usePageNavigator } =
-    jest.requireActual<typeof import('../common/slideInRoute')>('../common/slideInRoute');
-  return {
-    ReaderPage: function MockReader(props: Record<string, unknown>) {
-      const navigator = usePageNavigator();
-      return (
-        <Pressable accessibilityRole="button" onPress={() => navigator.pop()}>
-          <Text>{`reader ${JSON.stringify(props)}`}</Text>
-        </Pressable>
-      );
-    },
-  };
-});
+jest.mock('../reader/ReaderPage', () => jest.requireActual('./testing/readerStub'));
 
 const BOOK_ID = '7001';
 
@@ -67,11 +54,6 @@ function fakeFanqie(
   };
   setFanqieApiClientForTests(client as unknown as FanqieApiClient);
   return client;
-}
-
-async function readerProps(): Promise<Record<string, unknown>> {
-  const node = await screen.findByText(/^reader /);
-  return JSON.parse(String(node.props.children).slice('reader '.length)) as Record<string, unknown>;
 }
 
 beforeAll(() => setBuildSettingsForTests(TEST_BUILD_SETTINGS));

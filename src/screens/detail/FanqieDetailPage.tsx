@@ -1,8 +1,7 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Portal, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getCacheManagerService } from '../../downloads/CacheManagerService';
@@ -14,15 +13,18 @@ import { debugLog } from '../../platform/log';
 import { getFanqieApiClient } from '../../sources/fanqie';
 import type { FanqieChapter, FanqieChapterList } from '../../sources/fanqie';
 import { addToShelf } from '../../storage/StorageService';
-import { CoverImage, COVER_ICON_COLOR } from '../common/CoverImage';
+import { CoverImage } from '../common/CoverImage';
 import { PageAppBar } from '../common/PageAppBar';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
 import { appTheme } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { ReaderPage } from '../reader/ReaderPage';
 import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
+import { ChapterListRow } from './ChapterListRow';
+import { DetailBottomBar } from './DetailBottomBar';
 import type { DownloadComicData } from './chapterDownloadFeeder';
 import { FANQIE_PREFIX, isWithin, savedChapterIndexOf, useWindowBoundStyle } from './detailData';
+import { askToResume } from './resumePrompt';
 
 export type FanqieDetailPageProps = {
   /** The fanqie book id, without "fanqie://". */
@@ -77,6 +79,7 @@ export function FanqieDetailPage({
   const loadingRef = useRef(true);
   const bookRef = useRef<FanqieChapterList | undefined>(undefined);
   const _historyPromptShown = useRef(false);
+  const isOpeningRef = useRef(false);
 
   const finishLoad = useCallback((loaded: FanqieChapterList | undefined) => {
     bookRef.current = loaded;
@@ -127,7 +130,9 @@ export function FanqieDetailPage({
   const openChapter = useCallback(
     async (chapter: FanqieChapter, index: number) => {
       const loaded = bookRef.current;
-      if (!loaded) return;
+      // A second tap while a chapter is being opened must not open it twice.
+      if (!loaded || isOpeningRef.current) return;
+      isOpeningRef.current = true;
       setOpening(true);
       const readerTitle = nonEmpty(loaded.bookName) ?? title;
       try {
@@ -168,6 +173,8 @@ export function FanqieDetailPage({
         if (!screen.isMounted()) return;
         setOpening(false);
         screen.showMessage(`加载失败: ${String(e)}`);
+      } finally {
+        isOpeningRef.current = false;
       }
     },
     [bookId, cover, isCachedMode, navigator, screen, title],
@@ -189,31 +196,7 @@ export function FanqieDetailPage({
       if (!isWithin(index, loaded.chapters.length)) return;
       _historyPromptShown.current = true;
       const chapter = loaded.chapters[index];
-      const isYes = await new Promise<boolean>((resolve) => {
-        const dialog = screen.showDialog({
-          title: '恢复阅读',
-          content: `检测到上次阅读到 ${chapter.title},是否继续?`,
-          actions: [
-            {
-              label: '取消',
-              onPress: () => {
-                resolve(false);
-                dialog.close();
-              },
-            },
-            {
-              label: '继续',
-              onPress: () => {
-                resolve(true);
-                dialog.close();
-              },
-            },
-          ],
-          isDismissable: true,
-          closesOnBack: true,
-        });
-        void dialog.closed.then(() => resolve(false));
-      });
+      const isYes = await askToResume(screen, `检测到上次阅读到 ${chapter.title},是否继续?`);
       if (isYes && screen.isMounted()) await openChapter(chapter, index);
     } catch (e) {
       debugLog(`Auto prompt error: ${String(e)}`);
@@ -315,45 +298,20 @@ export function FanqieDetailPage({
             data={chapters}
             keyExtractor={(c, i) => `${i}:${c.itemId}`}
             renderItem={({ item, index }) => (
-              <FanqieChapterRow chapter={item} index={index} onOpen={openChapter} />
+              <ChapterListRow item={item} index={index} title={item.title} onOpen={openChapter} />
             )}
           />
         )}
       </View>
 
-      <View style={styles.bottomBar}>
-        {!isCachedMode && (
-          <Button
-            mode="outlined"
-            style={styles.barButton}
-            labelStyle={styles.barLabel}
-            disabled={!hasChapters}
-            onPress={openDownloads}
-            accessibilityLabel="下载"
-          >
-            下载
-          </Button>
-        )}
-        <Button
-          mode="outlined"
-          style={styles.barButton}
-          labelStyle={styles.barLabel}
-          onPress={() => void addBookToShelf()}
-          accessibilityLabel="加入书架"
-        >
-          加入书架
-        </Button>
-        <Button
-          mode="contained"
-          style={styles.barButton}
-          labelStyle={styles.barLabel}
-          disabled={!hasChapters}
-          onPress={read}
-          accessibilityLabel={savedIndex !== undefined ? '继续阅读' : '开始阅读'}
-        >
-          {savedIndex !== undefined ? '继续阅读' : '开始阅读'}
-        </Button>
-      </View>
+      <DetailBottomBar
+        onDownload={isCachedMode ? undefined : openDownloads}
+        onAddToShelf={() => void addBookToShelf()}
+        onRead={read}
+        hasSavedChapter={savedIndex !== undefined}
+        isChapterless={!hasChapters}
+        isDense
+      />
       {isOpening && (
         <Portal>
           <View
@@ -369,32 +327,6 @@ export function FanqieDetailPage({
     </SafeAreaView>
   );
 }
-
-const FanqieChapterRow = React.memo(function FanqieChapterRow({
-  chapter,
-  index,
-  onOpen,
-}: {
-  chapter: FanqieChapter;
-  index: number;
-  onOpen: (chapter: FanqieChapter, index: number) => void;
-}) {
-  return (
-    <TouchableRipple
-      style={styles.row}
-      onPress={() => onOpen(chapter, index)}
-      accessibilityRole="button"
-      accessibilityLabel={chapter.title}
-    >
-      <View style={styles.rowInner}>
-        <Text style={styles.rowTitle} numberOfLines={1}>
-          {chapter.title}
-        </Text>
-        <MaterialCommunityIcons name="chevron-right" size={20} color={COVER_ICON_COLOR} />
-      </View>
-    </TouchableRipple>
-  );
-});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appTheme.colors.background },
@@ -421,20 +353,6 @@ const styles = StyleSheet.create({
   chapterArea: { flex: 1, minHeight: 0, overflow: 'hidden' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 14, color: '#757575' },
-  row: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
-  rowInner: { flexDirection: 'row', alignItems: 'center' },
-  rowTitle: { flex: 1, fontSize: 14 },
-  bottomBar: {
-    flexDirection: 'row',
-    gap: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: appTheme.colors.outlineVariant,
-    backgroundColor: appTheme.colors.surface,
-  },
-  barButton: { flex: 1 },
-  barLabel: { fontSize: 10, marginHorizontal: 4 },
   busy: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.35)',

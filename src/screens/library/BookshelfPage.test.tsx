@@ -14,6 +14,9 @@ import { getHistory, getShelf } from '../../storage/StorageService';
 import { BookshelfPage } from './BookshelfPage';
 import { renderPage } from './testing/renderPage';
 
+// Dialogs close with their real animation, which takes long on a busy machine.
+jest.setTimeout(15_000);
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
@@ -105,7 +108,9 @@ describe('BookshelfPage', () => {
     await seed([entry(1), entry(2)], [entry(3, { chapterIndex: 0, updatedAt: 1 })]);
     renderPage(<BookshelfPage />);
     fireEvent.press(await screen.findByLabelText('删除《漫画1》'));
-    await waitFor(() => expect(screen.queryByRole('button', { name: '漫画1' })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('button', { name: '漫画1' })).toBeNull(), {
+      timeout: 5000,
+    });
     expect((await getShelf()).map((e) => e.title)).toEqual(['漫画2']);
 
     showHistory();
@@ -117,8 +122,9 @@ describe('BookshelfPage', () => {
 
     fireEvent.press(screen.getByLabelText('删除《漫画3》'));
     fireEvent.press(screen.getByText('删除'));
-    await waitFor(() =>
-      expect(screen.queryByRole('button', { name: '漫画3，读到第 1 章' })).toBeNull(),
+    await waitFor(
+      () => expect(screen.queryByRole('button', { name: '漫画3，读到第 1 章' })).toBeNull(),
+      { timeout: 5000 },
     );
     expect(await getHistory()).toEqual([]);
   });

@@ -21,6 +21,9 @@ import {
 import { DownloadCachePage, downloadActionFor, REFRESH_INTERVAL_MS } from './DownloadCachePage';
 import { renderPage } from './testing/renderPage';
 
+// Dialogs close with their real animation, which takes long on a busy machine.
+jest.setTimeout(15_000);
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
@@ -149,6 +152,21 @@ describe('DownloadCachePage', () => {
     expect(mockResume).toHaveBeenCalledWith('3');
     expect(manager.isPaused('3')).toBe(false);
     expect(await screen.findByText('已恢复 "漫画3" 的下载')).toBeTruthy();
+  });
+
+  it('goes on after a resume once a loop that had met the pause mark has stopped', async () => {
+    await seed([comic('4', [task('completed', 1), task('downloading', 2)])]);
+    mockActive.add('4');
+    manager.pauseDownload('4');
+    renderPage(<DownloadCachePage />);
+    fireEvent.press(await screen.findByText('继续下载'));
+    expect(manager.isPaused('4')).toBe(false);
+    await act(() => clock.advance(REFRESH_INTERVAL_MS * 2));
+    expect(mockResume).not.toHaveBeenCalled();
+    // The loop saw the mark before it was cleared and stops with its chapter unfinished.
+    mockActive.delete('4');
+    await act(() => clock.advance(REFRESH_INTERVAL_MS));
+    await waitFor(() => expect(mockResume).toHaveBeenCalledWith('4'));
   });
 
   it('clears all three comics after confirming, and keeps them on "取消"', async () => {

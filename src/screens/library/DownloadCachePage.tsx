@@ -44,6 +44,21 @@ export function downloadActionFor(
   return isPaused ? 'resume' : 'pause';
 }
 
+/**
+ * After a resume of a comic whose loop was still running: a loop that had already met the pause
+ * mark stops anyway, so once nothing runs any more, what is still unfinished is handed over again
+ * (unless the comic was paused or deleted meanwhile).
+ */
+async function resumeWhenIdle(comicId: string): Promise<void> {
+  const manager = getCacheManagerService();
+  while (isComicDownloadActive(comicId)) await getClock().sleep(REFRESH_INTERVAL_MS);
+  if (manager.isPaused(comicId)) return;
+  const comic = await manager.findComic(comicId);
+  if (comic?.chapters.some((task) => task.status !== 'completed')) {
+    await resumeUnfinishedChapters(comicId);
+  }
+}
+
 /** "缓存管理": the downloaded comics with live progress, opened from the "我的" tab. */
 export function DownloadCachePage() {
   const ctx = useScreenContext();
@@ -100,12 +115,14 @@ export function DownloadCachePage() {
       } else {
         manager.resumeDownload(comic.comicId);
         ctx.showMessage(`已恢复 ${quoted} 的下载`);
-        if (action === 'restart') {
-          resumeUnfinishedChapters(comic.comicId).catch((error: unknown) => {
-            debugLog(`DownloadCachePage resume error: ${String(error)}`);
-            if (mounted.current) ctx.showMessage('继续下载失败：' + failureText(error));
-          });
-        }
+        const goOn =
+          action === 'restart'
+            ? resumeUnfinishedChapters(comic.comicId)
+            : resumeWhenIdle(comic.comicId);
+        goOn.catch((error: unknown) => {
+          debugLog(`DownloadCachePage resume error: ${String(error)}`);
+          if (mounted.current) ctx.showMessage('继续下载失败：' + failureText(error));
+        });
       }
       setRedraws((n) => n + 1);
     },

@@ -21,6 +21,9 @@ import { FANQIE_ACCESS_KEY, SERVER_FANQIE_CONFIG_KEY } from '../../storage/keys'
 import { FANQIE_CATEGORY_TAGS, FanqieCategoryPage } from './FanqieCategoryPage';
 import { renderPage } from './testing/renderPage';
 
+// Dialogs close with their real animation, which takes long on a busy machine.
+jest.setTimeout(15_000);
+
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
@@ -163,10 +166,19 @@ describe('FanqieCategoryPage', () => {
     await arrange();
     const log = captureLog();
     renderPage(<FanqieCategoryPage />);
-    expect(await screen.findByText('暂无内容，下拉重试', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await screen.findByText('暂无内容', {}, { timeout: 5000 })).toBeTruthy();
     log.stop();
     expect(within(grid('玄幻')).queryByLabelText('加载中')).toBeNull();
     expect(log.lines.some((l) => l.startsWith(logPrefix))).toBe(true);
     expect(log.lines.join('\n')).not.toContain(SAMPLE_FANQIE_KEY);
+  });
+
+  it('loads again from page 1 on "重试" once the configuration has arrived', async () => {
+    renderPage(<FanqieCategoryPage />);
+    fireEvent.press(await screen.findByRole('button', { name: '重试' }));
+    await configure();
+    fireEvent.press(await screen.findByRole('button', { name: '重试' }));
+    expect(await screen.findByLabelText(booksOf('玄幻')[0].title)).toBeTruthy();
+    expect(searches().every((r) => r.path.endsWith('&page=1'))).toBe(true);
   });
 });

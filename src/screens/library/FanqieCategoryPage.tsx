@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import {
   TabBar,
@@ -215,7 +215,13 @@ export function FanqieCategoryContent({ tag }: { tag: string }) {
       scrollEventThrottle={100}
       ListEmptyComponent={
         !grid.hasMore && !grid.isLoading ? (
-          <Text style={styles.empty}>暂无内容，下拉重试</Text>
+          // Pull-to-refresh retries too; the button serves where pulling is not at hand.
+          <View style={styles.emptyBox}>
+            <Text style={styles.empty}>暂无内容</Text>
+            <Button mode="text" onPress={() => void grid.refresh()} accessibilityLabel="重试">
+              重试
+            </Button>
+          </View>
         ) : null
       }
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void grid.refresh()} />}
@@ -265,7 +271,8 @@ const styles = StyleSheet.create({
   placeholder: { flex: 1 },
   content: { padding: GRID_GAP },
   row: { gap: GRID_GAP, marginBottom: GRID_GAP },
-  empty: { marginTop: 48, textAlign: 'center', color: '#888' },
+  emptyBox: { marginTop: 48, alignItems: 'center', gap: 8 },
+  empty: { textAlign: 'center', color: '#888' },
   moreCell: { alignItems: 'center', justifyContent: 'center' },
   bookTitle: { marginTop: 4, fontSize: 12, lineHeight: 16, color: '#222' },
 });

@@ -13,7 +13,8 @@ const FALLBACK_CACHE_DIR = 'remote_file_cache';
  */
 export async function wipeImageCaches(): Promise<void> {
   await getRemoteFileCache().clearDecoded();
-  await Image.clearDiskCache();
+  // expo-image answers false when it has no activity to reach its cache through.
+  if (!(await Image.clearDiskCache())) throw new Error('图片磁盘缓存暂不可用');
   const files = getFileStore();
   await files.delete(joinPath(files.supportDir(), FALLBACK_CACHE_DIR));
 }

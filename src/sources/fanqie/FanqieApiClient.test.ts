@@ -58,8 +58,12 @@ describe('configuration', () => {
     );
   });
 
-  it('limits each request to 10 s when the settings name no timeout', async () => {
-    await storeConfig({ timeout: undefined });
+  it.each([
+    ['name no timeout', undefined],
+    ['name a timeout of 0', 0],
+    ['name a negative timeout', -5],
+  ])('limits each request to 10 s when the settings %s', async (_case, timeout) => {
+    await storeConfig({ timeout });
     const clock = createFakeClock();
     setClockForTests(clock);
     sites().faults.set('fanqieApi', { kind: 'timeout' });

@@ -95,7 +95,8 @@ export class FanqieApiClient {
         if (typeof timeout !== 'number' || !Number.isInteger(timeout)) {
           throw new Error('番茄源配置的 timeout 不是整数');
         }
-        timeoutSeconds = timeout;
+        // A limit of zero or less would fail every call at once; such a value means "not set".
+        if (timeout > 0) timeoutSeconds = timeout;
       }
       const accessKey = await getCredentialStore().get(FANQIE_ACCESS_KEY);
       if (!accessKey) throw new Error('番茄源访问密钥未找到');

@@ -1,0 +1,81 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { appTheme } from '../common/theme';
+
+export type DetailBottomBarProps = {
+  /** Absent: no "下载" button (an offline copy). */
+  onDownload?: () => void;
+  onAddToShelf: () => void;
+  onRead: () => void;
+  /** "继续阅读" instead of "开始阅读". */
+  hasSavedChapter: boolean;
+  /** Disables "下载" and the read button (a book without chapters). */
+  isChapterless?: boolean;
+  /** Small labels and narrow gaps (the fanqie screen). */
+  isDense?: boolean;
+};
+
+/** "下载", "加入书架" and the read button side by side, of equal width. */
+export function DetailBottomBar({
+  onDownload,
+  onAddToShelf,
+  onRead,
+  hasSavedChapter,
+  isChapterless = false,
+  isDense = false,
+}: DetailBottomBarProps) {
+  const readLabel = hasSavedChapter ? '继续阅读' : '开始阅读';
+  const labelStyle = isDense ? styles.denseLabel : undefined;
+  return (
+    <View style={[styles.bar, isDense && styles.denseBar]}>
+      {onDownload && (
+        <Button
+          mode="outlined"
+          style={styles.button}
+          labelStyle={labelStyle}
+          disabled={isChapterless}
+          onPress={onDownload}
+          accessibilityLabel="下载"
+        >
+          下载
+        </Button>
+      )}
+      <Button
+        mode="outlined"
+        style={styles.button}
+        labelStyle={labelStyle}
+        onPress={onAddToShelf}
+        accessibilityLabel="加入书架"
+      >
+        加入书架
+      </Button>
+      <Button
+        mode="contained"
+        style={styles.button}
+        labelStyle={labelStyle}
+        disabled={isChapterless}
+        onPress={onRead}
+        accessibilityLabel={readLabel}
+      >
+        {readLabel}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    gap: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: appTheme.colors.outlineVariant,
+    backgroundColor: appTheme.colors.surface,
+  },
+  denseBar: { gap: 4, paddingHorizontal: 12 },
+  button: { flex: 1 },
+  denseLabel: { fontSize: 10, marginHorizontal: 4 },
+});

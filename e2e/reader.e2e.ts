@@ -289,6 +289,7 @@ describe('reader', () => {
     sites().faults.set('imageApi', { kind: 'status', status: 500 });
     await button(page, '开始阅读').click();
     await page.getByText('图片加载失败').waitFor({ timeout: 30_000 });
+    await readerInView(page);
     await docShot(page, 'reader-error');
     await shot(page, 'reader-error');
     sites().faults.clear();

@@ -4,6 +4,7 @@ import { createChannelAccess } from './access';
 import { createChannelRegistry } from './registry';
 import type { ChannelName, HostSide } from './types';
 import { ChannelCallError, ChannelMissingError } from './types';
+import { createAndroidVolumeHostSide } from './volumeHostSide.native';
 
 export * from './types';
 export { createChannelRegistry } from './registry';
@@ -70,7 +71,18 @@ function nativeModule(): HostChannelsModule | null {
 const access = createChannelAccess(() => {
   // Looked up when the registry is first used, so host calls are heard from then on.
   const module = nativeModule();
-  return createChannelRegistry((name) => (module ? nativeHostSide(module, name) : undefined));
+  let volume: HostSide | null | undefined;
+  return createChannelRegistry((name) => {
+    if (name === 'volume_channel') {
+      if (volume === undefined)
+        volume =
+          createAndroidVolumeHostSide((n, method, args) =>
+            access.deliverFromHost(n, method, args),
+          ) ?? null;
+      if (volume) return volume;
+    }
+    return module ? nativeHostSide(module, name) : undefined;
+  });
 });
 
 export const getHostChannel = access.getHostChannel;

@@ -96,8 +96,9 @@ export function createBrowserRemoteFileCache(): RemoteFileCache {
         const fetched = new Blob([body as BlobPart], {
           type: contentType ?? 'application/octet-stream',
         });
-        // A full quota only costs the reuse, not the image.
-        await responses.put(url, new Response(fetched)).catch(() => undefined);
+        // Stored behind the caller's back: the image is shown without waiting for the write,
+        // and a full quota only costs the reuse.
+        void responses.put(url, new Response(fetched)).catch(() => undefined);
         return fetched;
       });
       remember(url, blob);

@@ -132,6 +132,7 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
         <Button
           style={styles.chapterButton}
           textColor="#FFFFFF"
+          labelStyle={props.canGoPrevious ? undefined : styles.disabledLabel}
           disabled={!props.canGoPrevious}
           onPress={props.onPrevious}
           accessibilityLabel="上一章"
@@ -141,6 +142,7 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
         <Button
           style={styles.chapterButton}
           textColor="#FFFFFF"
+          labelStyle={props.canGoNext ? undefined : styles.disabledLabel}
           disabled={!props.canGoNext}
           onPress={props.onNext}
           accessibilityLabel="下一章"
@@ -302,6 +304,8 @@ const styles = StyleSheet.create({
   fill: { height: 4, borderRadius: 2, backgroundColor: '#B39DDB' },
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   chapterButton: { flex: 1 },
+  // Paper's disabled colour is meant for light surfaces; on the dark bar it would vanish.
+  disabledLabel: { color: 'rgba(255, 255, 255, 0.38)' },
   speedPanel: {
     position: 'absolute',
     right: 16,

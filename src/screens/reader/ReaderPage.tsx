@@ -368,6 +368,14 @@ function ReaderSession({
           { chapterIndex: index, start: imagesRef.current.length },
         ];
         imagesRef.current = [...imagesRef.current, ...sources];
+        // The first pages are asked for now, not once their rows have been laid out.
+        if (!append)
+          prefetch.request(
+            sources
+              .slice(0, NEXT_CHAPTER_PREFETCH_PAGES)
+              .filter((source) => source.startsWith('http'))
+              .map((url) => ({ url, headers: headersFor(url) })),
+          );
         setImages(imagesRef.current);
         if (!append) {
           setIsLoading(false);
@@ -381,7 +389,7 @@ function ReaderSession({
         if (!append) setIsLoading(false);
       }
     },
-    [restorePosition, applyPendingOffset],
+    [restorePosition, applyPendingOffset, prefetch, headersFor],
   );
 
   const loadNextChapter = useCallback(async () => {
@@ -461,7 +469,10 @@ function ReaderSession({
         saveTimer.current = undefined;
         void saveProgress();
       }, SAVE_DELAY_MS);
-      if (!isAutoReadingRef.current && menuVisibleRef.current && live.current)
+      // The reader's own settling on a place (a row above it loaded) is not the user scrolling:
+      // bars the user has just opened stay.
+      const isSettling = Date.now() - anchorScrolledAt.current <= ANCHOR_SETTLE_MS;
+      if (!isAutoReadingRef.current && menuVisibleRef.current && live.current && !isSettling)
         setMenuVisible(false);
       prefetchAhead(y);
       const max = maxOffset();
@@ -548,11 +559,11 @@ function ReaderSession({
   useEffect(() => {
     live.current = true;
     void enableVolumePaging((step) => onVolumeStepRef.current(step));
-    const frame = requestAnimationFrame(() => {
-      void loadChapter(chapters[chapterIndex].link, false, chapterIndex);
-    });
+    // Effects run once the page has been drawn, so the first frame is never held up by this.
+    // The load's first state changes set the values the reader starts with.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void loadChapter(chapters[chapterIndex].link, false, chapterIndex);
     return () => {
-      cancelAnimationFrame(frame);
       closing.current.stopAutoRead();
       live.current = false;
       void disableVolumePaging();

@@ -15,7 +15,9 @@ export function CachedImageView({ url, headers, style, onLoad, onError }: Cached
     <Image
       source={source}
       style={style}
-      cachePolicy="disk"
+      // A page scrolled back to, or fetched ahead by the reader, is drawn from memory; the
+      // memory cache is bounded by Glide.
+      cachePolicy="memory-disk"
       contentFit="contain"
       transition={null}
       onLoad={(e: ImageLoadEventData) => onLoad({ width: e.source.width, height: e.source.height })}

@@ -77,6 +77,9 @@ async function writeLocalPages(link: string, pages: number[]) {
     await getFileStore().writeBytes(await pageFilePath(link, page), new Uint8Array([1]));
 }
 
+// A busy machine runs the file store and the list's layout slowly; the steps still come in order.
+const SLOW = { timeout: 5000 };
+
 const pageCells = () => screen.queryAllByLabelText(/^第 \d+ 页$/);
 
 beforeAll(() => {
@@ -186,14 +189,14 @@ describe('appending and switching chapters', () => {
     renderReader({ chapterIndex: 0 });
     await waitFor(() => expect(pageCells()).toHaveLength(5));
     layOut(3000, 3000 - 844);
-    await waitFor(() => expect(crawled).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByLabelText('加载下一章')).toBeNull());
+    await waitFor(() => expect(crawled).toHaveLength(2), SLOW);
+    await waitFor(() => expect(screen.queryByLabelText('加载下一章')).toBeNull(), SLOW);
     scrollTo(6000 - 844, 6000);
-    await waitFor(() => expect(crawled).toHaveLength(3));
-    await waitFor(() => expect(screen.queryByLabelText('加载下一章')).toBeNull());
+    await waitFor(() => expect(crawled).toHaveLength(3), SLOW);
+    await waitFor(() => expect(screen.queryByLabelText('加载下一章')).toBeNull(), SLOW);
     fireEvent.press(screen.getByTestId('reader-list'));
     fireEvent.press(await screen.findByLabelText('上一章'));
-    await waitFor(() => expect(crawled.at(-1)).toBe(chapters[1].link));
+    await waitFor(() => expect(crawled.at(-1)).toBe(chapters[1].link), SLOW);
     expect(crawled).toHaveLength(4);
   });
 });

@@ -22,7 +22,8 @@ describe('browse screens when the sites misbehave', () => {
       await openApp(page, { prefs: AGREED });
       const feed = page.getByTestId('home-feed');
       for (const title of SECTIONS) {
-        await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 25_000 });
+        // Silent domains give way one after another, 15 s each.
+        await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 60_000 });
       }
       await page.getByRole('heading', { name: '近期更新', exact: true }).waitFor();
       await expect(feed.getByRole('progressbar').count()).resolves.toBe(0);
@@ -35,7 +36,7 @@ describe('browse screens when the sites misbehave', () => {
       await expect(feed.getByRole('button').count()).resolves.toBe(6 + SECTIONS.length);
       if (name === '503') await docShot(page, 'home-feed-site-down');
     },
-    40_000,
+    90_000,
   );
 
   it('a failing hot list leaves an empty "排行" grid without a progress cell', async () => {

@@ -177,9 +177,7 @@ const CASES: Case[] = [
   {
     party: 'the first configured-site domain',
     target: 'site1',
-    // Not "never answers": the home feed's own 15 s listing limit runs out just as the silent
-    // first domain's 15 s are up, before the fail-over's second domain can answer.
-    faults: ['503', 'reset', 'empty', 'malformed'],
+    faults: ['503', 'never answers', 'reset', 'empty', 'malformed'],
     wave: 'A',
     screen: 'home',
     // Fail-over: the second domain fills the carousel.

@@ -13,7 +13,7 @@ import { ComicGrid } from '../common/ComicGrid';
 import { usePagedGrid } from '../common/usePagedGrid';
 import { FilterChipRow } from './FilterChipRow';
 import { LISTING_LOOK, LISTING_PAGE_CUT } from './TagComicTab';
-import { configuredListing } from './timeLimit';
+import { configuredListing } from './configuredListing';
 import { useOpenComic } from './useOpenComic';
 
 type Filters = { region: string; state: string; type: string };

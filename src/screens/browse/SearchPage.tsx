@@ -38,7 +38,7 @@ import { usePageNavigator } from '../common/slideInRoute';
 import { SEED_COLOR } from '../common/theme';
 import { isNearEnd } from '../common/usePagedGrid';
 import { searchAllSources } from './searchComics';
-import { configuredListing } from './timeLimit';
+import { configuredListing } from './configuredListing';
 import { useOpenComic } from './useOpenComic';
 
 const SEARCH_LOOK: ComicCellLook = {

@@ -9,7 +9,7 @@ import { PageAppBar } from '../common/PageAppBar';
 import { appTheme } from '../common/theme';
 import { usePagedGrid } from '../common/usePagedGrid';
 import { isAbsoluteListing, loadSectionPage, type PathBuilder } from './sectionListing';
-import { configuredListing } from './timeLimit';
+import { configuredListing } from './configuredListing';
 import { useOpenComic } from './useOpenComic';
 
 export type SectionListPageProps = {

@@ -12,7 +12,7 @@ import {
   QUALITY_BADGE,
 } from '../common/ComicGrid';
 import { usePagedGrid } from '../common/usePagedGrid';
-import { configuredListing, withTimeLimit } from './timeLimit';
+import { configuredListing } from './configuredListing';
 import { useOpenComic } from './useOpenComic';
 
 /** A listing page shows at most this many items; the rest of that page is never shown. */
@@ -48,9 +48,9 @@ export function TagComicTab({ type, region, state, daily, hot }: TagComicTabProp
     async (page: number) => {
       const crawler = getCrawlerService();
       const items = daily
-        ? await withTimeLimit(crawler.fetchDailyList(page))
+        ? await crawler.fetchDailyList(page)
         : hot
-          ? await withTimeLimit(crawler.fetchHotList(page))
+          ? await crawler.fetchHotList(page)
           : await configuredListing(() => crawler.fetchClassify(page, region, state, type));
       return items.slice(0, LISTING_PAGE_CUT);
     },

@@ -3,9 +3,6 @@ import { CLASSIFY_ALL } from '../../crawler/classification';
 import type { ComicSummary } from '../../crawler/types';
 import { decodeBody, getHttpClient } from '../../platform/http';
 
-/** An absolute listing URL that never answers must not keep the progress cell forever. */
-export const ABSOLUTE_LISTING_TIMEOUT_MS = 15_000;
-
 /** Maps a page number (from 1) to a configured-site path or an absolute URL. */
 export type PathBuilder = (page: number) => string;
 
@@ -27,7 +24,7 @@ function isComicSummary(value: unknown): value is ComicSummary {
 }
 
 async function fetchAbsoluteListing(url: string): Promise<ComicSummary[]> {
-  const answer = await getHttpClient().get({ url, timeoutMs: ABSOLUTE_LISTING_TIMEOUT_MS });
+  const answer = await getHttpClient().get({ url });
   if (answer.status !== 200) return [];
   const parsed: unknown = JSON.parse(decodeBody(answer.body, answer.headers['content-type']));
   if (!Array.isArray(parsed)) throw new Error(`${url} did not answer a JSON list`);

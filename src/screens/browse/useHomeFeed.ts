@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { getCrawlerService } from '../../crawler/CrawlerService';
 import type { ComicSummary } from '../../crawler/types';
 import { debugLog } from '../../platform/log';
-import { configuredListing, withTimeLimit } from './timeLimit';
+import { configuredListing } from './configuredListing';
 
 /** Items each part of the feed shows. */
 export const FEED_ITEMS_SHOWN = 6;
@@ -52,11 +52,11 @@ export function useHomeFeed(): HomeFeed {
     for (const { key, path } of FEED_LOADS) {
       const load =
         path === undefined
-          ? withTimeLimit(crawler.fetchSiteHome())
+          ? crawler.fetchSiteHome()
           : configuredListing(() => crawler.fetchComicsFromHtml(path));
       load
         .catch((error: unknown) => {
-          // No configuration in time or no answer in time: the part shows as empty.
+          // No configuration in time or no answer: the part shows as empty.
           debugLog(`HomePage load error: ${String(error)}`);
           return [] as ComicSummary[];
         })

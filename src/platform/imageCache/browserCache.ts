@@ -62,7 +62,9 @@ function fileOf(blob: Blob): CachedRemoteFile {
  * without Referer, as on the phone.
  */
 export function createBrowserRemoteFileCache(): RemoteFileCache {
-  let store: Promise<ResponseStore> | undefined;
+  // Opened at once: the first open of Cache Storage is slow, and the first page must not wait
+  // for it after its URL has come.
+  const store = openStore();
   const inFlight = createInFlight<Blob>();
   // The bodies of the latest pages, so a page scrolled back to or fetched ahead is shown
   // without another read of Cache Storage.
@@ -80,7 +82,6 @@ export function createBrowserRemoteFileCache(): RemoteFileCache {
         remember(url, held);
         return fileOf(held);
       }
-      store ??= openStore();
       const responses = await store;
       const cached = await responses.match(url);
       if (cached) {

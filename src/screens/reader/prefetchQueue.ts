@@ -8,6 +8,9 @@ const MAX_WAITING = 24;
  * once per reader, nearest first: a later request for a URL still waiting moves it forward.
  */
 export function createPrefetchQueue(maxInFlight = MAX_IN_FLIGHT) {
+  // Made now, so the cache is ready (in the browser: Cache Storage opened) by the time the
+  // chapter's URLs have come.
+  getRemoteFileCache();
   const seen = new Set<string>();
   let waiting: { url: string; headers: Record<string, string> }[] = [];
   let inFlight = 0;

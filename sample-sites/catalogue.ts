@@ -9,58 +9,15 @@
  */
 
 import { CLASSIFY_REGIONS, CLASSIFY_STATES, CLASSIFY_TYPES } from '../src/crawler/classification';
+import { FANQIE_CATEGORY_TAGS } from '../src/sources/fanqie/categories';
 
 // The site accepts exactly the filter values the app offers, so the two cannot drift apart.
 export const REGION_VOCABULARY = CLASSIFY_REGIONS;
 export const STATE_VOCABULARY = CLASSIFY_STATES;
 export const TYPE_VOCABULARY = CLASSIFY_TYPES;
 
-/** The lab tab's category keywords; every one finds some fanqie books. */
-export const FANQIE_CATEGORIES = [
-  '玄幻',
-  '都市脑洞',
-  '古风',
-  '武侠仙侠',
-  '恋爱',
-  '娱乐圈',
-  '豪门总裁',
-  '系统',
-  '无限流',
-  '西幻',
-  '公主',
-  '重生',
-  '星际',
-  '开挂',
-  '宫斗宅斗',
-  '穿越',
-  '异能',
-  '妖怪',
-  '医术',
-  '王公贵族',
-  '虐恋情深',
-  '替身',
-  '萌宝',
-  '校园',
-  '甜宠',
-  '逆袭',
-  '职场',
-  '大女主',
-  '现言',
-  '男神',
-  '种田',
-  '治愈/萌系',
-  '剧情',
-  '恐怖',
-  '美食',
-  '都市日常',
-  '高实车圣木公',
-  '小说漫改',
-  '悬疑灵异',
-  '真人漫',
-  '历史百科',
-  '正能量',
-  '推理',
-];
+/** The lab tab's category keywords, taken from the app; every one finds some fanqie books. */
+export const FANQIE_CATEGORIES = FANQIE_CATEGORY_TAGS;
 
 export const PAGE_SIZES = {
   /** "/classify" and "/list/new" of the configured site. */

@@ -20,6 +20,7 @@ import {
 
 import { debugLog } from '../../platform/log';
 import { getFanqieApiClient, type FanqieBook } from '../../sources/fanqie';
+import { FANQIE_CATEGORY_TAGS } from '../../sources/fanqie/categories';
 import { CoverImage } from '../common/CoverImage';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
 import { appTheme, SEED_COLOR } from '../common/theme';
@@ -27,51 +28,7 @@ import { usePagedGrid } from '../common/usePagedGrid';
 import { FanqieDetailPage } from '../detail/FanqieDetailPage';
 import { ExperimentalBadge, LAB_ORANGE } from './SourceLabPage';
 
-export const FANQIE_CATEGORY_TAGS: readonly string[] = [
-  '玄幻',
-  '都市脑洞',
-  '古风',
-  '武侠仙侠',
-  '恋爱',
-  '娱乐圈',
-  '豪门总裁',
-  '系统',
-  '无限流',
-  '西幻',
-  '公主',
-  '重生',
-  '星际',
-  '开挂',
-  '宫斗宅斗',
-  '穿越',
-  '异能',
-  '妖怪',
-  '医术',
-  '王公贵族',
-  '虐恋情深',
-  '替身',
-  '萌宝',
-  '校园',
-  '甜宠',
-  '逆袭',
-  '职场',
-  '大女主',
-  '现言',
-  '男神',
-  '种田',
-  '治愈/萌系',
-  '剧情',
-  '恐怖',
-  '美食',
-  '都市日常',
-  '高实车圣木公',
-  '小说漫改',
-  '悬疑灵异',
-  '真人漫',
-  '历史百科',
-  '正能量',
-  '推理',
-];
+export { FANQIE_CATEGORY_TAGS };
 
 type TagRoute = { key: string; title: string };
 

@@ -140,6 +140,32 @@ describe('loading a chapter', () => {
     await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
   });
 
+  it('shows the broken area for a downloaded page that cannot be opened, and the rest reads on', async () => {
+    const link = chapters[0].link;
+    await writeLocalPages(link, [0, 1, 2]);
+    const files = getFileStore();
+    const gone = await pageFilePath(link, 1);
+    const displayUri = files.displayUri.bind(files);
+    const spy = jest
+      .spyOn(files, 'displayUri')
+      .mockImplementation(async (path) =>
+        path === gone ? Promise.reject(new Error('file is gone')) : displayUri(path),
+      );
+    try {
+      renderReader();
+      await screen.findByTestId('reader-list', {}, SLOW);
+      layOut(3000);
+      await waitFor(
+        () => expect(screen.getAllByTestId('reader-broken-page')).toHaveLength(1),
+        SLOW,
+      );
+      expect(pageCells()).toHaveLength(3);
+      expect(crawled).toEqual([]);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it('shows the error view for a stored position that is not JSON, and "重试" recovers', async () => {
     await (await getPreferences()).setString(`${TITLE}_progress_data`, 'not json');
     renderReader();

@@ -38,6 +38,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [expoIgnore, '/node_modules/react-native-reanimated/plugin/'],
       setupFiles: ['<rootDir>/src/platform/testing/jestUiSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/platform/testing/jestUiAfterEnv.ts'],
       moduleNameMapper: {
         '@shopify/flash-list/dist/recyclerview/utils/measureLayout':
           '<rootDir>/src/platform/testing/flashListMeasureLayout.ts',

@@ -41,10 +41,6 @@ function MockStandIn({ name }: { name: string }) {
   return <Text>{`${name} page`}</Text>;
 }
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('../screens/browse/HomePage', () => ({ HomePage: () => <MockStandIn name="home" /> }));
 jest.mock('../screens/library/BookshelfPage', () => ({
   BookshelfPage: () => <MockStandIn name="shelf" />,

@@ -17,11 +17,6 @@ import { useScreenContext } from '../screens/common/useScreenContext';
 import { setBuildSettingsForTests } from './buildSettings';
 import { checkUpdate } from './UpdateChecker';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-
 let sites: SampleSites;
 let launcher: RecordingLauncher;
 let screenContext: ScreenContext | undefined;

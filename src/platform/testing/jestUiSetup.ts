@@ -10,3 +10,8 @@ setFilePickerForTests({ pickOne: async () => undefined });
 // Worklets have no native runtime under jest; its own mock runs them on the JS thread.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+// The safe-area library measures nothing under jest; its own mock gives every screen fixed insets.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
+);

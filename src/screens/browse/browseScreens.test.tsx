@@ -17,11 +17,6 @@ import { CAROUSEL_INTERVAL_MS, HomeCarousel } from './HomeCarousel';
 import { SearchPage } from './SearchPage';
 import { TagComicTab } from './TagComicTab';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-
 const Stack = createStackNavigator<RootStackParamList>();
 
 function renderInStack(ui: React.ReactElement) {

@@ -17,11 +17,6 @@ import {
   usePageNavigator,
 } from './slideInRoute';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-
 const Stack = createStackNavigator<RootStackParamList>();
 let results: unknown[] = [];
 

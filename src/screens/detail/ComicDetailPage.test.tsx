@@ -18,11 +18,6 @@ import { ComicDetailPage } from './ComicDetailPage';
 import { closeReader, readerProps } from './testing/readerStub';
 import { fakeCrawler, renderInStack, TEST_BUILD_SETTINGS } from './testing/renderDetail';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-
 // The reader shows what it was opened with and can be closed, nothing more.
 jest.mock('../reader/ReaderPage', () => jest.requireActual('./testing/readerStub'));
 jest.mock('./FanqieDetailPage', () => {

@@ -17,10 +17,6 @@ import { FanqieDetailPage } from './FanqieDetailPage';
 import { readerProps } from './testing/readerStub';
 import { renderInStack, TEST_BUILD_SETTINGS } from './testing/renderDetail';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
 jest.mock('../reader/ReaderPage', () => jest.requireActual('./testing/readerStub'));
 
 const BOOK_ID = '7001';

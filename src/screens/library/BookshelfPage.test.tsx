@@ -14,14 +14,6 @@ import { getHistory, getShelf } from '../../storage/StorageService';
 import { BookshelfPage } from './BookshelfPage';
 import { renderPage } from './testing/renderPage';
 
-// Dialogs close with their real animation, which takes long on a busy machine.
-jest.setTimeout(15_000);
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-
 // Covers are the common kit's concern and tested there.
 jest.mock('../common/CoverImage', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');

@@ -21,14 +21,6 @@ import {
 import { DownloadCachePage, downloadActionFor, REFRESH_INTERVAL_MS } from './DownloadCachePage';
 import { renderPage } from './testing/renderPage';
 
-// Dialogs close with their real animation, which takes long on a busy machine.
-jest.setTimeout(15_000);
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-
 const mockActive = new Set<string>();
 const mockResume = jest.fn((_comicId: string) => Promise.resolve());
 jest.mock('../../downloads/resumeDownloads', () => ({

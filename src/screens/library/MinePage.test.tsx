@@ -15,14 +15,6 @@ import { BACKUP_MAX_CHARS } from '../../storage/backup';
 import { MinePage } from './MinePage';
 import { renderPage } from './testing/renderPage';
 
-// Dialogs close with their real animation, which takes long on a busy machine.
-jest.setTimeout(15_000);
-
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-
 const mockWipeImageCaches = jest.fn(() => Promise.resolve());
 jest.mock('./wipeImageCaches', () => ({ wipeImageCaches: () => mockWipeImageCaches() }));
 

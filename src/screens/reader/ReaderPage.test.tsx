@@ -23,11 +23,6 @@ import type { ReaderPageProps } from './ReaderPage';
 import { setMotionObserverForTests } from './readerMotion';
 import type { MotionCommand } from './readerMotion';
 
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual<{ default: object }>('react-native-safe-area-context/jest/mock').default,
-);
-
 const Stack = createStackNavigator<RootStackParamList>();
 const TITLE = '样本漫画';
 const LINK = 'http://site.example/comic/1';

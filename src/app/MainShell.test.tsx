@@ -277,7 +277,8 @@ describe('privacy statement', () => {
 
   it('closes on the system back action and stores nothing', async () => {
     // The test renderer has no back button: the handlers are kept and called newest first.
-    const handlers: (() => boolean | null | undefined)[] = [];
+    type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
+    const handlers: BackPressHandler[] = [];
     const spy = jest
       .spyOn(BackHandler, 'addEventListener')
       .mockImplementation((_event, handler) => {
@@ -288,7 +289,11 @@ describe('privacy statement', () => {
       await startShell();
       await screen.findByText('隐私政策及软件声明', {}, SETTLE);
       act(() => {
-        [...handlers].reverse().some((handler) => handler() === true);
+        [...handlers]
+          .reverse()
+          .some(
+            (handler) => handler({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true,
+          );
       });
       await waitFor(() => expect(screen.queryByText('隐私政策及软件声明')).toBeNull(), SETTLE);
       expect(prefs.has('privacy_agreed')).toBe(false);

@@ -122,11 +122,25 @@ it('leaves the fanqie access key in no log line, preference, file, backup or oth
     .keys()
     .map((key) => [key, prefs.getString(key) ?? prefs.getStringList(key) ?? prefs.getInt(key)]);
   const store = getFileStore();
-  const files = [
-    ...(await filesUnder(store.documentsDir())),
-    ...(await filesUnder(store.supportDir())),
-  ];
-  const fileTexts = await Promise.all(files.map((f) => readFile(f, 'latin1')));
+  // A cache write still finishing renames its ".part" file away between listing and reading:
+  // list again until every listed file could be read.
+  let files: string[] = [];
+  let fileTexts: (string | undefined)[] = [];
+  for (let attempt = 0; attempt < 5; attempt += 1) {
+    files = [
+      ...(await filesUnder(store.documentsDir())),
+      ...(await filesUnder(store.supportDir())),
+    ];
+    fileTexts = await Promise.all(
+      files.map((f) =>
+        readFile(f, 'latin1').catch((e: NodeJS.ErrnoException) => {
+          if (e.code === 'ENOENT') return undefined;
+          throw e;
+        }),
+      ),
+    );
+    if (fileTexts.every((t) => t !== undefined)) break;
+  }
   const otherRequests = sites.requests
     .all()
     .filter((r) => !(r.role === 'fanqieApi' && r.path.startsWith('/api/')));

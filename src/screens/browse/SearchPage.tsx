@@ -37,6 +37,7 @@ import {
 import { usePageNavigator } from '../common/slideInRoute';
 import { SEED_COLOR } from '../common/theme';
 import { isNearEnd } from '../common/usePagedGrid';
+import { useHardwareBack } from '../common/useHardwareBack';
 import { searchAllSources } from './searchComics';
 import { configuredListing } from './configuredListing';
 import { useOpenComic } from './useOpenComic';
@@ -209,6 +210,13 @@ export function SearchPage() {
     );
   };
 
+  const isHistoryShown = showHistory && history.length > 0;
+  // Back closes the history panel before it leaves the page.
+  useHardwareBack(isHistoryShown, () => {
+    setShowHistory(false);
+    input.current?.blur();
+  });
+
   const hasGrid = results.items.length > 0 || results.isLoading;
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
@@ -279,7 +287,7 @@ export function SearchPage() {
             accessibilityLabel="搜索中"
           />
         ) : null}
-        {showHistory && history.length > 0 ? (
+        {isHistoryShown ? (
           <SearchHistoryPanel
             history={history}
             onPick={searchFromHistory}

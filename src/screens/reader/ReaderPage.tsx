@@ -1,4 +1,3 @@
-import { useKeepAwake } from 'expo-keep-awake';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
@@ -19,7 +18,9 @@ import { useDragPreview } from './useDragPreview';
 import { useOverlay } from './useOverlay';
 import { usePagePrefetch } from './usePagePrefetch';
 import { usePagingKeys } from './usePagingKeys';
+import { useReaderBack } from './useReaderBack';
 import { useReadingPosition, useSaveOnClose } from './useReadingPosition';
+import { useReaderSystemBars } from './useSystemBars';
 
 export type ReaderPageProps = {
   /** The comic's whole chapter list in reading order. */
@@ -38,6 +39,7 @@ export type ReaderPageProps = {
 /** The continuous chapter reader. Switching chapters starts a new session inside the same page. */
 export function ReaderPage(props: ReaderPageProps) {
   const { session, switchChapter } = useReaderSessions(props.chapterIndex, props.initialImageIndex);
+  const setSystemBarsHidden = useReaderSystemBars();
   return (
     <ReaderSession
       key={session.serial}
@@ -45,20 +47,24 @@ export function ReaderPage(props: ReaderPageProps) {
       chapterIndex={session.chapterIndex}
       initialImageIndex={session.initialImageIndex}
       switchChapter={switchChapter}
+      setSystemBarsHidden={setSystemBarsHidden}
     />
   );
 }
 
-type SessionProps = ReaderPageProps & { switchChapter(index: number): void };
+type SessionProps = ReaderPageProps & {
+  switchChapter(index: number): void;
+  setSystemBarsHidden(isHidden: boolean): void;
+};
 
 /** One chapter's strip with its overlay. Each hook does one job; this only wires them. */
-function ReaderSession({ chapters, title, link, cover, switchChapter, ...opened }: SessionProps) {
-  useKeepAwake();
+function ReaderSession(props: SessionProps) {
+  const { chapters, title, link, cover, switchChapter, setSystemBarsHidden, ...opened } = props;
   const navigator = usePageNavigator();
   const insets = useSafeAreaInsets();
   const strip = useReaderStrip(opened.chapterIndex, useWindowDimensions().width);
   const motion = useReaderMotion();
-  const overlay = useOverlay();
+  const overlay = useOverlay(setSystemBarsHidden);
   const position = useReadingPosition(strip, { ...opened, title, link, cover });
   const prefetch = usePagePrefetch(strip);
   const chapterStrip = useChapterStrip(strip, chapters, position, prefetch);
@@ -68,6 +74,7 @@ function ReaderSession({ chapters, title, link, cover, switchChapter, ...opened 
   useSaveOnClose(position);
   const drag = useDragPreview(strip, motion, position);
   const chapterSwitch = useChapterSwitch(strip, switchChapter);
+  useReaderBack(chapterSwitch, autoReading, overlay);
   const addToShelf = useAddToShelf(title, link, cover);
   const [topPage, setTopPage] = useState(position.estimatedPage());
 
@@ -81,6 +88,7 @@ function ReaderSession({ chapters, title, link, cover, switchChapter, ...opened 
       if (!autoReading.isRunning() && overlay.isShown() && !position.isSettling()) overlay.hide();
       prefetch.followVisibleArea({ top: strip.offset, height: strip.viewportHeight });
       chapterStrip.onScrolled();
+      if (autoReading.isRunning() && chapterStrip.isAtLastPage()) autoReading.stop();
     },
     [strip, motion, position, autoReading, overlay, prefetch, chapterStrip],
   );
@@ -109,6 +117,8 @@ function ReaderSession({ chapters, title, link, cover, switchChapter, ...opened 
   );
 
   const chapter = chapterStrip.currentChapterIndex;
+  // The sheet marks the chapter on screen, which an append leaves behind the current one.
+  const chapterOnScreen = strip.segmentOf(topPage)?.chapterIndex ?? chapter;
   return (
     <View style={styles.page} testID="reader-page">
       <StatusBar style="light" />
@@ -159,7 +169,7 @@ function ReaderSession({ chapters, title, link, cover, switchChapter, ...opened 
       {chapterSwitch.isSheetOpen ? (
         <ChapterSheet
           chapters={chapters}
-          currentIndex={chapter}
+          currentIndex={chapterOnScreen}
           bottomInset={insets.bottom}
           onSelect={chapterSwitch.select}
           onClose={chapterSwitch.closeSheet}

@@ -100,7 +100,7 @@ export function StripView(props: StripViewProps) {
         keyExtractor={keyOf}
         getItemType={typeOf}
         drawDistance={DRAW_DISTANCE}
-        renderScrollComponent={process.env.NOSCROLL ? undefined : ReaderScrollView}
+        renderScrollComponent={ReaderScrollView}
         onScroll={props.onScroll}
         scrollEventThrottle={16}
         onLayout={props.onLayout}

@@ -44,6 +44,8 @@ export type ChapterStrip = {
   reload(): void;
   /** The strip scrolled: near the end the next chapter is asked for, then appended. */
   onScrolled(): void;
+  /** The strip is at its very end and nothing more will be appended. */
+  isAtLastPage(): boolean;
 };
 
 /**
@@ -150,6 +152,15 @@ export function useChapterStrip(
     if (strip.offset >= max - APPEND_DISTANCE) void loadNextChapter();
   }, [strip, preloadNextChapter, loadNextChapter]);
 
+  const isAtLastPage = useCallback(
+    () =>
+      strip.hasPosition() &&
+      !isLoadingMoreRef.current &&
+      strip.chapter >= chapters.length - 1 &&
+      strip.offset >= strip.maxOffset() - 1,
+    [strip, chapters],
+  );
+
   const reload = useCallback(
     () => void loadChapter(chapters[strip.chapter].link, false, strip.chapter),
     [strip, chapters, loadChapter],
@@ -187,5 +198,6 @@ export function useChapterStrip(
     currentChapterIndex,
     reload,
     onScrolled,
+    isAtLastPage,
   };
 }

@@ -48,7 +48,7 @@ export type ReadingPosition = {
   onRowSized(index: number): void;
   /** True shortly after the reader's own landing: its scroll events are not the user's. */
   isSettling(): boolean;
-  /** A scroll event: the estimate, the place for the closing save, the save timer. */
+  /** A scroll event: the estimate, the place for the closing save, a save within 500 ms. */
   onScrolled(): void;
   save(): Promise<void>;
   /** The closing save: the pending timer goes, the place is written as it was. */
@@ -152,7 +152,9 @@ export function useReadingPosition(strip: ReaderStrip, inputs: PositionInputs): 
       pendingAnchor.current = undefined;
     estimate.current = Math.max(0, Math.floor(strip.offset / NOMINAL_PAGE_HEIGHT));
     lastAnchor.current = strip.anchorNow();
-    if (saveTimer.current) clearTimeout(saveTimer.current);
+    // A throttle, not a reset: while the strip keeps moving (auto-reading scrolls every frame)
+    // the place is still saved every half second, and the save reads the place when it runs.
+    if (saveTimer.current) return;
     saveTimer.current = setTimeout(() => {
       saveTimer.current = undefined;
       void save();

@@ -53,7 +53,9 @@ export class DomainHealth {
     if (until === undefined) return false;
     if (this.options.clock.now() < until) return true;
     this.failingUntil.delete(domain);
-    debugLog(`${LOG}${this.family} ${domain} tried in order again after ${this.retryAfterMs / 1000} s`);
+    debugLog(
+      `${LOG}${this.family} ${domain} tried in order again after ${this.retryAfterMs / 1000} s`,
+    );
     return false;
   }
 

@@ -3,6 +3,7 @@ import { StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePageNavigator } from '../common/slideInRoute';
+import { useHardwareBack } from '../common/useHardwareBack';
 import { SearchBar } from './SearchBar';
 import { SearchHistoryPanel } from './SearchHistoryPanel';
 import { SearchResultsArea } from './SearchResultsArea';
@@ -43,6 +44,13 @@ export function SearchPage() {
     void performSearch(query);
   };
 
+  const isHistoryShown = field.showHistory && history.history.length > 0;
+  // Back closes the history panel before it leaves the page.
+  useHardwareBack(isHistoryShown, () => {
+    hideHistory();
+    input.current?.blur();
+  });
+
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <SearchBar
@@ -56,7 +64,7 @@ export function SearchPage() {
       />
       <View style={styles.body}>
         <SearchResultsArea results={results} onScroll={onScroll} onPressItem={openComic} />
-        {field.showHistory && history.history.length > 0 ? (
+        {isHistoryShown ? (
           <SearchHistoryPanel
             history={history.history}
             onPick={searchFromHistory}

@@ -1,6 +1,7 @@
 // Download speed: a 30-page chapter from the sample image host with 50 ms per image, three pages
 // in flight against the ideal and against one page at a time, plus one saveComic over a large
 // index. Run with `npm run bench:download`; the last line is "ratio R" (elapsed / ideal).
+// SAMPLE_SITES_BASE_PORT moves the sites' ports, as for the other benches.
 // The image host runs in a process of its own, as a remote host would, so its drawing and
 // serving do not share the downloader's event loop.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { catalogue } from '../sample-sites/catalogue';
+import { DEMO_BASE_PORT } from '../sample-sites/origins';
 import { spawnSampleSites } from '../sample-sites/spawn';
 import { sampleUrls } from '../sample-sites/urls';
 import { installAppHttpOverrides } from '../src/app/AppHttpOverrides';
@@ -73,7 +75,9 @@ async function main() {
   setHttpTransport(createNodeHttpTransport());
   setFileStoreForTests(createNodeFileStore(root));
   installNodeRemoteFileCache();
-  const sites = await spawnSampleSites(['--fault', `siteImages=delay:${DELAY_MS}`]);
+  const sites = await spawnSampleSites(['--fault', `siteImages=delay:${DELAY_MS}`], {
+    basePort: DEMO_BASE_PORT,
+  });
   try {
     const [request] = sampleChapterRequests({ catalogue, urls: sampleUrls(sites.origins) }, PAGES);
     // The host draws each image once and then serves it from memory; drawing them first keeps

@@ -2,6 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { BackHandler } from 'react-native';
 
 import { setHostSide } from '../../platform/channels';
 import { setFilePickerForTests } from '../../platform/picker';
@@ -12,6 +13,7 @@ import {
   type PreferenceStore,
 } from '../../platform/prefs';
 import { BACKUP_MAX_CHARS } from '../../storage/backup';
+import { pressBack } from '../common/testing/pressBack';
 import { MinePage } from './MinePage';
 import { renderPage } from './testing/renderPage';
 
@@ -98,6 +100,24 @@ describe('MinePage', () => {
     finishSave('/sdcard/Download/backup.json');
     expect(await screen.findByText('导出成功，位置：/sdcard/Download/backup.json')).toBeTruthy();
     expect(screen.queryByTestId('mine-busy')).toBeNull();
+  });
+
+  it('lets the back key leave while an export runs, and the export still answers', async () => {
+    let finishSave: (where: string) => void = () => {};
+    setHostSide('comic_backup', () => new Promise((ok) => (finishSave = ok)));
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    try {
+      renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
+      fireEvent.press(entry('导出备份'));
+      expect(await screen.findByTestId('mine-busy')).toBeTruthy();
+      // The layer keeps the entries from taps, not the user on the page.
+      pressBack();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      finishSave('Download/backup.json');
+      expect(await screen.findByText('导出成功，位置：Download/backup.json')).toBeTruthy();
+    } finally {
+      exitApp.mockRestore();
+    }
   });
 
   it.each([

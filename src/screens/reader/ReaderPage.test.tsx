@@ -12,7 +12,12 @@ import { setBuildSettingsForTests } from '../../config/buildSettings';
 import { setCrawlerServiceForTests } from '../../crawler/CrawlerService';
 import type { CrawlerService } from '../../crawler/CrawlerService';
 import type { ChapterRef } from '../../crawler/types';
+import {
+  getCacheManagerService,
+  setCacheManagerServiceForTests,
+} from '../../downloads/CacheManagerService';
 import { pageFilePath } from '../../downloads/offlineFileStore';
+import type { ChapterDownloadTask } from '../../downloads/records';
 import { deliverFromHost, setHostSide } from '../../platform/channels';
 import { getFileStore } from '../../platform/files';
 import { setCachedImageViewForTests } from '../../platform/imageCache/imageView';
@@ -28,6 +33,7 @@ import {
   type RootStackParamList,
 } from '../common/slideInRoute';
 import { renderWithHosts } from '../common/testing/renderWithHosts';
+import { loadChapterPagesEarly } from './chapterPages';
 import { ReaderPage } from './ReaderPage';
 import type { ReaderPageProps } from './ReaderPage';
 import { setMotionObserverForTests } from './readerMotion';
@@ -108,9 +114,29 @@ function scrollTo(y: number, height = 20000) {
   });
 }
 
+/** Pages on disk, and the download record that says so. */
 async function writeLocalPages(link: string, pages: number[]) {
   for (const page of pages)
     await getFileStore().writeBytes(await pageFilePath(link, page), new Uint8Array([1]));
+  const task: ChapterDownloadTask = {
+    chapterTitle: '',
+    chapterUrl: link,
+    totalImages: pages.length,
+    downloadedImages: pages.length,
+    failedImages: 0,
+    status: 'completed',
+    startTime: new Date(0),
+  };
+  const comic = await getCacheManagerService().findComic(LINK);
+  await getCacheManagerService().saveComic({
+    comicId: LINK,
+    comicTitle: TITLE,
+    comicCover: '',
+    comicIntro: '',
+    comicAuthor: '',
+    createdAt: new Date(0),
+    chapters: [...(comic?.chapters ?? []), task],
+  });
 }
 
 // A busy machine runs the file store and the list's layout slowly; the steps still come in order.
@@ -152,6 +178,7 @@ beforeEach(() => {
   });
 });
 afterEach(async () => {
+  setCacheManagerServiceForTests(undefined);
   setCrawlerServiceForTests(undefined);
   setMotionObserverForTests(undefined);
   setHostSide('volume_channel', null);
@@ -167,6 +194,20 @@ describe('loading a chapter', () => {
     await waitFor(() => expect(log.lines).toContain('[阅读页] 找到 3 张缓存图片'));
     log.stop();
     expect(crawled).toEqual([]);
+  });
+
+  it('does not look into the file store for a chapter the download records do not name', async () => {
+    await writeLocalPages(chapters[1].link, [0, 1]);
+    const files = getFileStore();
+    const exists = jest.spyOn(files, 'exists');
+    try {
+      renderReader();
+      await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+      expect(crawled).toEqual([chapters[0].link]);
+      expect(exists).not.toHaveBeenCalled();
+    } finally {
+      exists.mockRestore();
+    }
   });
 
   it('goes to the network when page 0 is missing, even with later pages on disk', async () => {
@@ -209,6 +250,29 @@ describe('loading a chapter', () => {
     await (await getPreferences()).remove(`${TITLE}_progress_data`);
     fireEvent.press(screen.getByText('重试'));
     await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+  });
+});
+
+describe('the load started at the tap', () => {
+  it('is taken over by the reader, which asks for the chapter no second time', async () => {
+    loadChapterPagesEarly(chapters[2].link);
+    // Under way before the reader's screen exists.
+    await waitFor(() => expect(crawled).toEqual([chapters[2].link]));
+    renderReader({ chapterIndex: 2 });
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+    expect(crawled).toEqual([chapters[2].link]);
+  });
+
+  it('is dropped when another chapter is opened first, and not used later', async () => {
+    loadChapterPagesEarly(chapters[2].link);
+    await waitFor(() => expect(crawled).toEqual([chapters[2].link]));
+    const first = renderReader({ chapterIndex: 1 });
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+    expect(screen.getByLabelText('第 1 页')).toBeTruthy();
+    first.unmount();
+    renderReader({ chapterIndex: 2 });
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+    expect(crawled).toEqual([chapters[2].link, chapters[1].link, chapters[2].link]);
   });
 });
 

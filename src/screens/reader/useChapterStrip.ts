@@ -1,37 +1,19 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { getCrawlerService } from '../../crawler/CrawlerService';
 import type { ChapterRef } from '../../crawler/types';
-import { getLocalImage } from '../../downloads/offlineFileStore';
 import { debugLog } from '../../platform/log';
+import { loadChapterPages, takeEarlyChapterPages } from './chapterPages';
+import type { ChapterPages } from './chapterPages';
 import type { ReaderRow } from './PageRow';
 import type { ReaderStrip } from './readerStrip';
 import type { PagePrefetch } from './usePagePrefetch';
 import type { ReadingPosition } from './useReadingPosition';
 
-export const MAX_LOCAL_PAGES = 500;
 export const APPEND_DISTANCE = 800;
 // The next chapter's image list is asked for this far from the end, so its first pages are
 // in the cache by the time it is appended.
 const PRELOAD_DISTANCE = 3000;
-const LOCAL_PROBE_BATCH = 8;
 const LOG = '[阅读页] ';
-
-/** Local page paths from page 0 on, stopping at the first missing one. */
-async function probeLocalPages(link: string, first: string): Promise<string[]> {
-  const paths = [first];
-  for (let start = 1; start < MAX_LOCAL_PAGES; start += LOCAL_PROBE_BATCH) {
-    const end = Math.min(start + LOCAL_PROBE_BATCH, MAX_LOCAL_PAGES);
-    const batch = await Promise.all(
-      Array.from({ length: end - start }, (_, i) => getLocalImage(link, start + i)),
-    );
-    for (const path of batch) {
-      if (!path) return paths;
-      paths.push(path);
-    }
-  }
-  return paths;
-}
 
 export type ChapterStrip = {
   rows: ReaderRow[];
@@ -64,7 +46,8 @@ export function useChapterStrip(
   const [hasError, setHasError] = useState(false);
   const [currentChapterIndex, setCurrentChapterIndex] = useState(strip.chapter);
   const isLoadingMoreRef = useRef(false);
-  const preloads = useRef(new Map<string, Promise<string[]>>());
+  const preloads = useRef(new Map<string, Promise<ChapterPages>>());
+  const hasLoaded = useRef(false);
 
   const loadChapter = useCallback(
     async (chapterLink: string, append: boolean, index: number) => {
@@ -76,21 +59,13 @@ export function useChapterStrip(
         position.dropPending();
       }
       try {
-        let sources: string[];
-        const first = await getLocalImage(chapterLink, 0);
-        if (first) {
-          debugLog(`${LOG}发现缓存章节，开始加载...`);
-          sources = await probeLocalPages(chapterLink, first);
-          debugLog(`${LOG}找到 ${sources.length} 张缓存图片`);
-        } else {
-          debugLog(`${LOG}无缓存，开始从网络加载: ${chapterLink}`);
-          const preload = preloads.current.get(chapterLink);
-          preloads.current.delete(chapterLink);
-          sources = (await preload) ?? [];
-          if (sources.length === 0)
-            sources = await getCrawlerService().getChapterImagesOrFail(chapterLink);
-          debugLog(`${LOG}获取到 ${sources.length} 张图片`);
-        }
+        // The first load may have been started by the tap that opened the reader.
+        const early =
+          !append && !hasLoaded.current ? takeEarlyChapterPages(chapterLink) : undefined;
+        hasLoaded.current = true;
+        const preload = preloads.current.get(chapterLink);
+        preloads.current.delete(chapterLink);
+        const { isLocal, sources } = await (early ?? preload ?? loadChapterPages(chapterLink));
         if (!strip.isLive) return;
         if (!append) await position.restore();
         if (!strip.isLive) return;
@@ -101,7 +76,7 @@ export function useChapterStrip(
           setIsLoading(false);
           requestAnimationFrame(() => position.applyPending());
         }
-        if (!first) debugLog(`${LOG}图片已添加到列表，总数: ${strip.pages.length}`);
+        if (!isLocal) debugLog(`${LOG}图片已添加到列表，总数: ${strip.pages.length}`);
       } catch (e) {
         debugLog(`${LOG}发生错误: ${String(e)}`);
         if (!strip.isLive) return;
@@ -135,13 +110,10 @@ export function useChapterStrip(
     if (next >= chapters.length || isLoadingMoreRef.current) return;
     const nextLink = chapters[next].link;
     if (preloads.current.has(nextLink)) return;
-    // An empty answer (the chapter was on disk then) is asked again when it is appended.
-    const urls = getLocalImage(nextLink, 0).then((local) =>
-      local ? [] : getCrawlerService().getChapterImagesOrFail(nextLink),
-    );
-    preloads.current.set(nextLink, urls);
-    urls.then(
-      (list) => prefetch.requestFirstPages(list),
+    const pages = loadChapterPages(nextLink);
+    preloads.current.set(nextLink, pages);
+    pages.then(
+      ({ isLocal, sources }) => !isLocal && prefetch.requestFirstPages(sources),
       () => undefined,
     );
   }, [strip, chapters, prefetch]);

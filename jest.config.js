@@ -33,6 +33,7 @@ module.exports = {
       },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
       setupFiles: ['<rootDir>/src/platform/node/jestSetup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/platform/testing/testTimeLimit.ts'],
     },
     {
       displayName: 'ui',
@@ -40,7 +41,10 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [expoIgnore, '/node_modules/react-native-reanimated/plugin/'],
       setupFiles: ['<rootDir>/src/platform/testing/jestUiSetup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/platform/testing/jestUiAfterEnv.ts'],
+      setupFilesAfterEnv: [
+        '<rootDir>/src/platform/testing/testTimeLimit.ts',
+        '<rootDir>/src/platform/testing/jestUiAfterEnv.ts',
+      ],
       moduleNameMapper: {
         '@shopify/flash-list/dist/recyclerview/utils/measureLayout':
           '<rootDir>/src/platform/testing/flashListMeasureLayout.ts',

@@ -14,7 +14,7 @@ import {
   sites,
   type PrefValue,
 } from './support/app';
-import { pageSettled } from './support/pages';
+import { openDownloadCache, pageSettled } from './support/pages';
 
 setupE2e();
 
@@ -156,12 +156,6 @@ function cachedComics(): string {
     comic(b, [task('第1话', 'completed', 5, 5), task('第2话', 'downloading', 2, 6)]),
     comic(c, []),
   ]);
-}
-
-async function openDownloadCache(page: Page): Promise<void> {
-  await shellTab(page, 'mine').click();
-  await button(page, '下载缓存').click();
-  await pageSettled(page, '缓存管理');
 }
 
 describe('download cache', () => {

@@ -159,10 +159,12 @@ describe('configuration', () => {
   it('leaves the fanqie settings alone when the document has none', async () => {
     await checkUpdate(fakeScreen().ctx, true);
     const before = await storedKeys();
+    const key = await getCredentialStore().get('fanqieAccessKey');
+    expect(key).toEqual(expect.any(String));
     sites.config.mergeDocument({ fanqie_config: undefined });
     await checkUpdate(fakeScreen().ctx, true);
     expect((await storedKeys()).server_fanqie_config).toBe(before.server_fanqie_config);
-    expect(await getCredentialStore().get('fanqieAccessKey')).toBeDefined();
+    expect(await getCredentialStore().get('fanqieAccessKey')).toBe(key);
   });
 });
 

@@ -47,9 +47,19 @@ function fakeManager() {
       startTime: new Date(0),
     })),
   });
+  const recorded: string[][] = [];
+  const unresolved: string[] = [];
   const manager = {
     calls,
     comic,
+    recorded,
+    unresolved,
+    recordChapters: async (_: unknown, chosen: { chapterUrl: string }[]) => {
+      recorded.push(chosen.map((c) => c.chapterUrl));
+    },
+    markChapterUnresolved: async (_: string, chapterUrl: string) => {
+      unresolved.push(chapterUrl);
+    },
     addDownload: ({ requests, comicId, onUpdate, onError, onComplete }: DownloadOrder) => {
       expect(requests).toHaveLength(1);
       onUpdate(comic(1));
@@ -169,6 +179,8 @@ describe('runChapterDownloadFeeder', () => {
     const chosen = chapters.slice(0, 4);
     const resolved: string[] = [];
     const resolve = async (chapter: DownloadChapter) => {
+      // The whole choice is recorded before any chapter is resolved.
+      expect(manager.recorded).toEqual([chosen.map((c) => c.chapterUrl)]);
       resolved.push(chapter.title);
       if (chapter.title === '第1话') return [];
       if (chapter.title === '第2话') throw new Error('等待服务器配置超时，请检查网络连接');
@@ -189,6 +201,7 @@ describe('runChapterDownloadFeeder', () => {
     // 1 was empty and 2 failed: both skipped at once, 3 is the second hand-over.
     expect(manager.calls[1].request.chapterTitle).toBe('第3话');
     expect(resolved).toEqual(['第0话', '第1话', '第2话', '第3话']);
+    expect(manager.unresolved).toEqual([chosen[1].chapterUrl, chosen[2].chapterUrl]);
     manager.calls[1].onComplete(manager.comic(1));
     await feeding;
     log.stop();

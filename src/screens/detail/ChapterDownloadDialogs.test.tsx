@@ -10,7 +10,9 @@ import {
 } from '../../downloads/CacheManagerService';
 import type { CachedComic, ChapterDownloadRequest } from '../../downloads/records';
 import { captureLog } from '../../platform/log';
+import { pressBack } from '../common/testing/pressBack';
 import { renderWithHosts } from '../common/testing/renderWithHosts';
+import { useHardwareBack } from '../common/useHardwareBack';
 import { useScreenContext } from '../common/useScreenContext';
 import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
 import {
@@ -88,8 +90,12 @@ const imagesOf = (chapter: DownloadChapter) => [`${chapter.chapterUrl}/1.jpg`];
 
 let openSelection: (() => void) | undefined;
 
+// What the detail screen does with the back key (leaving it) once no dialog holds the key.
+const screenBack = jest.fn();
+
 function Screen() {
   const ctx = useScreenContext();
+  useHardwareBack(true, screenBack);
   const { openSelection: open, dialogs } = useChapterDownloadDialogs(ctx);
   useEffect(() => {
     openSelection = () => open(chapters, () => comicData);
@@ -118,6 +124,23 @@ afterEach(() => {
 });
 
 describe('chapter selection and confirmation', () => {
+  it('closes the confirmation on the back key, downloading nothing, and then the screen sees back', async () => {
+    screenBack.mockClear();
+    const manager = fakeManager();
+    openDialog();
+    fireEvent.press(screen.getByLabelText('第1话'));
+    fireEvent.press(screen.getByText('确定'));
+    expect(screen.getByText('确认下载')).toBeTruthy();
+    pressBack();
+    await waitFor(() => expect(screen.queryByText('确认下载')).toBeNull());
+    expect(screenBack).not.toHaveBeenCalled();
+    pressBack();
+    expect(screenBack).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(manager.calls).toEqual([]);
+    expect(manager.recorded).toEqual([]);
+  });
+
   it('keeps the dialog open with a message when nothing is ticked', () => {
     openDialog();
     fireEvent.press(screen.getByText('确定'));

@@ -67,6 +67,8 @@ export function StripView(props: StripViewProps) {
           source={item.source}
           aspectRatio={strip.aspectRatioOf(item.source)}
           headers={item.source.startsWith('http') ? strip.headersFor(item.source) : undefined}
+          isUrgent={item.index === strip.urgentPage}
+          startAfter={item.index === strip.urgentPage ? undefined : strip.firstPageWait()}
           onNaturalSize={onPageSize}
         />
       ),
@@ -99,7 +101,8 @@ export function StripView(props: StripViewProps) {
         renderItem={renderItem}
         keyExtractor={keyOf}
         getItemType={typeOf}
-        drawDistance={DRAW_DISTANCE}
+        // Until the first page is drawn only the rows in view are built.
+        drawDistance={chapterStrip.isFirstPageDrawn ? DRAW_DISTANCE : 0}
         renderScrollComponent={ReaderScrollView}
         onScroll={props.onScroll}
         scrollEventThrottle={16}

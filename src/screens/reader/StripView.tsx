@@ -104,6 +104,9 @@ export function StripView(props: StripViewProps) {
         // Until the first page is drawn only the rows in view are built.
         drawDistance={chapterStrip.isFirstPageDrawn ? DRAW_DISTANCE : 0}
         renderScrollComponent={ReaderScrollView}
+        // The reader lands on its place itself (see useReadingPosition); the list's own
+        // anchoring would correct the same offset a second time on Android.
+        maintainVisibleContentPosition={NO_ANCHOR}
         onScroll={props.onScroll}
         scrollEventThrottle={16}
         onLayout={props.onLayout}
@@ -115,6 +118,7 @@ export function StripView(props: StripViewProps) {
   );
 }
 
+const NO_ANCHOR = { disabled: true };
 const keyOf = (row: ReaderRow) => row.key;
 const typeOf = (row: ReaderRow) => row.kind;
 

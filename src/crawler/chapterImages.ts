@@ -67,7 +67,8 @@ export class ChapterImageResolver {
     try {
       if (link.startsWith(FANQIE_PREFIX)) return await this.fanqieImages(link);
       const apiDomain = apiDomains.find((domain) => domain !== '' && link.startsWith(domain));
-      if (apiDomain !== undefined)
+      if (apiDomain !== undefined) {
+        this.apiHealth.adopt(apiDomains);
         return await fetchChapterInfoImages(
           link,
           this.picks.fixedSitePageHeaders(),
@@ -76,6 +77,7 @@ export class ChapterImageResolver {
           (request) =>
             this.apiHealth.observe(apiDomains, apiDomain, () => getHttpClient().get(request)),
         );
+      }
       return await this.imageApiImages(link);
     } catch (e) {
       if (e instanceof ChapterImagesFailedError) throw e;

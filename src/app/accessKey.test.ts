@@ -22,6 +22,7 @@ import {
   enableSource,
   saveReadingProgress,
 } from '../storage/StorageService';
+import { downloadOrder } from '../downloads/testing/downloadOrder';
 
 // A session with the fanqie source in use, its failures included, collects every log line,
 // preference value, file, exported backup and request to another party: the access key the
@@ -98,15 +99,24 @@ it('leaves the fanqie access key in no log line, preference, file, backup or oth
   sites.faults.clear();
 
   await new CacheManagerService().addDownload(
-    [{ chapterTitle: chapter.title, chapterUrl: 'fanqie://' + chapter.itemId, imageUrls: images }],
-    'fanqie://' + book.bookId,
-    book.title,
-    '',
-    book.intro,
-    book.author,
-    () => undefined,
-    () => undefined,
-    () => undefined,
+    downloadOrder(
+      [
+        {
+          chapterTitle: chapter.title,
+          chapterUrl: 'fanqie://' + chapter.itemId,
+          imageUrls: images,
+        },
+      ],
+      'fanqie://' + book.bookId,
+      {
+        comicTitle: book.title,
+        comicIntro: book.intro,
+        comicAuthor: book.author,
+        onUpdate: () => undefined,
+        onError: () => undefined,
+        onComplete: () => undefined,
+      },
+    ),
   );
 
   let backup = '';

@@ -5,6 +5,7 @@ import type { HttpResponse } from '../platform/http';
 import { debugLog } from '../platform/log';
 import type { FanqieChapterImages } from '../sources/fanqie/types';
 import type { CrawlerConfigHolder } from './configHolder';
+import type { DomainHealth } from './domainHealth';
 import { errorText } from './errors';
 import { fetchChapterInfoImages } from './fixedApi';
 import { JsonShapeError, parseJsonObject } from './json';
@@ -41,6 +42,7 @@ export class ChapterImageResolver {
     private readonly config: CrawlerConfigHolder,
     private readonly picks: CrawlerPicks,
     private readonly fanqie: () => FanqieChapterImageSource,
+    private readonly apiHealth: DomainHealth,
   ) {}
 
   /** The image URLs in page order; [] when nothing resolved. Fails only with `CrawlerConfigTimeoutError`. */
@@ -64,11 +66,15 @@ export class ChapterImageResolver {
     const { apiDomains } = await this.config.ensure();
     try {
       if (link.startsWith(FANQIE_PREFIX)) return await this.fanqieImages(link);
-      if (apiDomains.some((domain) => domain !== '' && link.startsWith(domain)))
+      const apiDomain = apiDomains.find((domain) => domain !== '' && link.startsWith(domain));
+      if (apiDomain !== undefined)
         return await fetchChapterInfoImages(
           link,
           this.picks.fixedSitePageHeaders(),
           getBuildSettings().chapterImageCdnBase,
+          // What the endpoint does tells later API-domain picks whether its domain is alive.
+          (request) =>
+            this.apiHealth.observe(apiDomains, apiDomain, () => getHttpClient().get(request)),
         );
       return await this.imageApiImages(link);
     } catch (e) {

@@ -25,6 +25,23 @@ const PAGES_PER_BATCH = 3;
 export type ComicCallback = (comic: CachedComic) => void;
 export type ComicErrorCallback = (comic: CachedComic, message: string) => void;
 
+/** What a download records about its comic when the comic is not stored yet. */
+export type DownloadComicInfo = Pick<
+  CachedComic,
+  'comicId' | 'comicTitle' | 'comicCover' | 'comicIntro' | 'comicAuthor'
+>;
+
+/** The chapters to download, their comic, and the callbacks that follow the loops. */
+export type DownloadOrder = DownloadComicInfo & {
+  requests: readonly ChapterDownloadRequest[];
+  /** After each stored change of the comic's record. */
+  onUpdate: ComicCallback;
+  /** When a chapter's loop fails outright. */
+  onError: ComicErrorCallback;
+  /** Once every requested chapter's loop has ended. */
+  onComplete: ComicCallback;
+};
+
 const errorText = (e: unknown) => String(e);
 const log = (message: string) => debugLog(LOG_PREFIX + message);
 
@@ -79,30 +96,8 @@ export class CacheManagerService {
    * Records the comic and the requested chapters, then downloads each chapter in order
    * (chapters already recorded run again from page 0). Completes when every loop has ended.
    */
-  async addDownload(
-    requests: readonly ChapterDownloadRequest[],
-    comicId: string,
-    comicTitle: string,
-    comicCover: string,
-    comicIntro: string,
-    comicAuthor: string,
-    onUpdate: ComicCallback,
-    onError: ComicErrorCallback,
-    onComplete: ComicCallback,
-  ): Promise<void> {
-    return this.tracked(comicId, () =>
-      this.recordAndDownload(
-        requests,
-        comicId,
-        comicTitle,
-        comicCover,
-        comicIntro,
-        comicAuthor,
-        onUpdate,
-        onError,
-        onComplete,
-      ),
-    );
+  async addDownload(order: DownloadOrder): Promise<void> {
+    return this.tracked(order.comicId, () => this.recordAndDownload(order));
   }
 
   /** True while an `addDownload` or `downloadChapter` of the comic runs in this process. */
@@ -121,24 +116,16 @@ export class CacheManagerService {
     }
   }
 
-  private async recordAndDownload(
-    requests: readonly ChapterDownloadRequest[],
-    comicId: string,
-    comicTitle: string,
-    comicCover: string,
-    comicIntro: string,
-    comicAuthor: string,
-    onUpdate: ComicCallback,
-    onError: ComicErrorCallback,
-    onComplete: ComicCallback,
-  ): Promise<void> {
+  private async recordAndDownload(order: DownloadOrder): Promise<void> {
+    const { requests, comicId, comicCover, comicIntro, comicAuthor } = order;
+    const { onUpdate, onError, onComplete } = order;
     let comic: CachedComic | undefined;
     await this.changeStoredList((list) => {
       const now = new Date(getClock().now());
       const existing = list.find((c) => c.comicId === comicId);
       let next: CachedComic = existing ?? {
         comicId,
-        comicTitle,
+        comicTitle: order.comicTitle,
         comicCover,
         comicIntro,
         comicAuthor,

@@ -15,7 +15,8 @@ import {
   resolveChapterImages,
   resumeUnfinishedChapters,
 } from './resumeDownloads';
-import { noop, setUpDownloadHarness } from './testing/harness';
+import { setUpDownloadHarness } from './testing/harness';
+import { downloadOrder } from './testing/downloadOrder';
 
 const t = setUpDownloadHarness();
 
@@ -47,15 +48,7 @@ function siteChapters(count: number) {
 
 async function download(chapterUrl: string, chapterTitle: string, imageUrls: string[]) {
   await t.service.addDownload(
-    [{ chapterTitle, chapterUrl, imageUrls }],
-    COMIC_ID,
-    '续传',
-    '',
-    '',
-    '',
-    noop,
-    noop,
-    noop,
+    downloadOrder([{ chapterTitle, chapterUrl, imageUrls }], COMIC_ID, { comicTitle: '续传' }),
   );
 }
 
@@ -127,15 +120,11 @@ describe('resumeUnfinishedChapters', () => {
     const urls = t.sites.urls.fanqiePageImages(chapter.itemId);
     t.service.pauseDownload('fanqie://' + book.bookId);
     await t.service.addDownload(
-      [{ chapterTitle: chapter.title, chapterUrl: link, imageUrls: urls }],
-      'fanqie://' + book.bookId,
-      book.title,
-      '',
-      book.intro,
-      book.author,
-      noop,
-      noop,
-      noop,
+      downloadOrder(
+        [{ chapterTitle: chapter.title, chapterUrl: link, imageUrls: urls }],
+        'fanqie://' + book.bookId,
+        { comicTitle: book.title, comicIntro: book.intro, comicAuthor: book.author },
+      ),
     );
     expect(t.stored()[0].chapters[0].status).toBe('paused');
     const before = Object.keys(JSON.parse(t.prefs.getString('cached_comics_list') ?? '')[0]);

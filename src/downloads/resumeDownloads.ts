@@ -96,17 +96,17 @@ async function downloadOne(comic: CachedComic, task: ChapterDownloadTask, imageU
   const logError = (message: string) =>
     debugLog(`${LOG_PREFIX}${task.chapterTitle} 继续下载出错: ${message}`);
   try {
-    await getCacheManagerService().addDownload(
-      [{ chapterTitle: task.chapterTitle, chapterUrl: task.chapterUrl, imageUrls }],
-      comic.comicId,
-      comic.comicTitle,
-      comic.comicCover,
-      comic.comicIntro,
-      comic.comicAuthor,
-      () => {},
-      (_, message) => logError(message),
-      () => {},
-    );
+    await getCacheManagerService().addDownload({
+      requests: [{ chapterTitle: task.chapterTitle, chapterUrl: task.chapterUrl, imageUrls }],
+      comicId: comic.comicId,
+      comicTitle: comic.comicTitle,
+      comicCover: comic.comicCover,
+      comicIntro: comic.comicIntro,
+      comicAuthor: comic.comicAuthor,
+      onUpdate: () => {},
+      onError: (_, message) => logError(message),
+      onComplete: () => {},
+    });
   } catch (e) {
     logError(String(e));
   }

@@ -85,13 +85,22 @@ export function createOpfsFileStore(
       const parts = segmentsOf(path);
       const name = parts.pop();
       if (!name) return true;
+      let dir: FileSystemDirectoryHandle;
       try {
-        const dir = await dirAt(parts, false);
-        for await (const entry of (dir as unknown as Entries).keys())
-          if (entry === name) return true;
-        return false;
+        dir = await dirAt(parts, false);
       } catch (e) {
         if (isNotFound(e)) return false;
+        throw e;
+      }
+      // One lookup by name: listing the folder would cost a pass over every stored page for
+      // each page a chapter probe asks about.
+      try {
+        await dir.getFileHandle(name);
+        return true;
+      } catch (e) {
+        const kind = (e as { name?: unknown } | null)?.name;
+        if (kind === 'TypeMismatchError') return true;
+        if (kind === 'NotFoundError') return false;
         throw e;
       }
     },

@@ -27,7 +27,7 @@ const fileAt = (uri: string): CachedRemoteFile => ({
  * a download into a full-size bitmap only to drop it, tens of megabytes for a tall strip page.
  * Downloads land in a folder of their own, written beside the entry and moved in when complete.
  */
-export function createExpoImageRemoteFileCache(
+function createExpoImageRemoteFileCache(
   dir: () => string = () => joinPath(getFileStore().supportDir(), 'remote_file_cache'),
 ): RemoteFileCache {
   const inFlight = createInFlight<CachedRemoteFile>();

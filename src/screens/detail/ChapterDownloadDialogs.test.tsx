@@ -6,6 +6,7 @@ import { type CrawlerService, setCrawlerServiceForTests } from '../../crawler/Cr
 import {
   type CacheManagerService,
   setCacheManagerServiceForTests,
+  type DownloadOrder,
 } from '../../downloads/CacheManagerService';
 import type { CachedComic, ChapterDownloadRequest } from '../../downloads/records';
 import { captureLog } from '../../platform/log';
@@ -49,17 +50,7 @@ function fakeManager() {
   const manager = {
     calls,
     comic,
-    addDownload: (
-      requests: ChapterDownloadRequest[],
-      comicId: string,
-      _t: string,
-      _c: string,
-      _i: string,
-      _a: string,
-      onUpdate: (c: CachedComic) => void,
-      onError: Call['onError'],
-      onComplete: Call['onComplete'],
-    ) => {
+    addDownload: ({ requests, comicId, onUpdate, onError, onComplete }: DownloadOrder) => {
       expect(requests).toHaveLength(1);
       onUpdate(comic(1));
       calls.push({ request: requests[0], comicId, onError, onComplete });

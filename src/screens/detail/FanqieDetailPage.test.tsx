@@ -2,6 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { BackHandler } from 'react-native';
 
 import { setBuildSettingsForTests } from '../../config/buildSettings';
 import {
@@ -13,6 +14,7 @@ import { getPreferences } from '../../platform/prefs';
 import type { FanqieApiClient, FanqieChapterImages, FanqieChapterList } from '../../sources/fanqie';
 import { setFanqieApiClientForTests } from '../../sources/fanqie';
 import { getShelf, saveReadingProgress } from '../../storage/StorageService';
+import { pressBack } from '../common/testing/pressBack';
 import { FanqieDetailPage } from './FanqieDetailPage';
 import { readerProps } from './testing/readerStub';
 import { renderInStack, TEST_BUILD_SETTINGS } from './testing/renderDetail';
@@ -86,6 +88,27 @@ describe('FanqieDetailPage', () => {
       cover: 'http://fq.invalid/cover.jpg',
     });
     expect(client.asked).toEqual(['list 7001', 'images 902']);
+  });
+
+  it('ignores the back key while a chapter is being opened', async () => {
+    let answer: (images: FanqieChapterImages) => void = () => {};
+    setFanqieApiClientForTests({
+      getChapterList: async () => list(),
+      getChapterImages: () => new Promise<FanqieChapterImages>((resolve) => (answer = resolve)),
+    } as unknown as FanqieApiClient);
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    try {
+      renderInStack(<FanqieDetailPage bookId={BOOK_ID} />);
+      fireEvent.press(await screen.findByLabelText('第1章'));
+      expect(await screen.findByLabelText('正在打开章节')).toBeTruthy();
+      pressBack();
+      expect(screen.getByLabelText('正在打开章节')).toBeTruthy();
+      expect(exitApp).not.toHaveBeenCalled();
+      await act(async () => answer({ code: 200, msg: 'ok', images: ['http://fq.invalid/1.jpg'] }));
+      expect(await readerProps()).toMatchObject({ chapterIndex: 0 });
+    } finally {
+      exitApp.mockRestore();
+    }
   });
 
   it('stays on the screen with the message when a chapter resolves to no images', async () => {

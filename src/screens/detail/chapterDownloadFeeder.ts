@@ -1,17 +1,14 @@
-import { getCacheManagerService } from '../../downloads/CacheManagerService';
+import {
+  getCacheManagerService,
+  type DownloadComicInfo,
+} from '../../downloads/CacheManagerService';
 import { completedCount } from '../../downloads/records';
 import { markComicFeeding, resolveChapterImages } from '../../downloads/resumeDownloads';
 import { debugLog } from '../../platform/log';
 import type { ScreenContext } from '../../platform/screenContext/types';
 
 /** The comic data stored with every downloaded chapter. */
-export type DownloadComicData = {
-  comicId: string;
-  comicTitle: string;
-  comicCover: string;
-  comicIntro: string;
-  comicAuthor: string;
-};
+export type DownloadComicData = DownloadComicInfo;
 
 /** One chapter as the download dialogs show it and the download manager records it. */
 export type DownloadChapter = {
@@ -65,23 +62,19 @@ function handOver(
 ): Promise<void> {
   return new Promise<void>((resolve) => {
     getCacheManagerService()
-      .addDownload(
-        [{ chapterTitle: chapter.title, chapterUrl: chapter.chapterUrl, imageUrls }],
-        comic.comicId,
-        comic.comicTitle,
-        comic.comicCover,
-        comic.comicIntro,
-        comic.comicAuthor,
-        (c) => debugLog(`${c.comicTitle}: ${completedCount(c)}/${c.chapters.length}`),
-        (_, message) => {
+      .addDownload({
+        requests: [{ chapterTitle: chapter.title, chapterUrl: chapter.chapterUrl, imageUrls }],
+        ...comic,
+        onUpdate: (c) => debugLog(`${c.comicTitle}: ${completedCount(c)}/${c.chapters.length}`),
+        onError: (_, message) => {
           debugLog(`${chapter.title} 下载出错: ${message}`);
           resolve();
         },
-        () => {
+        onComplete: () => {
           debugLog(`${chapter.title} 下载完成`);
           resolve();
         },
-      )
+      })
       // A manager that fails before reporting (its store unwritable) must not stall the queue.
       .catch((e: unknown) => {
         debugLog(`${chapter.title} 下载出错: ${String(e)}`);

@@ -1,0 +1,94 @@
+import { getCrawlerService } from '../../crawler/CrawlerService';
+import { getCacheManagerService } from '../../downloads/CacheManagerService';
+import { getLocalImage } from '../../downloads/offlineFileStore';
+import { debugLog } from '../../platform/log';
+
+export const MAX_LOCAL_PAGES = 500;
+const LOCAL_PROBE_BATCH = 16;
+const FANQIE_PREFIX = 'fanqie://';
+const LOG = '[阅读页] ';
+
+/** A chapter's pages: local file paths when it is downloaded, else its image URLs. */
+export type ChapterPages = { isLocal: boolean; sources: string[] };
+
+const variantsOf = (link: string) =>
+  link.startsWith(FANQIE_PREFIX)
+    ? [link, link.slice(FANQIE_PREFIX.length)]
+    : [link, FANQIE_PREFIX + link];
+
+/**
+ * Whether the download records say some page of the chapter is on disk. They are held in
+ * memory, so a chapter never downloaded costs no look into the file store.
+ */
+export async function mayBeOnDisk(chapterLink: string): Promise<boolean> {
+  const links = new Set(variantsOf(chapterLink));
+  const comics = await getCacheManagerService().getCachedComics();
+  return comics.some((comic) =>
+    comic.chapters.some((task) => links.has(task.chapterUrl) && task.downloadedImages > 0),
+  );
+}
+
+/** Local page paths from page 0 on, stopping at the first missing one. */
+async function probeLocalPages(link: string, first: string): Promise<string[]> {
+  const paths = [first];
+  for (let start = 1; start < MAX_LOCAL_PAGES; start += LOCAL_PROBE_BATCH) {
+    const end = Math.min(start + LOCAL_PROBE_BATCH, MAX_LOCAL_PAGES);
+    const batch = await Promise.all(
+      Array.from({ length: end - start }, (_, i) => getLocalImage(link, start + i)),
+    );
+    for (const path of batch) {
+      if (!path) return paths;
+      paths.push(path);
+    }
+  }
+  return paths;
+}
+
+/** The chapter's downloaded pages, or none when its page 0 is not on disk. */
+export async function localPagesOf(chapterLink: string): Promise<string[] | undefined> {
+  if (!(await mayBeOnDisk(chapterLink))) return undefined;
+  const first = await getLocalImage(chapterLink, 0);
+  if (!first) return undefined;
+  debugLog(`${LOG}发现缓存章节，开始加载...`);
+  const paths = await probeLocalPages(chapterLink, first);
+  debugLog(`${LOG}找到 ${paths.length} 张缓存图片`);
+  return paths;
+}
+
+/** Offline first: the downloaded pages, else the image URLs from the crawler. */
+export async function loadChapterPages(chapterLink: string): Promise<ChapterPages> {
+  const local = await localPagesOf(chapterLink);
+  if (local) return { isLocal: true, sources: local };
+  debugLog(`${LOG}无缓存，开始从网络加载: ${chapterLink}`);
+  const urls = await getCrawlerService().getChapterImagesOrFail(chapterLink);
+  debugLog(`${LOG}获取到 ${urls.length} 张图片`);
+  return { isLocal: false, sources: urls };
+}
+
+// An early load not taken within this long belongs to a reader that never opened.
+const EARLY_LOAD_TTL_MS = 30_000;
+let early: { chapterLink: string; pages: Promise<ChapterPages>; at: number } | undefined;
+
+/**
+ * Starts loading a chapter's pages at the tap that opens the reader, before the reader's
+ * screen is built; the reader takes the load over when it opens.
+ */
+export function loadChapterPagesEarly(chapterLink: string): void {
+  if (early?.chapterLink === chapterLink && Date.now() - early.at < EARLY_LOAD_TTL_MS) return;
+  const pages = loadChapterPages(chapterLink);
+  // Unused, a failure is nobody's: the reader that takes it over reports it.
+  pages.catch(() => undefined);
+  early = { chapterLink, pages, at: Date.now() };
+}
+
+/**
+ * The early load of this chapter, if one is running or done; any early load is used up, so
+ * one for another chapter (the user opened something else first) is dropped unused.
+ */
+export function takeEarlyChapterPages(chapterLink: string): Promise<ChapterPages> | undefined {
+  const taken = early;
+  early = undefined;
+  if (!taken || taken.chapterLink !== chapterLink) return undefined;
+  if (Date.now() - taken.at >= EARLY_LOAD_TTL_MS) return undefined;
+  return taken.pages;
+}

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { File } from 'expo-file-system';
 
-import { h } from '../../downloads/hash';
+import { h } from '../../shared/hash';
 import { getFileStore } from '../files';
 import { joinPath } from '../files/types';
 import { createRemoteFileCacheAccess } from './access';

@@ -217,7 +217,7 @@ describe('zooming the reader strip', () => {
 
     // One finger pans sideways, a second lands and pinches in, both lift.
     const touch = (points: [number, number][]) => points.map(([x, y], i) => ({ x, y, id: i + 1 }));
-    const send = (type: string, points: [number, number][]) =>
+    const send = (type: 'touchStart' | 'touchMove', points: [number, number][]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: touch(points) });
     await send('touchStart', [[250, 500]]);
     for (let x = 240; x >= 150; x -= 15) await send('touchMove', [[x, 500]]);

@@ -35,7 +35,7 @@ export function hostKeyOf(url: string): string {
   return `${parsed.hostname.toLowerCase()}:${port}`;
 }
 
-type Waiter = { start: () => void; cancelled: boolean };
+type Waiter = { start: () => void; cancelled: boolean; isUrgent: boolean };
 
 type HostSlots = { active: number; queue: Waiter[] };
 
@@ -57,7 +57,7 @@ function createHostSlots(max: number) {
   };
 
   /** Resolves once a slot of the host is held; a wait that is aborted leaves the queue. */
-  const acquire = (key: string, signal: AbortSignal): Promise<void> => {
+  const acquire = (key: string, signal: AbortSignal, isUrgent: boolean): Promise<void> => {
     let slots = hosts.get(key);
     if (!slots) {
       slots = { active: 0, queue: [] };
@@ -71,6 +71,7 @@ function createHostSlots(max: number) {
     return new Promise<void>((resolve, reject) => {
       const waiter: Waiter = {
         cancelled: false,
+        isUrgent,
         start: () => {
           signal.removeEventListener('abort', onAbort);
           resolve();
@@ -83,7 +84,11 @@ function createHostSlots(max: number) {
         reject(new HttpAbortError(''));
       };
       signal.addEventListener('abort', onAbort, { once: true });
-      queued.queue.push(waiter);
+      // An urgent request goes ahead of the waiting ones, after earlier urgent ones.
+      if (isUrgent) {
+        const firstPlain = queued.queue.findIndex((w) => !w.isUrgent);
+        queued.queue.splice(firstPlain < 0 ? queued.queue.length : firstPlain, 0, waiter);
+      } else queued.queue.push(waiter);
     });
   };
 
@@ -162,7 +167,7 @@ export function createHostLimitedClient(
       try {
         if (signal.aborted) throw new HttpAbortError(request.url);
         try {
-          await slots.acquire(key, signal);
+          await slots.acquire(key, signal, request.isUrgent === true);
         } catch (e) {
           throw translate(e);
         }
@@ -179,6 +184,7 @@ export function createHostLimitedClient(
               headers: request.headers,
               signal,
               referrerPolicy: request.referrerPolicy,
+              isUrgent: request.isUrgent,
               onActivity: heard,
             });
           } catch (e) {

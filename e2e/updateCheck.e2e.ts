@@ -78,7 +78,7 @@ describe('update check at start-up', () => {
       page.waitForEvent('download'),
       page.getByRole('button', { name: '导出备份' }).click(),
     ]);
-    expect(download.suggestedFilename()).toMatch(/^comic_backup_\d{8}_\d{6}\.json$/);
+    expect(download.suggestedFilename()).toMatch(/^岚舟漫画备份-\d{4}-\d{2}-\d{2}\.json$/);
     const saved = JSON.parse(await readFile(await download.path(), 'utf8')) as {
       version: number;
       shelf: unknown[];

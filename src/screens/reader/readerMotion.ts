@@ -1,13 +1,18 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { ScrollView } from 'react-native';
 import {
+  Easing,
+  cancelAnimation,
   scrollTo,
+  useAnimatedReaction,
   useAnimatedRef,
   useFrameCallback,
   useScrollOffset,
   useSharedValue,
+  withTiming,
 } from 'react-native-reanimated';
 import type { AnimatedRef, FrameInfo } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 /** Auto-reading moves this many logical pixels per 1/60 s at speed 1. */
 const FRAME_MS = 1000 / 60;
@@ -38,11 +43,6 @@ export type MotionCommand =
   | { kind: 'jump'; y: number }
   | { kind: 'animate'; y: number; durationMs: number };
 
-/** Scrolls from the JS thread, without animation. */
-function scrollJs(ref: AnimatedRef<ScrollView>, y: number): void {
-  (ref.current as ScrollView | null)?.scrollTo({ x: 0, y, animated: false });
-}
-
 let observer: ((command: MotionCommand) => void) | undefined;
 
 /** Tells the test observer of a jump made on the JS side. */
@@ -56,7 +56,7 @@ export function setMotionObserverForTests(fn: ((command: MotionCommand) => void)
 }
 
 /**
- * Auto-reading and animated jumps on the UI thread: a frame callback adds the speed, scaled by
+ * Auto-reading and animated glides on the UI thread: a frame callback adds the speed, scaled by
  * the time since the previous frame, to the offset and scrolls there, so the pace is the same
  * at 60, 90 or 120 Hz (2.0 is 120 logical pixels a second). The offset the list reports is the
  * start of every step, so the user's own scrolling is followed rather than undone.
@@ -100,30 +100,28 @@ export function useReaderMotion(): ReaderMotion {
     observer?.({ kind: 'ticker', isRunning: false });
     ticker.setActive(false);
   }, [ticker]);
-  const animation = useRef<number | undefined>(undefined);
+  // Glides run on the UI thread too: a timing drives this value and each of its frames
+  // scrolls the list there, so a busy JS thread does not make a volume step or a drag stutter.
+  const glide = useSharedValue(-1);
+  useAnimatedReaction(
+    () => glide.get(),
+    (y, previous) => {
+      if (y >= 0 && y !== previous) scrollTo(scrollRef, 0, y, false);
+    },
+  );
   const animateTo = useCallback(
     (y: number, durationMs: number, onEnd?: () => void) => {
       observer?.({ kind: 'animate', y, durationMs });
-      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
-      const from = offset.get();
-      const started = Date.now();
+      cancelAnimation(glide);
+      glide.set(offset.get());
       // A short eased glide; the ticker, if running, carries on from wherever it has got to.
-      const step = () => {
-        const t = Math.min(1, (Date.now() - started) / durationMs);
-        const eased = 1 - (1 - t) ** 3;
-        scrollJs(scrollRef, from + (y - from) * eased);
-        animation.current = t < 1 ? requestAnimationFrame(step) : undefined;
-        if (t >= 1) onEnd?.();
-      };
-      animation.current = requestAnimationFrame(step);
+      glide.set(
+        withTiming(y, { duration: durationMs, easing: Easing.out(Easing.cubic) }, (finished) => {
+          if (finished && onEnd) scheduleOnRN(onEnd);
+        }),
+      );
     },
-    [offset, scrollRef],
-  );
-  useEffect(
-    () => () => {
-      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
-    },
-    [],
+    [glide, offset],
   );
 
   return useMemo(

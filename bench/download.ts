@@ -33,11 +33,11 @@ import {
   getPreferences,
   setPreferencesForTests,
 } from '../src/platform/prefs';
+import { downloadOrder } from '../src/downloads/testing/downloadOrder';
 
 const PAGES = 30;
 const DELAY_MS = 50;
 const IDEAL_MS = Math.ceil(PAGES / 3) * DELAY_MS;
-const noop = () => undefined;
 
 async function freshState() {
   const files = getFileStore();
@@ -87,21 +87,15 @@ async function main() {
     // Warm-up: sockets, the file system and the JIT, outside the timed runs.
     await freshState();
     await new CacheManagerService().addDownload(
-      [{ ...request, imageUrls: request.imageUrls.slice(0, 3) }],
-      'warm',
-      'w',
-      '',
-      '',
-      '',
-      noop,
-      noop,
-      noop,
+      downloadOrder([{ ...request, imageUrls: request.imageUrls.slice(0, 3) }], 'warm', {
+        comicTitle: 'w',
+      }),
     );
 
     await freshState();
     const service = new CacheManagerService();
     let start = performance.now();
-    await service.addDownload([request], 'bench', '测速', '', '', '', noop, noop, noop);
+    await service.addDownload(downloadOrder([request], 'bench', { comicTitle: '测速' }));
     const elapsed = performance.now() - start;
     const stored = JSON.parse((await getPreferences()).getString(CACHED_COMICS_KEY) ?? '[]') as {
       chapters: { downloadedImages: number }[];

@@ -4,8 +4,9 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { startStaticServer, type StaticServer } from '../../scripts/staticServer';
-import { createPreferenceStore, WEB_PREFS_PREFIX } from '../../src/platform/prefs';
+import { createPreferenceStore } from '../../src/platform/prefs';
 import { decodeRow } from '../../src/platform/prefs/store';
+import { WEB_PREFS_PREFIX } from '../../src/platform/prefs/webBackend';
 import { launchChromium } from './chromium';
 import { startDemoSites, type DemoSites } from './sites';
 

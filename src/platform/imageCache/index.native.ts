@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { File } from 'expo-file-system';
 
-import { h } from '../../downloads/hash';
+import { h } from '../../shared/hash';
 import { getFileStore } from '../files';
 import { joinPath } from '../files/types';
 import { createRemoteFileCacheAccess } from './access';
@@ -31,7 +31,7 @@ const MAX_PREFETCHED_FILES = 300;
  * push the visible pages out. Downloads land in a folder of their own, written beside the
  * entry and moved in when complete; the reader's view shows a prefetched page from its file.
  */
-export function createExpoImageRemoteFileCache(
+function createExpoImageRemoteFileCache(
   dir: () => string = () => joinPath(getFileStore().supportDir(), 'remote_file_cache'),
   prefetchDir: () => string = () => joinPath(getFileStore().supportDir(), 'reader_prefetch'),
 ): RemoteFileCache {

@@ -5,6 +5,12 @@ import React from 'react';
 import { BackHandler } from 'react-native';
 
 import { setHostSide } from '../../platform/channels';
+import { createComicBackupHostSide } from '../../platform/channels/comicBackupHost';
+import {
+  createDownloadsSaver,
+  type BackupExportModule,
+} from '../../platform/channels/downloadsSaver';
+import { createFakeClock, setClockForTests } from '../../platform/clock';
 import { setFilePickerForTests } from '../../platform/picker';
 import {
   createMemoryBackend,
@@ -100,6 +106,34 @@ describe('MinePage', () => {
     finishSave('/sdcard/Download/backup.json');
     expect(await screen.findByText('导出成功，位置：/sdcard/Download/backup.json')).toBeTruthy();
     expect(screen.queryByTestId('mine-busy')).toBeNull();
+  });
+
+  it.each<[string, BackupExportModule['saveToDownloads'], string]>([
+    [
+      'saved into Download',
+      async (fileName) => ({ displayName: fileName, relativePath: 'Download' }),
+      '导出成功，位置：Download/岚舟漫画备份-2026-12-20.json',
+    ],
+    ['not saved', async () => null, '导出取消或失败'],
+    [
+      'failed',
+      () => Promise.reject(Object.assign(new Error('磁盘已满'), { code: 'ERR_DOWNLOADS_WRITE' })),
+      '导出失败：ERR_DOWNLOADS_WRITE 磁盘已满',
+    ],
+  ])('tells an export %s on Android', async (_, saveToDownloads, message) => {
+    setClockForTests(createFakeClock(new Date(2026, 11, 20, 10, 0, 0).getTime()));
+    try {
+      setHostSide(
+        'comic_backup',
+        createComicBackupHostSide(createDownloadsSaver({ saveToDownloads })),
+      );
+      renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
+      fireEvent.press(entry('导出备份'));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByTestId('mine-busy')).toBeNull();
+    } finally {
+      setClockForTests(undefined);
+    }
   });
 
   it('lets the back key leave while an export runs, and the export still answers', async () => {

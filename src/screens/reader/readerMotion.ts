@@ -11,7 +11,7 @@ import {
   useSharedValue,
   withTiming,
 } from 'react-native-reanimated';
-import type { AnimatedRef, FrameInfo } from 'react-native-reanimated';
+import type { AnimatedRef, FrameInfo, SharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 /** Auto-reading moves this many logical pixels per 1/60 s at speed 1. */
@@ -36,6 +36,9 @@ export type ReaderMotion = {
   offset(): number;
   /** Glides the list to `y` with an ease-out curve. */
   animateTo(y: number, durationMs: number, onEnd?: () => void): void;
+  /** The list's offset and the end of the list, for gestures that scroll it on the UI thread. */
+  scrollOffset: SharedValue<number>;
+  maxOffset: SharedValue<number>;
 };
 
 export type MotionCommand =
@@ -137,6 +140,8 @@ export function useReaderMotion(): ReaderMotion {
       startTicker,
       stopTicker,
       animateTo,
+      scrollOffset: offset,
+      maxOffset,
     }),
     [scrollRef, maxOffset, speed, offset, startTicker, stopTicker, animateTo],
   );

@@ -30,7 +30,7 @@ export function useSiteReaderOpener(
       readerShown.current = true;
       // The chapter's pages are asked for now, while the reader's screen is still being built.
       const opened = chapters[chapterIndex];
-      if (opened) loadChapterPagesEarly(opened.link);
+      if (opened) loadChapterPagesEarly(opened.link, initialImageIndex);
       try {
         await navigator.push(
           slideInRoute(ReaderPage, {

@@ -1,18 +1,13 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { ScrollView } from 'react-native';
 import {
-  Easing,
-  cancelAnimation,
   scrollTo,
-  useAnimatedReaction,
   useAnimatedRef,
   useFrameCallback,
   useScrollOffset,
   useSharedValue,
-  withTiming,
 } from 'react-native-reanimated';
 import type { AnimatedRef, FrameInfo, SharedValue } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
 /** Auto-reading moves this many logical pixels per 1/60 s at speed 1. */
 const FRAME_MS = 1000 / 60;
@@ -23,7 +18,7 @@ const MAX_STEP_MS = 100;
 // (or an animation); the ticker carries on from there instead of undoing it.
 const OWN_WRITE_SLACK = 2;
 
-/** What the reader asks of the list's scrolling on the UI thread. */
+/** What the reader asks of the list's scrolling: the ticker on the UI thread, glides on the JS thread. */
 export type ReaderMotion = {
   /** The ref to give the list's scroll view. */
   scrollRef: AnimatedRef<ScrollView>;
@@ -46,6 +41,11 @@ export type MotionCommand =
   | { kind: 'jump'; y: number }
   | { kind: 'animate'; y: number; durationMs: number };
 
+/** Scrolls from the JS thread, without animation. */
+function scrollJs(ref: AnimatedRef<ScrollView>, y: number): void {
+  (ref.current as ScrollView | null)?.scrollTo({ x: 0, y, animated: false });
+}
+
 let observer: ((command: MotionCommand) => void) | undefined;
 
 /** Tells the test observer of a jump made on the JS side. */
@@ -59,7 +59,7 @@ export function setMotionObserverForTests(fn: ((command: MotionCommand) => void)
 }
 
 /**
- * Auto-reading and animated glides on the UI thread: a frame callback adds the speed, scaled by
+ * Auto-reading on the UI thread: a frame callback adds the speed, scaled by
  * the time since the previous frame, to the offset and scrolls there, so the pace is the same
  * at 60, 90 or 120 Hz (2.0 is 120 logical pixels a second). The offset the list reports is the
  * start of every step, so the user's own scrolling is followed rather than undone.
@@ -103,28 +103,32 @@ export function useReaderMotion(): ReaderMotion {
     observer?.({ kind: 'ticker', isRunning: false });
     ticker.setActive(false);
   }, [ticker]);
-  // Glides run on the UI thread too: a timing drives this value and each of its frames
-  // scrolls the list there, so a busy JS thread does not make a volume step or a drag stutter.
-  const glide = useSharedValue(-1);
-  useAnimatedReaction(
-    () => glide.get(),
-    (y, previous) => {
-      if (y >= 0 && y !== previous) scrollTo(scrollRef, 0, y, false);
-    },
-  );
+  const animation = useRef<number | undefined>(undefined);
   const animateTo = useCallback(
     (y: number, durationMs: number, onEnd?: () => void) => {
       observer?.({ kind: 'animate', y, durationMs });
-      cancelAnimation(glide);
-      glide.set(offset.get());
-      // A short eased glide; the ticker, if running, carries on from wherever it has got to.
-      glide.set(
-        withTiming(y, { duration: durationMs, easing: Easing.out(Easing.cubic) }, (finished) => {
-          if (finished && onEnd) scheduleOnRN(onEnd);
-        }),
-      );
+      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
+      const from = offset.get();
+      const started = Date.now();
+      // A short eased glide, stepped on the JS thread once per frame (requestAnimationFrame):
+      // a busy JS thread makes it stutter, unlike the ticker. The ticker, if running, carries
+      // on from wherever the glide has got to.
+      const step = () => {
+        const t = Math.min(1, (Date.now() - started) / durationMs);
+        const eased = 1 - (1 - t) ** 3;
+        scrollJs(scrollRef, from + (y - from) * eased);
+        animation.current = t < 1 ? requestAnimationFrame(step) : undefined;
+        if (t >= 1) onEnd?.();
+      };
+      animation.current = requestAnimationFrame(step);
     },
-    [glide, offset],
+    [offset, scrollRef],
+  );
+  useEffect(
+    () => () => {
+      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
+    },
+    [],
   );
 
   return useMemo(

@@ -32,7 +32,10 @@ module.exports = {
         '\\.[jt]sx?$': 'babel-jest',
       },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
-      setupFiles: ['<rootDir>/src/platform/node/jestSetup.ts'],
+      setupFiles: [
+        '<rootDir>/src/platform/node/jestSetup.ts',
+        '<rootDir>/src/app/testing/jestAppSetup.ts',
+      ],
       setupFilesAfterEnv: ['<rootDir>/src/platform/testing/testTimeLimit.ts'],
     },
     {
@@ -40,7 +43,10 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [expoIgnore, '/node_modules/react-native-reanimated/plugin/'],
-      setupFiles: ['<rootDir>/src/platform/testing/jestUiSetup.ts'],
+      setupFiles: [
+        '<rootDir>/src/platform/testing/jestUiSetup.ts',
+        '<rootDir>/src/app/testing/jestAppSetup.ts',
+      ],
       setupFilesAfterEnv: [
         '<rootDir>/src/platform/testing/testTimeLimit.ts',
         '<rootDir>/src/platform/testing/jestUiAfterEnv.ts',

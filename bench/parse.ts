@@ -17,7 +17,7 @@ import type { ConfiguredDetail } from '../src/crawler/details';
 import { readComicCards } from '../src/crawler/listings';
 import { configuredComicPage, configuredListingPage } from '../src/crawler/testing/generatedPages';
 import type { ComicSummary } from '../src/crawler/types';
-import { queryParameters } from '../src/crawler/urlText';
+import { queryParameters } from '../src/shared/urlText';
 
 const collectGarbage = (globalThis as { gc?: () => void }).gc;
 const RUNS = Number(process.env.BENCH_RUNS ?? 300);

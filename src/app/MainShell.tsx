@@ -3,7 +3,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
 
-import { checkUpdate } from '../config/UpdateChecker';
 import { debugLog } from '../platform/log';
 import { HomePage } from '../screens/browse/HomePage';
 import { useScreenContext } from '../screens/common/useScreenContext';
@@ -13,6 +12,7 @@ import { MinePage } from '../screens/library/MinePage';
 import { getShowFanqieInHome } from '../storage/StorageService';
 import { checkPrivacyAgreement } from './privacyGate';
 import { appTheme, SEED_COLOR } from '../screens/common/theme';
+import { runUpdateCheck } from '../screens/common/runUpdateCheck';
 
 export const LAB_DOT_COLOR = '#FF9800';
 
@@ -121,7 +121,7 @@ export function MainShell() {
     void reloadLabTab();
     if (!isUpdateCheckStarted.current) {
       isUpdateCheckStarted.current = true;
-      checkUpdate(ctx, true).catch((error: unknown) => {
+      runUpdateCheck(ctx, true).catch((error: unknown) => {
         debugLog(`MainShell update check error: ${String(error)}`);
       });
     }

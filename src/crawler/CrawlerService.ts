@@ -4,17 +4,17 @@ import type { Clock, RandomSource } from '../platform/clock';
 import { debugLog } from '../platform/log';
 import { createProvider } from '../platform/provider';
 import { getFanqieApiClient } from '../sources/fanqie/FanqieApiClient';
-import { ChapterImageResolver } from './chapterImages';
-import type { FanqieChapterImageSource } from './chapterImages';
+import { ChapterImageResolver, pagesOf, pagesOrFail } from './chapterImages';
+import type { ChapterImages, FanqieChapterImageSource } from './chapterImages';
 import { ComicDetailLoader } from './comicDetail';
 import { CrawlerConfigHolder } from './configHolder';
 import { DomainHealth } from './domainHealth';
-import { errorText } from './errors';
+import { errorText } from '../shared/errorText';
 import { readComicCards, readListCards, readSlideCards } from './listings';
 import { CrawlerPicks } from './picks';
 import { SiteRequests } from './siteRequests';
 import type { ComicDetail, ComicSummary, CrawlerConfig } from './types';
-import { encodeFormComponent } from './urlText';
+import { encodeFormComponent } from '../shared/urlText';
 
 export {
   IMAGE_API_ATTEMPTS,
@@ -22,7 +22,7 @@ export {
   IMAGE_API_TIME_LIMIT_MS,
   IMAGE_API_USER_AGENT,
 } from './chapterImages';
-export type { FanqieChapterImageSource } from './chapterImages';
+export type { ChapterImages, FanqieChapterImageSource } from './chapterImages';
 export { CONFIG_POLL_COUNT, CONFIG_POLL_INTERVAL_MS } from './configHolder';
 export { DEFAULT_USER_AGENT } from './picks';
 export { FAILING_DOMAIN_RETRY_MS } from './domainHealth';
@@ -224,19 +224,24 @@ export class CrawlerService {
   }
 
   /**
-   * The image URLs of one chapter, in page order; [] when nothing could be resolved. Fails only
-   * with `CrawlerConfigTimeoutError`.
+   * The pages of one chapter, in page order, or none, or the failure of every attempt of the
+   * image-resolving API. Fails only with `CrawlerConfigTimeoutError`.
    */
-  getChapterImages(link: string): Promise<string[]> {
+  resolveChapterImages(link: string): Promise<ChapterImages> {
     return this.images.resolve(link);
+  }
+
+  /** The image URLs of one chapter (`resolveChapterImages`); [] when none resolved. */
+  async getChapterImages(link: string): Promise<string[]> {
+    return pagesOf(await this.resolveChapterImages(link));
   }
 
   /**
    * As `getChapterImages`, but fails with `ChapterImagesFailedError` when every attempt of the
    * image-resolving API failed, which `getChapterImages` answers as [].
    */
-  getChapterImagesOrFail(link: string): Promise<string[]> {
-    return this.images.resolveOrFail(link);
+  async getChapterImagesOrFail(link: string): Promise<string[]> {
+    return pagesOrFail(link, await this.resolveChapterImages(link));
   }
 }
 

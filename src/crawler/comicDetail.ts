@@ -8,7 +8,7 @@ import { chapterInfoLink, fetchApiChapterList } from './fixedApi';
 import type { CrawlerPicks } from './picks';
 import type { SiteRequests } from './siteRequests';
 import type { ChapterRef, ComicDetail } from './types';
-import { hostOf } from './urlText';
+import { hostOf } from '../shared/urlText';
 
 /** Failures a crawler operation lets through to its caller; everything else is an empty result. */
 export function isCallerFailure(e: unknown): boolean {

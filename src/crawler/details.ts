@@ -14,7 +14,7 @@ import {
   textOf,
 } from './html';
 import type { ChapterRef } from './types';
-import { pathOf, queryParameters } from './urlText';
+import { pathOf, queryParameters } from '../shared/urlText';
 
 type SlottedChapter = ChapterRef & { section: number; chapter: number };
 

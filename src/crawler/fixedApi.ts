@@ -1,6 +1,6 @@
 import { decodeBody, getHttpClient } from '../platform/http';
 import type { HttpRequest, HttpResponse } from '../platform/http';
-import { JsonShapeError, member, parseJsonObject, textForm } from './json';
+import { JsonShapeError, member, parseJsonObject, textForm } from '../shared/json';
 import type { ChapterRef } from './types';
 
 /** The fixed site's JSON API, served under the configured API domains. */

@@ -3,7 +3,7 @@ import type { RandomSource } from '../platform/clock';
 import type { CrawlerConfigHolder } from './configHolder';
 import type { DomainHealth } from './domainHealth';
 import { NoApiDomainError, NoSiteDomainError } from './errors';
-import { hostOf } from './urlText';
+import { hostOf } from '../shared/urlText';
 
 export const DEFAULT_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 15; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/133.0.0.0 Mobile Safari/537.36';

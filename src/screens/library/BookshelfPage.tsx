@@ -13,7 +13,7 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { debugLog } from '../../platform/log';
-import type { JsonObject } from '../../storage/json';
+import type { JsonObject } from '../../shared/json';
 import {
   entryInt,
   entryText,

@@ -4,7 +4,6 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { checkUpdate } from '../../config/UpdateChecker';
 import { debugLog } from '../../platform/log';
 import { exportBackupWithMessage, importBackupFile } from '../../storage/backup';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
@@ -14,6 +13,7 @@ import { confirmDialog, failureText } from './confirmDialog';
 import { DownloadCachePage } from './DownloadCachePage';
 import { SourceLabPage } from './SourceLabPage';
 import { wipeLocalData } from './wipeLocalData';
+import { runUpdateCheck } from '../common/runUpdateCheck';
 
 export type MinePageProps = {
   /** Called after the source lab reports a change, so the shell can rebuild its tabs. */
@@ -124,7 +124,7 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
           await whileBusy(async () => ctx.showMessage((await importBackupFile()).message));
           return;
         case 'update':
-          await checkUpdate(ctx, false).catch((error: unknown) => {
+          await runUpdateCheck(ctx, false).catch((error: unknown) => {
             debugLog(`MinePage update check error: ${String(error)}`);
           });
           return;

@@ -111,6 +111,7 @@ function ReaderSession(props: SessionProps) {
   const onPageSize = useCallback(
     (index: number, source: string, size: { width: number; height: number }) => {
       strip.rememberSize(source, size);
+      if (index === strip.urgentPage) strip.firstPageDone();
       position.onRowSized(index);
     },
     [strip, position],

@@ -9,7 +9,8 @@ import { getFileStore } from '../files';
 import { joinPath } from '../files/types';
 import { CachedImageView } from './CachedImageView.native';
 import { setCachedImageViewForTests } from './imageView';
-import { createExpoImageRemoteFileCache, setRemoteFileCacheForTests } from './index.native';
+import { createExpoImageRemoteFileCache } from './expoImageCache';
+import { setRemoteFileCacheForTests } from './index.native';
 
 // expo-image as the Android view sees it: each mount of the view is recorded with its props.
 const mockMounts: Record<string, unknown>[] = [];

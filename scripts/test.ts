@@ -102,6 +102,7 @@ async function main(): Promise<void> {
     runStep('lint', 'eslint', ['.', '--max-warnings', '0'], { env: ci }).then(finish),
     runStep('format', 'prettier', ['--check', '.'], { env: ci }).then(finish),
     runStep('native modules', 'tsx', ['scripts/nativeModules.ts'], { env: ci }).then(finish),
+    runStep('native project', 'tsx', ['scripts/nativeProject.ts'], { env: ci }).then(finish),
     runStep('jest', 'jest', ['--ci', '--json', '--outputFile', JEST_RESULTS], { env: ci }).then(
       finish,
     ),

@@ -57,9 +57,10 @@ export function currentContext(): BrowserContext {
 /**
  * Registers the hooks of an e2e file: the sample sites at their demo ports, a static server over
  * dist-web and Chromium, once per file; a fresh context and page per test; a screenshot of every
- * failed test under e2e/artifacts.
+ * failed test under e2e/artifacts. `hasTouch` gives the pages a touch screen (touch events, CDP
+ * touch input) besides the mouse.
  */
-export function setupE2e(): void {
+export function setupE2e(options: { hasTouch?: boolean } = {}): void {
   beforeAll(async () => {
     state.sites = await startDemoSites();
     state.server = await startStaticServer({ root: DIST_WEB });
@@ -75,7 +76,11 @@ export function setupE2e(): void {
 
   beforeEach(async () => {
     const browser = required(state.browser, 'the browser');
-    state.context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+    state.context = await browser.newContext({
+      viewport: VIEWPORT,
+      locale: 'zh-CN',
+      hasTouch: options.hasTouch === true,
+    });
     state.page = await state.context.newPage();
   });
 

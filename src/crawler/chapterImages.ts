@@ -88,6 +88,7 @@ export class ChapterImageResolver {
     if (link.startsWith(FANQIE_PREFIX)) return this.fanqieImages(link);
     const apiDomain = apiDomains.find((domain) => domain !== '' && link.startsWith(domain));
     if (apiDomain === undefined) return this.imageApiImages(link);
+    this.apiHealth.adopt(apiDomains);
     return fetchChapterInfoImages(
       link,
       this.picks.fixedSitePageHeaders(),

@@ -348,6 +348,19 @@ describe('API domain picks', () => {
     expect(new Set(picks())).toEqual(new Set([api1, api2]));
   });
 
+  it('avoid an API domain whose chapter endpoint failed, before any pick', async () => {
+    const [api1, api2] = sites().origins.apiDomains;
+    const fixed = sites().catalogue.fixedComics[0];
+    const crawler = service();
+    sites().faults.set('api1', { kind: 'reset' });
+    const link = sites().urls.fixedChapter(fixed.mid, fixed.chapters[0].id);
+    expect(link.startsWith(api1)).toBe(true);
+    expect(await crawler.getChapterImages(link)).toEqual([]);
+    expect(new Set(Array.from({ length: 40 }, () => crawler.pickApiDomain()))).toEqual(
+      new Set([api2]),
+    );
+  });
+
   it('draw from all when every API domain failed', async () => {
     const crawler = service();
     sites().faults.set('apiDomains', { kind: 'reset' });

@@ -41,8 +41,11 @@ export class DomainHealth {
     return this.options.retryAfterMs ?? FAILING_DOMAIN_RETRY_MS;
   }
 
-  /** Takes up `domains` as the list, dropping what was known of another list. */
-  private adopt(domains: readonly string[]): void {
+  /**
+   * Takes up `domains`, the list of this moment, dropping what was known of another list. Every
+   * request calls it (through `order` or `pickable`, or itself) before its first `observe`.
+   */
+  adopt(domains: readonly string[]): void {
     if (sameList(domains, this.list)) return;
     this.list = domains;
     this.failingUntil.clear();

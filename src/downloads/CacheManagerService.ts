@@ -97,45 +97,58 @@ export class CacheManagerService {
     }
   }
 
+  /**
+   * Records the comic and every chosen chapter not yet recorded, as unfinished chapters with
+   * nothing counted (no page count known yet), before any of them is downloaded: a choice
+   * survives the end of the process, and "继续下载" finishes it.
+   */
+  async recordChapters(
+    info: DownloadComicInfo,
+    chapters: readonly Pick<ChapterDownloadTask, 'chapterTitle' | 'chapterUrl'>[],
+  ): Promise<CachedComic> {
+    let comic: CachedComic | undefined;
+    await this.store.change((list) => {
+      comic = withChapters(list, info, chapters, new Date(getClock().now()));
+      return replaceOrAppend(list, comic);
+    });
+    return comic as CachedComic;
+  }
+
+  /**
+   * Ends a chapter recorded at the choice that never reached a loop (its pages could not be
+   * resolved): it becomes "failed", so it no longer shows as downloading and "继续下载" tries it
+   * again. A chapter that has counted anything is left as it is.
+   */
+  async markChapterUnresolved(comicId: string, chapterUrl: string): Promise<void> {
+    await this.store.change((list) => {
+      const current = list.find((c) => c.comicId === comicId);
+      const index = current?.chapters.findIndex((t) => t.chapterUrl === chapterUrl) ?? -1;
+      if (!current || index < 0) return undefined;
+      const task = current.chapters[index];
+      if (task.totalImages !== 0 || task.downloadedImages !== 0 || task.status !== 'downloading')
+        return undefined;
+      const chapters = current.chapters.slice();
+      chapters[index] = { ...task, status: 'failed', finishTime: new Date(getClock().now()) };
+      return replaceOrAppend(list, { ...current, chapters });
+    });
+  }
+
   private async recordAndDownload(order: DownloadOrder): Promise<void> {
-    const { requests, comicId, comicCover, comicIntro, comicAuthor } = order;
+    const { requests, comicId, comicCover } = order;
     const { onUpdate, onError, onComplete } = order;
     let comic: CachedComic | undefined;
     await this.store.change((list) => {
-      const now = new Date(getClock().now());
-      const existing = list.find((c) => c.comicId === comicId);
-      let next: CachedComic = existing ?? {
-        comicId,
-        comicTitle: order.comicTitle,
-        comicCover,
-        comicIntro,
-        comicAuthor,
-        createdAt: now,
-        chapters: [],
+      const recorded = withChapters(list, order, requests, new Date(getClock().now()));
+      // A chapter recorded at the choice learns its page count when it is handed over.
+      const counts = new Map(requests.map((r) => [r.chapterUrl, r.imageUrls.length]));
+      comic = {
+        ...recorded,
+        chapters: recorded.chapters.map((t) =>
+          t.totalImages === 0 && (counts.get(t.chapterUrl) ?? 0) > 0
+            ? { ...t, totalImages: counts.get(t.chapterUrl) ?? 0 }
+            : t,
+        ),
       };
-      if (next.comicIntro === '' && comicIntro !== '') {
-        next = {
-          ...next,
-          comicIntro,
-          comicAuthor: comicAuthor !== '' ? comicAuthor : next.comicAuthor,
-        };
-      }
-      const known = new Set(next.chapters.map((t) => t.chapterUrl));
-      const added: ChapterDownloadTask[] = [];
-      for (const request of requests) {
-        if (known.has(request.chapterUrl)) continue;
-        known.add(request.chapterUrl);
-        added.push({
-          chapterTitle: request.chapterTitle,
-          chapterUrl: request.chapterUrl,
-          totalImages: request.imageUrls.length,
-          downloadedImages: 0,
-          failedImages: 0,
-          status: 'downloading',
-          startTime: now,
-        });
-      }
-      comic = { ...next, chapters: [...next.chapters, ...added] };
       return replaceOrAppend(list, comic);
     });
     const recorded = comic as CachedComic;
@@ -339,6 +352,55 @@ export class CacheManagerService {
     }
     log(`已删除的章节停止下载: ${task.chapterTitle}`);
   }
+}
+
+/**
+ * The stored comic (or a new one from `info`) with a task for every chapter it did not have:
+ * its page count from the request's image URLs, 0 while none are known. An existing comic keeps
+ * its title, cover and creation time, and takes the given intro (and author) only while its
+ * own intro is empty.
+ */
+function withChapters(
+  list: readonly CachedComic[],
+  info: DownloadComicInfo,
+  chapters: readonly (Pick<ChapterDownloadTask, 'chapterTitle' | 'chapterUrl'> & {
+    imageUrls?: readonly string[];
+  })[],
+  now: Date,
+): CachedComic {
+  const { comicId, comicIntro, comicAuthor } = info;
+  let next: CachedComic = list.find((c) => c.comicId === comicId) ?? {
+    comicId,
+    comicTitle: info.comicTitle,
+    comicCover: info.comicCover,
+    comicIntro,
+    comicAuthor,
+    createdAt: now,
+    chapters: [],
+  };
+  if (next.comicIntro === '' && comicIntro !== '') {
+    next = {
+      ...next,
+      comicIntro,
+      comicAuthor: comicAuthor !== '' ? comicAuthor : next.comicAuthor,
+    };
+  }
+  const known = new Set(next.chapters.map((t) => t.chapterUrl));
+  const added: ChapterDownloadTask[] = [];
+  for (const chapter of chapters) {
+    if (known.has(chapter.chapterUrl)) continue;
+    known.add(chapter.chapterUrl);
+    added.push({
+      chapterTitle: chapter.chapterTitle,
+      chapterUrl: chapter.chapterUrl,
+      totalImages: chapter.imageUrls?.length ?? 0,
+      downloadedImages: 0,
+      failedImages: 0,
+      status: 'downloading',
+      startTime: now,
+    });
+  }
+  return { ...next, chapters: [...next.chapters, ...added] };
 }
 
 function replaceOrAppend(list: readonly CachedComic[], comic: CachedComic): CachedComic[] {

@@ -9,7 +9,9 @@ import { FANQIE_ACCESS_KEY, SERVER_FANQIE_CONFIG_KEY } from '../storage/keys';
 import { CacheManagerService, setCacheManagerServiceForTests } from './CacheManagerService';
 import { getLocalImage } from './offlineFileStore';
 import type { CachedComic } from './records';
+import { runChapterDownloadFeeder } from '../screens/detail/chapterDownloadFeeder';
 import {
+  forgetFeedersForTests,
   isComicDownloadActive,
   markComicFeeding,
   resolveChapterImages,
@@ -55,6 +57,7 @@ async function download(chapterUrl: string, chapterTitle: string, imageUrls: str
 /** As an app restart leaves it: the chapters' records, no loop and a fresh download manager. */
 function restart(change: (comic: CachedComic) => CachedComic = (c) => c) {
   const stored = t.stored();
+  forgetFeedersForTests();
   const service = new CacheManagerService();
   setCacheManagerServiceForTests(service);
   return { service, save: () => service.saveComic(change(stored[0])) };
@@ -105,6 +108,38 @@ describe('resumeUnfinishedChapters', () => {
       expect(await getLocalImage(b.chapterUrl, page)).toBeDefined();
     }
     expect(isComicDownloadActive(COMIC_ID)).toBe(false);
+  });
+
+  it('finishes a whole choice whose process ended before its first chapter was handed over', async () => {
+    const chosen = siteChapters(3);
+    let reachFirst: () => void = () => {};
+    const atFirst = new Promise<void>((resolve) => (reachFirst = resolve));
+    void runChapterDownloadFeeder(
+      { isMounted: () => false, showMessage: () => {} },
+      chosen.map((c) => ({ title: c.chapterTitle, chapterUrl: c.chapterUrl })),
+      { comicId: COMIC_ID, comicTitle: '续传', comicCover: '', comicIntro: '', comicAuthor: '' },
+      // The process ends while the first chapter's pages are being resolved.
+      () => {
+        reachFirst();
+        return new Promise<string[]>(() => {});
+      },
+    );
+    await atFirst;
+    expect(
+      t
+        .stored()[0]
+        .chapters.map((c) => [c.chapterTitle, c.status, c.totalImages, c.downloadedImages]),
+    ).toEqual(chosen.map((c) => [c.chapterTitle, 'downloading', 0, 0]));
+
+    restart();
+    await resumeUnfinishedChapters(COMIC_ID);
+
+    const urls = await Promise.all(chosen.map((c) => resolveChapterImages(c.chapterUrl)));
+    expect(
+      t
+        .stored()[0]
+        .chapters.map((c) => [c.chapterUrl, c.status, c.totalImages, c.downloadedImages]),
+    ).toEqual(chosen.map((c, i) => [c.chapterUrl, 'completed', urls[i].length, urls[i].length]));
   });
 
   it('resolves fanqie chapters through the fanqie client and keeps the record format', async () => {

@@ -44,6 +44,11 @@ export async function resolveChapterImages(chapterUrl: string): Promise<string[]
   return result.code === 200 ? result.images : [];
 }
 
+/** Forgets every running feeder, as the end of the process does. */
+export function forgetFeedersForTests(): void {
+  feeding.clear();
+}
+
 /** True while a chapter feeder or a download loop of this comic runs in this process. */
 export function isComicDownloadActive(comicId: string): boolean {
   return (feeding.get(comicId) ?? 0) > 0 || getCacheManagerService().isDownloadRunning(comicId);

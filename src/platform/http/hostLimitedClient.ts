@@ -35,7 +35,7 @@ export function hostKeyOf(url: string): string {
   return `${parsed.hostname.toLowerCase()}:${port}`;
 }
 
-type Waiter = { start: () => void; cancelled: boolean };
+type Waiter = { start: () => void; cancelled: boolean; isUrgent: boolean };
 
 type HostSlots = { active: number; queue: Waiter[] };
 
@@ -66,7 +66,7 @@ export function createHostLimitedClient(
     if (slots.active === 0 && slots.queue.length === 0) hosts.delete(key);
   };
 
-  const acquire = (key: string, signal: AbortSignal): Promise<void> => {
+  const acquire = (key: string, signal: AbortSignal, isUrgent: boolean): Promise<void> => {
     let slots = hosts.get(key);
     if (!slots) {
       slots = { active: 0, queue: [] };
@@ -80,6 +80,7 @@ export function createHostLimitedClient(
     return new Promise<void>((resolve, reject) => {
       const waiter: Waiter = {
         cancelled: false,
+        isUrgent,
         start: () => {
           signal.removeEventListener('abort', onAbort);
           resolve();
@@ -92,7 +93,11 @@ export function createHostLimitedClient(
         reject(new HttpAbortError(''));
       };
       signal.addEventListener('abort', onAbort, { once: true });
-      queued.queue.push(waiter);
+      // An urgent request goes ahead of the waiting ones, after earlier urgent ones.
+      if (isUrgent) {
+        const firstPlain = queued.queue.findIndex((w) => !w.isUrgent);
+        queued.queue.splice(firstPlain < 0 ? queued.queue.length : firstPlain, 0, waiter);
+      } else queued.queue.push(waiter);
     });
   };
 
@@ -140,7 +145,7 @@ export function createHostLimitedClient(
       try {
         if (controller.signal.aborted) throw new HttpAbortError(request.url);
         try {
-          await acquire(key, controller.signal);
+          await acquire(key, controller.signal, request.isUrgent === true);
         } catch (e) {
           throw translate(e);
         }
@@ -157,6 +162,7 @@ export function createHostLimitedClient(
               headers: request.headers,
               signal: controller.signal,
               referrerPolicy: request.referrerPolicy,
+              isUrgent: request.isUrgent,
               onActivity: heard,
             });
           } catch (e) {

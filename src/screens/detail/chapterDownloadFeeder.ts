@@ -23,9 +23,11 @@ const FEEDER_DONE_DURATION_MS = 3000;
 type FeederScreen = Pick<ScreenContext, 'isMounted' | 'showMessage'>;
 
 /**
- * Hands the chosen chapters to the download manager strictly one at a time: a chapter's image
- * URLs are resolved only once the chapter before it has ended. Not tied to the screen: it goes
- * on after the screen has closed; only the final message needs the screen.
+ * Records every chosen chapter at once (so the whole choice outlives the process: "继续下载"
+ * finishes it after a restart), then hands the chapters to the download manager strictly one at
+ * a time: a chapter's image URLs are resolved only once the chapter before it has ended. Not
+ * tied to the screen: it goes on after the screen has closed; only the final message needs the
+ * screen.
  */
 export async function runChapterDownloadFeeder(
   screen: FeederScreen,
@@ -35,16 +37,27 @@ export async function runChapterDownloadFeeder(
     resolveChapterImages(chapter.chapterUrl),
 ): Promise<void> {
   const release = markComicFeeding(comic.comicId);
+  const service = getCacheManagerService();
   try {
+    await service
+      .recordChapters(
+        comic,
+        chosen.map((c) => ({ chapterTitle: c.title, chapterUrl: c.chapterUrl })),
+      )
+      .catch((e: unknown) => debugLog('记录所选章节失败: ' + String(e)));
     for (const chapter of chosen) {
       let imageUrls: readonly string[];
       try {
         imageUrls = await resolveImages(chapter);
       } catch (e) {
         debugLog('获取章节图片失败: ' + String(e));
+        await skip(comic, chapter);
         continue;
       }
-      if (imageUrls.length === 0) continue;
+      if (imageUrls.length === 0) {
+        await skip(comic, chapter);
+        continue;
+      }
       await handOver(chapter, imageUrls, comic);
     }
   } finally {
@@ -52,6 +65,13 @@ export async function runChapterDownloadFeeder(
   }
   if (screen.isMounted())
     screen.showMessage(FEEDER_DONE_MESSAGE, { durationMs: FEEDER_DONE_DURATION_MS });
+}
+
+/** A chapter the feeder cannot hand over no longer shows as downloading. */
+async function skip(comic: DownloadComicData, chapter: DownloadChapter): Promise<void> {
+  await getCacheManagerService()
+    .markChapterUnresolved(comic.comicId, chapter.chapterUrl)
+    .catch((e: unknown) => debugLog('记录所选章节失败: ' + String(e)));
 }
 
 /** Completes on the first end report of the chapter; later reports for it are only logged. */

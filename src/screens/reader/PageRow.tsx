@@ -20,6 +20,10 @@ export type PageRowProps = {
   /** Width over height, once this page has been shown. */
   aspectRatio?: number;
   headers?: Record<string, string>;
+  /** The page the user waits for: fetched first, with high priority. */
+  isUrgent?: boolean;
+  /** The page's load starts once this settles. */
+  startAfter?: Promise<void>;
   onNaturalSize(index: number, source: string, size: { width: number; height: number }): void;
 };
 
@@ -31,6 +35,8 @@ export const PageRow = memo(function PageRow({
   source,
   aspectRatio,
   headers,
+  isUrgent,
+  startAfter,
   onNaturalSize,
 }: PageRowProps) {
   const onSize = useCallback(
@@ -44,6 +50,8 @@ export const PageRow = memo(function PageRow({
           url={source}
           headers={headers ?? {}}
           knownAspectRatio={aspectRatio}
+          isUrgent={isUrgent}
+          startAfter={startAfter}
           onNaturalSize={onSize}
         />
       ) : (
@@ -115,10 +123,13 @@ function LocalPageImage({
   return (
     <View style={box}>
       {source ? (
+        // Decoded once at the file's own size: with "fill" the decode is not bound to the box,
+        // so the box taking the page's height does not load it again. Until the height is
+        // known the image stays invisible, so the stretched first frame is never seen.
         <Image
           source={source}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
+          style={ratio ? StyleSheet.absoluteFill : styles.hidden}
+          contentFit="fill"
           cachePolicy="memory"
           transition={null}
           onLoad={onLoad}
@@ -140,6 +151,7 @@ export function AppendingRow() {
 
 const styles = StyleSheet.create({
   box: { width: '100%', height: PLACEHOLDER_HEIGHT },
+  hidden: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
   broken: { backgroundColor: '#303030', alignItems: 'center', justifyContent: 'center' },
   appending: { padding: 30, alignItems: 'center', justifyContent: 'center' },
 });

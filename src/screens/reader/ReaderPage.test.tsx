@@ -20,7 +20,10 @@ import { pageFilePath } from '../../downloads/offlineFileStore';
 import type { ChapterDownloadTask } from '../../downloads/records';
 import { deliverFromHost, setHostSide } from '../../platform/channels';
 import { getFileStore } from '../../platform/files';
+import { getRemoteFileCache, setRemoteFileCacheForTests } from '../../platform/imageCache';
+import type { RemoteFileOptions } from '../../platform/imageCache';
 import { setCachedImageViewForTests } from '../../platform/imageCache/imageView';
+import type { CachedImageViewProps } from '../../platform/imageCache/imageView';
 import { captureLog } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
 import * as storage from '../../storage/StorageService';
@@ -273,6 +276,76 @@ describe('the load started at the tap', () => {
     renderReader({ chapterIndex: 2 });
     await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
     expect(crawled).toEqual([chapters[2].link, chapters[1].link, chapters[2].link]);
+  });
+});
+
+describe('the first page', () => {
+  const steps: string[] = [];
+  const loads = new Map<string, CachedImageViewProps['onLoad']>();
+  const pageOf = (url: string) => `page ${url.split('/').pop()?.replace('.jpg', '')}`;
+
+  function RecordingImageView({ url, isUrgent, startAfter, onLoad }: CachedImageViewProps) {
+    React.useEffect(() => {
+      steps.push(`view ${pageOf(url)}${isUrgent ? ' urgent' : ''}`);
+      loads.set(url, onLoad);
+      void startAfter?.then(() => steps.push(`${pageOf(url)} may load`));
+      // One record per mount.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return null;
+  }
+
+  beforeEach(() => {
+    steps.length = 0;
+    loads.clear();
+    const real = getRemoteFileCache();
+    setRemoteFileCacheForTests({
+      ...real,
+      prefetch: async (
+        url: string,
+        _headers?: Record<string, string>,
+        options?: RemoteFileOptions,
+      ) => void steps.push(`fetch ${pageOf(url)}${options?.isUrgent ? ' urgent' : ''}`),
+    });
+    setCachedImageViewForTests(RecordingImageView);
+  });
+  afterEach(() => {
+    setRemoteFileCacheForTests(undefined);
+    setCachedImageViewForTests(() => null);
+  });
+
+  it('is asked for before the stored place is read and before any other page', async () => {
+    const reading = jest
+      .spyOn(storage, 'getReadingProgress')
+      .mockImplementation(async () => void steps.push('read the stored place'));
+    try {
+      renderReader({ initialImageIndex: 2 });
+      await waitFor(() => expect(steps).toContain('view page 2 urgent'));
+      expect(steps[0]).toBe('fetch page 2 urgent');
+      expect(steps[1]).toBe('read the stored place');
+      // Nothing else is fetched or loads until the first page is drawn.
+      expect(steps.filter((s) => s.startsWith('fetch'))).toEqual(['fetch page 2 urgent']);
+      expect(steps.some((s) => s.endsWith('may load'))).toBe(false);
+      const firstUrl = urlsOf(chapters[0].link)[2];
+      act(() => loads.get(firstUrl)?.({ width: 800, height: 1200 }));
+      await waitFor(() => expect(steps).toContain('fetch page 0'));
+      await waitFor(() => expect(steps.some((s) => s.endsWith('may load'))).toBe(true));
+    } finally {
+      reading.mockRestore();
+    }
+  });
+
+  it('holds the other pages at most a bounded time when it never arrives', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      renderReader({ initialImageIndex: 0 });
+      await waitFor(() => expect(steps).toContain('view page 0 urgent'));
+      expect(steps.filter((s) => s.startsWith('fetch'))).toEqual(['fetch page 0 urgent']);
+      await act(async () => jest.advanceTimersByTime(1500));
+      expect(steps).toContain('fetch page 1');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,6 +20,9 @@ import { usePagePrefetch } from './usePagePrefetch';
 import { usePagingKeys } from './usePagingKeys';
 import { useReaderBack } from './useReaderBack';
 import { useReadingPosition, useSaveOnClose } from './useReadingPosition';
+import { useStripZoom } from './useStripZoom';
+import { visibleHeight } from './zoomMath';
+import { ZoomableStrip } from './ZoomableStrip';
 import { useReaderSystemBars } from './useSystemBars';
 
 export type ReaderPageProps = {
@@ -76,6 +79,7 @@ function ReaderSession(props: SessionProps) {
   const chapterSwitch = useChapterSwitch(strip, switchChapter);
   useReaderBack(chapterSwitch, autoReading, overlay);
   const addToShelf = useAddToShelf(title, link, cover);
+  const zoom = useStripZoom(motion, overlay.toggle);
   const [topPage, setTopPage] = useState(position.estimatedPage());
 
   const onScroll = useCallback(
@@ -86,11 +90,14 @@ function ReaderSession(props: SessionProps) {
       setTopPage(strip.pageAt(strip.offset));
       // The reader's own settling on a place is not the user scrolling: bars just opened stay.
       if (!autoReading.isRunning() && overlay.isShown() && !position.isSettling()) overlay.hide();
-      prefetch.followVisibleArea({ top: strip.offset, height: strip.viewportHeight });
+      prefetch.followVisibleArea({
+        top: strip.offset,
+        height: visibleHeight(strip.viewportHeight, zoom.scaleNow()),
+      });
       chapterStrip.onScrolled();
       if (autoReading.isRunning() && chapterStrip.isAtLastPage()) autoReading.stop();
     },
-    [strip, motion, position, autoReading, overlay, prefetch, chapterStrip],
+    [strip, motion, position, autoReading, overlay, prefetch, chapterStrip, zoom],
   );
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
@@ -111,6 +118,7 @@ function ReaderSession(props: SessionProps) {
   const onPageSize = useCallback(
     (index: number, source: string, size: { width: number; height: number }) => {
       strip.rememberSize(source, size);
+      if (index === strip.urgentPage) strip.firstPageDone();
       position.onRowSized(index);
     },
     [strip, position],
@@ -122,7 +130,11 @@ function ReaderSession(props: SessionProps) {
   return (
     <View style={styles.page} testID="reader-page">
       <StatusBar style="light" />
-      <Pressable style={styles.content} onPress={overlay.toggle} accessible={false}>
+      <ZoomableStrip
+        zoom={zoom}
+        isZoomable={chapterStrip.pageCount > 0 && !chapterStrip.hasError}
+        onPress={overlay.toggle}
+      >
         <StripView
           strip={strip}
           chapterStrip={chapterStrip}
@@ -132,7 +144,7 @@ function ReaderSession(props: SessionProps) {
           onContentSizeChange={onContentSizeChange}
           onPageSize={onPageSize}
         />
-      </Pressable>
+      </ZoomableStrip>
       {autoReading.isAutoReading && overlay.isVisible ? (
         <SpeedPanel
           speed={autoReading.speed}
@@ -183,5 +195,4 @@ const styles = StyleSheet.create({
   // Out of the flow, so the page is the screen's size whatever the card around it does with
   // content (in the browser a card grows with a list that is not bounded).
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000' },
-  content: { flex: 1 },
 });

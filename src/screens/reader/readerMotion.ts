@@ -7,7 +7,7 @@ import {
   useScrollOffset,
   useSharedValue,
 } from 'react-native-reanimated';
-import type { AnimatedRef, FrameInfo } from 'react-native-reanimated';
+import type { AnimatedRef, FrameInfo, SharedValue } from 'react-native-reanimated';
 
 /** Auto-reading moves this many logical pixels per 1/60 s at speed 1. */
 const FRAME_MS = 1000 / 60;
@@ -31,6 +31,9 @@ export type ReaderMotion = {
   offset(): number;
   /** Glides the list to `y` with an ease-out curve. */
   animateTo(y: number, durationMs: number, onEnd?: () => void): void;
+  /** The list's offset and the end of the list, for gestures that scroll it on the UI thread. */
+  scrollOffset: SharedValue<number>;
+  maxOffset: SharedValue<number>;
 };
 
 export type MotionCommand =
@@ -139,6 +142,8 @@ export function useReaderMotion(): ReaderMotion {
       startTicker,
       stopTicker,
       animateTo,
+      scrollOffset: offset,
+      maxOffset,
     }),
     [scrollRef, maxOffset, speed, offset, startTicker, stopTicker, animateTo],
   );

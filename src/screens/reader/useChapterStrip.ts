@@ -14,6 +14,8 @@ export const APPEND_DISTANCE = 800;
 // in the cache by the time it is appended.
 const PRELOAD_DISTANCE = 3000;
 const LOG = '[阅读页] ';
+// The other pages wait at most this long for the first one to be drawn.
+const FIRST_PAGE_WAIT_MS = 1500;
 
 export type ChapterStrip = {
   rows: ReaderRow[];
@@ -22,6 +24,8 @@ export type ChapterStrip = {
   hasError: boolean;
   /** The chapter the reader counts as current: the last one appended. */
   currentChapterIndex: number;
+  /** The page the reader opened on has been drawn (or its wait ran out). */
+  isFirstPageDrawn: boolean;
   /** Loads the current chapter afresh, alone ("重试"). */
   reload(): void;
   /** The strip scrolled: near the end the next chapter is asked for, then appended. */
@@ -45,6 +49,7 @@ export function useChapterStrip(
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   const [hasError, setHasError] = useState(false);
   const [currentChapterIndex, setCurrentChapterIndex] = useState(strip.chapter);
+  const [isFirstPageDrawn, setIsFirstPageDrawn] = useState(false);
   const isLoadingMoreRef = useRef(false);
   const preloads = useRef(new Map<string, Promise<ChapterPages>>());
   const hasLoaded = useRef(false);
@@ -67,7 +72,20 @@ export function useChapterStrip(
         preloads.current.delete(chapterLink);
         const { isLocal, sources } = await (early ?? preload ?? loadChapterPages(chapterLink));
         if (!strip.isLive) return;
+        // The page the user waits for is asked for before anything else the reader starts.
+        let isUrgentAsked = append || isLocal || sources.length === 0;
+        const askUrgent = (page: number | undefined) => {
+          if (isUrgentAsked || page === undefined) return;
+          isUrgentAsked = true;
+          const drawn = strip.waitForFirstPage(page, FIRST_PAGE_WAIT_MS);
+          prefetch.requestUrgentPage(sources[page], drawn);
+          void drawn.then(() => strip.isLive && setIsFirstPageDrawn(true));
+        };
+        askUrgent(position.landingPage(sources.length));
         if (!append) await position.restore();
+        askUrgent(position.landingPage(sources.length));
+        if (!isUrgentAsked) askUrgent(0);
+        if (!append && (isLocal || sources.length === 0)) setIsFirstPageDrawn(true);
         if (!strip.isLive) return;
         strip.appendChapter(index, sources);
         if (!append) prefetch.requestFirstPages(sources);
@@ -168,6 +186,7 @@ export function useChapterStrip(
     isLoading,
     hasError,
     currentChapterIndex,
+    isFirstPageDrawn,
     reload,
     onScrolled,
     isAtLastPage,

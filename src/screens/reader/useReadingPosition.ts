@@ -33,6 +33,11 @@ export type PositionInputs = {
 export type ReadingPosition = {
   /** The page estimated under the top of the screen, from the nominal page height. */
   estimatedPage(): number;
+  /**
+   * The page the chapter opens on: known from the opener without a look at the stored record,
+   * or worked out by `restore`; `undefined` before `restore` when the opener named none.
+   */
+  landingPage(pageCount: number): number | undefined;
   /** Works out where the chapter being opened should land. */
   restore(): Promise<void>;
   /** Lands there once the list has a position; until then the place stays pending. */
@@ -181,10 +186,28 @@ export function useReadingPosition(strip: ReaderStrip, inputs: PositionInputs): 
     return save();
   }, [save]);
 
+  const hasRestored = useRef(false);
+  const landingPage = useCallback(
+    (pageCount: number) => {
+      const last = Math.max(0, pageCount - 1);
+      if (hasInitialIndex) return Math.min(initialImageIndex, last);
+      if (!hasRestored.current) return undefined;
+      const anchor = pendingAnchor.current;
+      if (anchor) return Math.min(anchor.index, last);
+      const offset = pendingOffset.current;
+      return offset === undefined ? 0 : Math.min(Math.floor(offset / NOMINAL_PAGE_HEIGHT), last);
+    },
+    [hasInitialIndex, initialImageIndex],
+  );
+
   return useMemo(
     () => ({
       estimatedPage: () => estimate.current,
-      restore,
+      landingPage,
+      restore: async () => {
+        await restore();
+        hasRestored.current = true;
+      },
       applyPending,
       hasPending: () => pendingOffset.current !== undefined || pendingAnchor.current !== undefined,
       dropPending: () => {
@@ -205,7 +228,16 @@ export function useReadingPosition(strip: ReaderStrip, inputs: PositionInputs): 
       save,
       closeAndSave,
     }),
-    [restore, applyPending, scrollToAnchor, onRowSized, onScrolled, save, closeAndSave],
+    [
+      landingPage,
+      restore,
+      applyPending,
+      scrollToAnchor,
+      onRowSized,
+      onScrolled,
+      save,
+      closeAndSave,
+    ],
   );
 }
 

@@ -6,11 +6,13 @@ import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
 import { checkUpdate } from '../config/UpdateChecker';
 import { debugLog } from '../platform/log';
 import { HomePage } from '../screens/browse/HomePage';
+import { useMessageBarAvoidance } from '../screens/common/MessageHost';
 import { useScreenContext } from '../screens/common/useScreenContext';
 import { BookshelfPage } from '../screens/library/BookshelfPage';
 import { FanqieCategoryPage } from '../screens/library/FanqieCategoryPage';
 import { MinePage } from '../screens/library/MinePage';
 import { getShowFanqieInHome } from '../storage/StorageService';
+import { queuedDialogs } from './dialogQueue';
 import { checkPrivacyAgreement } from './privacyGate';
 import { appTheme, SEED_COLOR } from '../screens/common/theme';
 
@@ -99,6 +101,7 @@ export function MainShell() {
   const isUpdateCheckStarted = useRef(false);
   const isPrivacyCheckStarted = useRef(false);
   const isMounted = useRef(true);
+  const onTabBarLayout = useMessageBarAvoidance();
 
   const reloadLabTab = useCallback(async () => {
     const labTabShown = await readLabSwitch();
@@ -119,15 +122,19 @@ export function MainShell() {
   useEffect(() => {
     isMounted.current = true;
     void reloadLabTab();
-    if (!isUpdateCheckStarted.current) {
-      isUpdateCheckStarted.current = true;
-      checkUpdate(ctx, true).catch((error: unknown) => {
-        debugLog(`MainShell update check error: ${String(error)}`);
-      });
-    }
+    // Start-up dialogs come one at a time: the privacy statement first, then what the update
+    // check finds (its notice, then its update), each once the one before has closed.
+    const startupDialogs = queuedDialogs(ctx, Promise.resolve());
+    let privacyAsked: Promise<void> = Promise.resolve();
     if (!isPrivacyCheckStarted.current) {
       isPrivacyCheckStarted.current = true;
-      void checkPrivacyAgreement(ctx);
+      privacyAsked = checkPrivacyAgreement(startupDialogs);
+    }
+    if (!isUpdateCheckStarted.current) {
+      isUpdateCheckStarted.current = true;
+      checkUpdate(queuedDialogs(startupDialogs, privacyAsked), true).catch((error: unknown) => {
+        debugLog(`MainShell update check error: ${String(error)}`);
+      });
     }
     return () => {
       isMounted.current = false;
@@ -162,18 +169,22 @@ export function MainShell() {
         {selected.key === 'lab' && <FanqieCategoryPage key={screenKey} />}
         {selected.key === 'mine' && <MinePage key={screenKey} onSourcesChanged={reloadLabTab} />}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: state.selectedTab, routes: state.tabs }}
-        onTabPress={({ route }) => onIndexChange(state.tabs.findIndex((t) => t.key === route.key))}
-        renderIcon={({ route, focused, color }) => (
-          <TabIcon item={route as TabItem} isFocused={focused} color={color} />
-        )}
-        getLabelText={({ route }) => route.title}
-        getAccessibilityLabel={({ route }) => route.title}
-        getTestID={({ route }) => `tab-${route.key}`}
-        activeColor={SEED_COLOR}
-        shifting={false}
-      />
+      <View onLayout={onTabBarLayout}>
+        <BottomNavigation.Bar
+          navigationState={{ index: state.selectedTab, routes: state.tabs }}
+          onTabPress={({ route }) =>
+            onIndexChange(state.tabs.findIndex((t) => t.key === route.key))
+          }
+          renderIcon={({ route, focused, color }) => (
+            <TabIcon item={route as TabItem} isFocused={focused} color={color} />
+          )}
+          getLabelText={({ route }) => route.title}
+          getAccessibilityLabel={({ route }) => route.title}
+          getTestID={({ route }) => `tab-${route.key}`}
+          activeColor={SEED_COLOR}
+          shifting={false}
+        />
+      </View>
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import type React from 'react';
 
+import { installAnimationDefaults } from '../platform/animation';
 import { installComicBackupHost } from '../platform/channels/comicBackupHost';
 import { imageRetryCheckRoot } from '../screens/reader/imageRetryCheck';
 import { installAppHttpOverrides } from './AppHttpOverrides';
@@ -11,6 +12,7 @@ import { AppRoot } from './AppRoot';
  */
 export function startApp(): React.ComponentType {
   installAppHttpOverrides();
+  installAnimationDefaults();
   // The save service behind backup export (the forced update dialog and the settings screen).
   installComicBackupHost();
   return imageRetryCheckRoot() ?? AppRoot;

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { DialogHandle, DialogSpec } from '../../platform/screenContext/types';
+import { appTheme } from './theme';
 
 export type ShowDialog = (spec: DialogSpec) => DialogHandle;
 
@@ -90,7 +91,11 @@ function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }
             {spec.actions.map((action) => (
               <Button
                 key={action.label}
-                mode={action.kind === 'primary' ? 'contained' : 'text'}
+                mode={
+                  action.kind === 'primary' || action.kind === 'destructive' ? 'contained' : 'text'
+                }
+                buttonColor={action.kind === 'destructive' ? appTheme.colors.error : undefined}
+                textColor={action.kind === 'destructive' ? appTheme.colors.onError : undefined}
                 onPress={action.onPress}
               >
                 {action.label}

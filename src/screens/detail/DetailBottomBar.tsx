@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useMessageBarAvoidance } from '../common/MessageHost';
 import { appTheme } from '../common/theme';
 
 export type DetailBottomBarProps = {
@@ -28,8 +29,9 @@ export function DetailBottomBar({
 }: DetailBottomBarProps) {
   const readLabel = hasSavedChapter ? '继续阅读' : '开始阅读';
   const labelStyle = isDense ? styles.denseLabel : undefined;
+  const onLayout = useMessageBarAvoidance();
   return (
-    <View style={[styles.bar, isDense && styles.denseBar]}>
+    <View style={[styles.bar, isDense && styles.denseBar]} onLayout={onLayout}>
       {onDownload && (
         <Button
           mode="outlined"

@@ -1,4 +1,6 @@
-// Services and parsers run under plain Node against the sample sites; components run under jest-expo.
+// Services and parsers run under plain Node against the sample sites; components run under
+// jest-expo as Android (the platform the app ships on), so `Platform.OS` is "android" and the
+// `*.android.*` / `*.native.*` forms load.
 const esmPackages =
   'htmlparser2|domhandler|domutils|domelementtype|css-select|css-what|nth-check|boolbase|entities|dom-serializer|@material/material-color-utilities|@shopify/flash-list';
 
@@ -34,7 +36,7 @@ module.exports = {
     },
     {
       displayName: 'ui',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [expoIgnore, '/node_modules/react-native-reanimated/plugin/'],
       setupFiles: ['<rootDir>/src/platform/testing/jestUiSetup.ts'],

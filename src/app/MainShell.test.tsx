@@ -65,9 +65,9 @@ async function openStore(values: Record<string, boolean> = {}): Promise<Preferen
   return store;
 }
 
-// The bottom navigation's items (a tab on web, a button on Android).
+// The bottom navigation's items, which Paper gives the role "tab" on Android.
 const tabItems = () => screen.queryAllByTestId(/^tab-/);
-const tab = (label: string) => screen.getByRole('button', { name: label });
+const tab = (label: string) => screen.getByRole('tab', { name: label });
 
 function tabLabels(): string[] {
   return tabItems().map((item) => item.props.accessibilityLabel as string);

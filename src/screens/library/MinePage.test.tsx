@@ -124,6 +124,9 @@ describe('MinePage', () => {
 });
 
 describe('SourceLabPage from the mine page', () => {
+  // Android's native switch takes its state as `on`.
+  const isOn = (element: { props: { on?: unknown } }) => element.props.on;
+
   async function openLab() {
     renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
     fireEvent.press(entry('漫源实验室'));
@@ -132,7 +135,7 @@ describe('SourceLabPage from the mine page', () => {
 
   it('shows the source off without its second row when nothing is stored', async () => {
     const sourceSwitch = await openLab();
-    expect(sourceSwitch.props.value).toBe(false);
+    expect(isOn(sourceSwitch)).toBe(false);
     expect(screen.queryByText('在实验室显示分类')).toBeNull();
   });
 
@@ -140,7 +143,7 @@ describe('SourceLabPage from the mine page', () => {
     await prefs.setStringList('enabled_sources', ['fanqie']);
     await prefs.setBool('show_fanqie_in_home', false);
     const sourceSwitch = await openLab();
-    expect(sourceSwitch.props.value).toBe(true);
+    expect(isOn(sourceSwitch)).toBe(true);
     fireEvent(sourceSwitch, 'valueChange', true);
     await waitFor(() => expect(prefs.getStringList('enabled_sources')).toEqual(['fanqie']));
 
@@ -171,6 +174,6 @@ describe('SourceLabPage from the mine page', () => {
     });
     await openLab();
     expect(await screen.findByText('加载失败: 存储损坏')).toBeTruthy();
-    expect(screen.getByLabelText('启用番茄源').props.value).toBe(false);
+    expect(isOn(screen.getByLabelText('启用番茄源'))).toBe(false);
   });
 });

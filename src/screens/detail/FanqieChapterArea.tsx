@@ -1,0 +1,62 @@
+import { FlashList } from '@shopify/flash-list';
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Portal, Text } from 'react-native-paper';
+
+import type { FanqieChapter } from '../../sources/fanqie';
+import { appTheme } from '../common/theme';
+import { ChapterListRow } from './ChapterListRow';
+
+type Props = {
+  isLoading: boolean;
+  chapters: readonly FanqieChapter[];
+  onOpen: (chapter: FanqieChapter, index: number) => void;
+};
+
+/** The chapter list, or its spinner, or "暂无章节". */
+export function FanqieChapterArea({ isLoading, chapters, onOpen }: Props) {
+  return (
+    <View style={styles.chapterArea}>
+      {isLoading ? (
+        <View style={styles.centred}>
+          <ActivityIndicator color={appTheme.colors.primary} accessibilityLabel="加载中" />
+        </View>
+      ) : chapters.length === 0 ? (
+        <View style={styles.centred}>
+          <Text style={styles.empty}>暂无章节</Text>
+        </View>
+      ) : (
+        <FlashList
+          data={chapters}
+          keyExtractor={(c, i) => `${i}:${c.itemId}`}
+          renderItem={({ item, index }) => (
+            <ChapterListRow item={item} index={index} title={item.title} onOpen={onOpen} />
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+/** Dims the whole screen while a chapter is being opened. */
+export function ChapterOpeningCover() {
+  return (
+    <Portal>
+      <View style={styles.busy} accessibilityLabel="正在打开章节" accessibilityRole="progressbar">
+        <ActivityIndicator size="large" color="#FFFFFF" />
+      </View>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  chapterArea: { flex: 1, minHeight: 0, overflow: 'hidden' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { fontSize: 14, color: '#757575' },
+  busy: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

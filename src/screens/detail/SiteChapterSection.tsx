@@ -1,0 +1,108 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { ChapterRef } from '../../crawler/types';
+import { COVER_ICON_COLOR } from '../common/CoverImage';
+import { appTheme } from '../common/theme';
+import { ChapterListRow } from './ChapterListRow';
+import type { SiteComicLoad } from './useSiteComicLoad';
+
+export type DisplayedChapter = { ref: ChapterRef; position: number };
+
+const NO_ANCHOR = { disabled: true };
+
+type Props = {
+  load: SiteComicLoad;
+  onOpen: (row: DisplayedChapter, shownAt: number) => void;
+  onRetry: () => void;
+};
+
+/** "章节" with its order switch, then the chapter list, its failure with "重试", or the spinner. */
+export function SiteChapterSection({ load, onOpen, onRetry }: Props) {
+  const { height: windowHeight } = useWindowDimensions();
+  const [isAscending, setAscending] = useState(true);
+  const chapterList = useRef<FlashListRef<DisplayedChapter>>(null);
+  const chapters = load.kind === 'ready' ? load.chapters : undefined;
+
+  useEffect(() => {
+    chapterList.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [isAscending]);
+
+  const displayed = useMemo<DisplayedChapter[]>(() => {
+    const list = (chapters ?? []).map((ref, position) => ({ ref, position }));
+    return isAscending ? list : list.reverse();
+  }, [chapters, isAscending]);
+
+  return (
+    <>
+      <View style={styles.sectionRow}>
+        <Text style={styles.sectionTitle}>章节</Text>
+        <Button
+          compact
+          icon={isAscending ? 'arrow-up' : 'arrow-down'}
+          disabled={load.kind === 'pending' || !load.details}
+          onPress={() => setAscending((v) => !v)}
+          accessibilityLabel={isAscending ? '顺序，点按改为倒序' : '倒序，点按改为顺序'}
+        >
+          {isAscending ? '顺序' : '倒序'}
+        </Button>
+      </View>
+
+      {load.kind === 'ready' ? (
+        <View style={[styles.chapterBox, { height: Math.round(windowHeight / 2) }]}>
+          {displayed.length === 0 ? (
+            <Text style={styles.note}>暂无章节</Text>
+          ) : (
+            <FlashList
+              ref={chapterList}
+              data={displayed}
+              // A reordered list starts at its first row instead of following the row in view.
+              maintainVisibleContentPosition={NO_ANCHOR}
+              extraData={onOpen}
+              keyExtractor={(row) => String(row.position)}
+              nestedScrollEnabled
+              renderItem={({ item, index }) => (
+                <ChapterListRow item={item} index={index} title={item.ref.title} onOpen={onOpen} />
+              )}
+            />
+          )}
+        </View>
+      ) : load.kind === 'failed' ? (
+        <View style={styles.stateBox}>
+          <MaterialCommunityIcons name="cloud-off-outline" size={32} color={COVER_ICON_COLOR} />
+          <Text style={styles.note}>章节列表加载失败，请检查网络后重试</Text>
+          <Button mode="outlined" onPress={onRetry} accessibilityLabel="重试">
+            重试
+          </Button>
+        </View>
+      ) : (
+        <View style={styles.stateBox}>
+          <ActivityIndicator size="small" color={appTheme.colors.primary} />
+          <Text style={styles.note}>正在加载章节列表...</Text>
+        </View>
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionRow: {
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  sectionTitle: { fontSize: 18, fontWeight: 'bold' },
+  chapterBox: {
+    marginTop: 8,
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: appTheme.colors.outlineVariant,
+    overflow: 'hidden',
+  },
+  stateBox: { height: 200, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  note: { fontSize: 12, color: '#757575', textAlign: 'center', margin: 16 },
+});

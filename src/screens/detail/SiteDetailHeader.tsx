@@ -1,0 +1,85 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { CoverImage, COVER_ICON_COLOR, COVER_PLACEHOLDER_COLOR } from '../common/CoverImage';
+import { appTheme } from '../common/theme';
+
+type Props = {
+  title: string;
+  coverUrl: string | undefined;
+  author: string;
+  intro: string;
+};
+
+/** Cover, title, author and the introduction, two lines until tapped open. */
+export function SiteDetailHeader({ title, coverUrl, author, intro }: Props) {
+  const [isIntroExpanded, setIntroExpanded] = useState(false);
+  return (
+    <View style={styles.header}>
+      <DetailCover url={coverUrl} />
+      <View style={styles.headerText}>
+        <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.author} numberOfLines={1}>
+          {author}
+        </Text>
+        <Pressable
+          style={styles.introBlock}
+          onPress={() => setIntroExpanded((v) => !v)}
+          accessibilityRole="button"
+          accessibilityLabel={isIntroExpanded ? '收起简介' : '展开简介'}
+          accessibilityState={{ expanded: isIntroExpanded }}
+        >
+          <Text style={styles.intro} numberOfLines={isIntroExpanded ? undefined : 2}>
+            {intro}
+          </Text>
+          <View style={styles.expandRow}>
+            <Text style={styles.expandText}>{isIntroExpanded ? '收起' : '展开'}</Text>
+            <MaterialCommunityIcons
+              name={isIntroExpanded ? 'chevron-up' : 'chevron-down'}
+              size={14}
+              color={appTheme.colors.primary}
+            />
+          </View>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+/** The cover box: a grey picture box when there is no cover to load. */
+function DetailCover({ url }: { url: string | undefined }) {
+  if (!url) {
+    return (
+      <View style={[styles.cover, styles.coverPlaceholder]} testID="cover-none">
+        <MaterialCommunityIcons name="image" size={32} color={COVER_ICON_COLOR} />
+      </View>
+    );
+  }
+  return (
+    <View testID="detail-cover">
+      <CoverImage url={url} style={styles.cover} iconSize={32} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row' },
+  cover: { width: 100, height: 150, borderRadius: 8 },
+  coverPlaceholder: {
+    backgroundColor: COVER_PLACEHOLDER_COLOR,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  headerText: { flex: 1, marginLeft: 16 },
+  title: { fontSize: 18, fontWeight: 'bold', color: appTheme.colors.onSurface },
+  author: { marginTop: 8, fontSize: 12, color: '#757575' },
+  introBlock: { marginTop: 12 },
+  intro: { fontSize: 11, lineHeight: 16, color: appTheme.colors.onSurfaceVariant },
+  expandRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  expandText: { fontSize: 11, color: appTheme.colors.primary },
+});

@@ -1,0 +1,78 @@
+import { useCallback } from 'react';
+
+import { debugLog } from '../../platform/log';
+import type { ScreenContext } from '../../platform/screenContext/types';
+import type { ChapterDownloadDialogs } from './ChapterDownloadDialogs';
+import { isWithin, savedChapterIndexOf, savedImageIndexOf, siteComicData } from './detailData';
+import { addToShelfAndTell } from './shelfAction';
+import type { DisplayedChapter } from './SiteChapterSection';
+import type { SiteComicLoad } from './useSiteComicLoad';
+import type { OpenSiteReader } from './useSiteReaderOpener';
+
+type Options = {
+  link: string;
+  isCachedMode: boolean;
+  load: SiteComicLoad;
+  savedIndex: number | undefined;
+  screen: ScreenContext;
+  openReader: OpenSiteReader;
+  openSelection: ChapterDownloadDialogs['openSelection'];
+};
+
+/** What the site comic screen's rows and bottom bar do. */
+export function useSiteDetailActions({
+  link,
+  isCachedMode,
+  load,
+  savedIndex,
+  screen,
+  openReader,
+  openSelection,
+}: Options) {
+  const openRow = useCallback(
+    (row: DisplayedChapter, shownAt: number) => {
+      if (load.kind !== 'ready') return;
+      const first = load.chapters.findIndex((c) => c.link === row.ref.link);
+      void openReader(load.details, load.chapters, first >= 0 ? first : shownAt, 0);
+    },
+    [load, openReader],
+  );
+
+  const read = useCallback(async () => {
+    if (load.kind !== 'ready') return;
+    const { details, chapters } = load;
+    if (savedIndex !== undefined) {
+      const index = await savedChapterIndexOf(details.title);
+      if (!screen.isMounted()) return;
+      if (isWithin(index, chapters.length)) {
+        const imageIndex = await savedImageIndexOf(details.title);
+        if (!screen.isMounted()) return;
+        await openReader(details, chapters, index, imageIndex);
+        return;
+      }
+    }
+    if (chapters.length > 0) await openReader(details, chapters, 0);
+  }, [load, openReader, savedIndex, screen]);
+
+  const details = load.kind === 'pending' ? undefined : load.details;
+  const addComicToShelf = useCallback(async () => {
+    if (!details) return;
+    debugLog(`ComicDetailPage._addToShelf called with isCachedMode=${String(isCachedMode)}`);
+    await addToShelfAndTell(
+      screen,
+      { title: details.title ?? '', cover: details.cover ?? '', link, isCached: isCachedMode },
+      'ComicDetailPage',
+    );
+  }, [details, isCachedMode, link, screen]);
+
+  const openDownloads = useCallback(() => {
+    if (load.kind !== 'ready') return;
+    const { details: d, chapters } = load;
+    openSelection(
+      chapters.map((c) => ({ title: c.title, chapterUrl: c.link })),
+      () => siteComicData(link, d),
+    );
+  }, [link, load, openSelection]);
+
+  return { openRow, read, addComicToShelf, openDownloads };
+}

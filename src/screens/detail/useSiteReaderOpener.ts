@@ -1,0 +1,49 @@
+import { useCallback, useRef } from 'react';
+
+import type { ChapterRef } from '../../crawler/types';
+import type { ScreenContext } from '../../platform/screenContext/types';
+import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
+import { ReaderPage } from '../reader/ReaderPage';
+import type { DetailMap } from './detailData';
+
+export type OpenSiteReader = (
+  details: DetailMap,
+  chapters: ChapterRef[],
+  chapterIndex: number,
+  initialImageIndex?: number,
+) => Promise<void>;
+
+/** Opens the reader on a site comic, once at a time; the stored index is reread on its return. */
+export function useSiteReaderOpener(
+  link: string,
+  screen: ScreenContext,
+  refreshSavedIndex: (title: string | undefined) => Promise<number | undefined>,
+): OpenSiteReader {
+  const navigator = usePageNavigator();
+  const readerShown = useRef(false);
+
+  return useCallback(
+    async (details, chapters, chapterIndex, initialImageIndex) => {
+      // A second tap while the reader slides in must not stack a second reader.
+      if (readerShown.current) return;
+      readerShown.current = true;
+      try {
+        await navigator.push(
+          slideInRoute(ReaderPage, {
+            chapters,
+            chapterIndex,
+            initialImageIndex,
+            title: details.title,
+            link,
+            cover: details.cover,
+          }),
+        );
+      } finally {
+        readerShown.current = false;
+      }
+      if (!screen.isMounted()) return;
+      await refreshSavedIndex(details.title);
+    },
+    [link, navigator, refreshSavedIndex, screen],
+  );
+}

@@ -1,0 +1,121 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { FlashList } from '@shopify/flash-list';
+import type { FlashListRef, ListRenderItemInfo } from '@shopify/flash-list';
+import React, { createContext, forwardRef, useCallback, useContext } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  ScrollView,
+  ScrollViewProps,
+} from 'react-native';
+import { ActivityIndicator, Button } from 'react-native-paper';
+import Animated from 'react-native-reanimated';
+import type { AnimatedRef } from 'react-native-reanimated';
+
+import { AppendingRow, PageRow } from './PageRow';
+import type { ReaderRow } from './PageRow';
+import type { ReaderStrip } from './readerStrip';
+import type { ChapterStrip } from './useChapterStrip';
+
+// Rows are mounted this far beyond the view; the prefetch covers the rest of the window.
+const DRAW_DISTANCE = 1000;
+
+const ScrollRefContext = createContext<AnimatedRef<ScrollView> | undefined>(undefined);
+
+/** The list's scroll view, shared with the UI thread's auto-reading and animated jumps. */
+const ReaderScrollView = forwardRef<ScrollView, ScrollViewProps>(
+  function ReaderScrollView(props, ref) {
+    const animatedRef = useContext(ScrollRefContext);
+    const setRefs = useCallback(
+      (node: ScrollView | null) => {
+        if (node) animatedRef?.(node);
+        if (typeof ref === 'function') ref(node);
+        else if (ref) ref.current = node;
+      },
+      [animatedRef, ref],
+    );
+    return <Animated.ScrollView {...props} ref={setRefs} />;
+  },
+);
+
+export type StripViewProps = {
+  strip: ReaderStrip;
+  chapterStrip: ChapterStrip;
+  scrollRef: AnimatedRef<ScrollView>;
+  onScroll(e: NativeSyntheticEvent<NativeScrollEvent>): void;
+  onLayout(e: LayoutChangeEvent): void;
+  onContentSizeChange(width: number, height: number): void;
+  onPageSize(index: number, source: string, size: { width: number; height: number }): void;
+};
+
+/** The pages as one list, or the loading and failed states before there are any. */
+export function StripView(props: StripViewProps) {
+  const { strip, chapterStrip, onPageSize } = props;
+  const attachList = useCallback(
+    (list: FlashListRef<ReaderRow> | null) => strip.attachList(list),
+    [strip],
+  );
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ReaderRow>) =>
+      item.kind === 'loading' ? (
+        <AppendingRow />
+      ) : (
+        <PageRow
+          index={item.index}
+          source={item.source}
+          aspectRatio={strip.aspectRatioOf(item.source)}
+          headers={item.source.startsWith('http') ? strip.headersFor(item.source) : undefined}
+          onNaturalSize={onPageSize}
+        />
+      ),
+    [strip, onPageSize],
+  );
+
+  if (chapterStrip.hasError) {
+    return (
+      <View style={styles.center}>
+        <MaterialIcons name="error-outline" size={40} color="#FFFFFF" />
+        <Text style={styles.errorText}>图片加载失败</Text>
+        <Button mode="contained" onPress={chapterStrip.reload} accessibilityLabel="重试">
+          重试
+        </Button>
+      </View>
+    );
+  }
+  if (chapterStrip.pageCount === 0 && chapterStrip.isLoading) {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator color="#FFFFFF" accessibilityLabel="正在加载" />
+      </View>
+    );
+  }
+  return (
+    <ScrollRefContext.Provider value={props.scrollRef}>
+      <FlashList
+        ref={attachList}
+        data={chapterStrip.rows}
+        renderItem={renderItem}
+        keyExtractor={keyOf}
+        getItemType={typeOf}
+        drawDistance={DRAW_DISTANCE}
+        renderScrollComponent={process.env.NOSCROLL ? undefined : ReaderScrollView}
+        onScroll={props.onScroll}
+        scrollEventThrottle={16}
+        onLayout={props.onLayout}
+        onContentSizeChange={props.onContentSizeChange}
+        showsVerticalScrollIndicator={false}
+        testID="reader-list"
+      />
+    </ScrollRefContext.Provider>
+  );
+}
+
+const keyOf = (row: ReaderRow) => row.key;
+const typeOf = (row: ReaderRow) => row.kind;
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  errorText: { color: '#FFFFFF', fontSize: 16 },
+});

@@ -1,0 +1,33 @@
+import { useEffect, useRef } from 'react';
+
+import type { ReaderMotion } from './readerMotion';
+import type { ReaderStrip } from './readerStrip';
+import {
+  VOLUME_ANIMATION_MS,
+  disableVolumePaging,
+  enableVolumePaging,
+  volumeTarget,
+} from './volumePaging';
+
+/**
+ * The volume keys page the strip, from the reader's start to its closing: each press glides one
+ * step up or down, clamped to the strip.
+ */
+export function usePagingKeys(strip: ReaderStrip, motion: ReaderMotion, onStep: () => void): void {
+  const step = (size: number) => {
+    if (!strip.isLive || !strip.hasPosition()) return;
+    onStep();
+    // The scroll view's own offset where it reports one: the copy the list's scroll events
+    // leave in the strip lags behind while auto-reading or a glide runs.
+    const from = motion.offset() || strip.offset;
+    motion.animateTo(volumeTarget(from, size, strip.maxOffset()), VOLUME_ANIMATION_MS);
+  };
+  const latestStep = useRef(step);
+  useEffect(() => {
+    latestStep.current = step;
+  });
+  useEffect(() => {
+    void enableVolumePaging((size) => latestStep.current(size));
+    return () => void disableVolumePaging();
+  }, []);
+}

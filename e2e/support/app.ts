@@ -1,4 +1,4 @@
-import { mkdir } from 'node:fs/promises';
+import { appendFile, mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
 import axe from 'axe-core';
@@ -174,15 +174,34 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
     return result.violations.map((v) => ({
       id: v.id,
       help: v.help,
-      targets: v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 160)),
+      targets: v.nodes.map(
+        (n) =>
+          n.target.join(' ') +
+          ' ' +
+          n.html.slice(0, 160) +
+          (v.id === 'color-contrast' ? ' → ' + (n.any[0] ? n.any[0].message : '') : ''),
+      ),
     }));
   })()`)) as AxeViolation[];
 }
 
 /** Fails when axe-core finds any WCAG 2 A or AA violation on the page. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
-  const violations = await axeViolations(page);
+  // A screen still settling (a tab's label fading to its colour) is checked again until it has
+  // settled or the deadline has passed.
+  const deadline = Date.now() + 3_000;
+  let violations = await axeViolations(page);
+  while (violations.length > 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    violations = await axeViolations(page);
+  }
   if (violations.length === 0) return;
+  // AXE_REPORT=file collects the violations of a whole run there instead of failing at the first.
+  const report = process.env.AXE_REPORT;
+  if (report) {
+    await appendFile(report, JSON.stringify({ what, violations }) + '\n');
+    return;
+  }
   const text = violations
     .map((v) => `${v.id}: ${v.help}\n${v.targets.map((t) => `    ${t}`).join('\n')}`)
     .join('\n');
@@ -267,6 +286,13 @@ export function exitCode(page: Page): Promise<number | undefined> {
  * (which sets SCREENSHOTS_DIR), so the tests that reach a screen's states also photograph them.
  */
 export async function docShot(page: Page, name: string): Promise<void> {
+  // A message that is still fading in is checked and photographed as the user then sees it.
+  await page.waitForFunction(
+    `Array.from(document.querySelectorAll('[aria-live="polite"]')).every(
+      (el) => getComputedStyle(el).opacity === '1')`,
+    undefined,
+    { timeout: 5_000 },
+  );
   await expectAccessible(page, name);
   const dir = process.env.SCREENSHOTS_DIR;
   if (!dir) return;

@@ -1,6 +1,7 @@
 import type React from 'react';
 
 import { installAnimationDefaults } from '../platform/animation';
+import { installHiddenContentGuard } from '../platform/hiddenContent';
 import { installComicBackupHost } from '../platform/channels/comicBackupHost';
 import { imageRetryCheckRoot } from '../screens/reader/imageRetryCheck';
 import { installAppHttpOverrides } from './AppHttpOverrides';
@@ -13,6 +14,7 @@ import { AppRoot } from './AppRoot';
 export function startApp(): React.ComponentType {
   installAppHttpOverrides();
   installAnimationDefaults();
+  installHiddenContentGuard();
   // The save service behind backup export (the forced update dialog and the settings screen).
   installComicBackupHost();
   return imageRetryCheckRoot() ?? AppRoot;

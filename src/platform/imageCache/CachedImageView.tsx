@@ -47,6 +47,8 @@ export function CachedImageView({ url, headers, style, onLoad, onError }: Cached
       style={style}
       contentFit="contain"
       transition={null}
+      // The view around it carries the name ("第 N 页").
+      accessibilityLabel=""
       onLoad={(e: ImageLoadEventData) => onLoad({ width: e.source.width, height: e.source.height })}
       onError={(e) => onError({ error: new Error(e.error), isSocketLevel: false })}
     />

@@ -34,8 +34,8 @@ import {
   FIXED_SITE_TAG,
   QUALITY_BADGE,
 } from '../common/ComicGrid';
-import { usePageNavigator } from '../common/slideInRoute';
-import { SEED_COLOR } from '../common/theme';
+import { usePageNavigator, useWhenOpened } from '../common/slideInRoute';
+import { CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import { isNearEnd } from '../common/usePagedGrid';
 import { searchAllSources } from './searchComics';
 import { configuredListing } from './configuredListing';
@@ -106,11 +106,11 @@ export function SearchPage() {
     void readHistory().then((list) => {
       if (l.isMounted) setHistory(list);
     });
-    input.current?.focus();
     return () => {
       l.isMounted = false;
     };
   }, []);
+  useWhenOpened(() => input.current?.focus());
 
   const performSearch = useCallback(async (query: string, isLoadMore = false) => {
     const trimmed = query.trim();
@@ -217,7 +217,7 @@ export function SearchPage() {
           accessibilityRole="button"
           accessibilityLabel="返回"
           onPress={() => navigator.pop()}
-          hitSlop={8}
+          hitSlop={12}
         >
           <MaterialCommunityIcons name="arrow-left" size={24} color="#333" />
         </Pressable>
@@ -231,7 +231,7 @@ export function SearchPage() {
             onBlur={() => onFocusChange(false)}
             onSubmitEditing={() => void performSearch(text)}
             placeholder="搜索漫画、作者"
-            placeholderTextColor="#999"
+            placeholderTextColor={CAPTION_GREY}
             returnKeyType="search"
             enterKeyHint="search"
             submitBehavior="blurAndSubmit"
@@ -243,7 +243,7 @@ export function SearchPage() {
             accessibilityRole="button"
             accessibilityLabel="清除并关闭搜索"
             onPress={closeSearch}
-            hitSlop={8}
+            hitSlop={15}
           >
             <MaterialCommunityIcons name="close" size={18} color="#888" />
           </Pressable>
@@ -311,7 +311,7 @@ function SearchHistoryPanel({
           accessibilityRole="button"
           accessibilityLabel="清空搜索历史"
           onPress={onClear}
-          hitSlop={8}
+          hitSlop={14}
         >
           <MaterialCommunityIcons name="delete-outline" size={20} color="#888" />
         </Pressable>
@@ -337,7 +337,7 @@ function SearchHistoryPanel({
               accessibilityRole="button"
               accessibilityLabel={`删除 ${item}`}
               onPress={() => onRemove(item)}
-              hitSlop={8}
+              hitSlop={16}
             >
               <MaterialCommunityIcons name="close" size={16} color="#aaa" />
             </Pressable>
@@ -372,7 +372,7 @@ const styles = StyleSheet.create({
   searchButtonText: { color: '#fff', fontSize: 15, fontWeight: '600' },
   body: { flex: 1 },
   hint: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  hintText: { color: '#888', fontSize: 14 },
+  hintText: { color: CAPTION_GREY, fontSize: 14 },
   progress: { position: 'absolute', bottom: 16, alignSelf: 'center' },
   historyPanel: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
   historyHeader: {
@@ -382,7 +382,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  historyTitle: { color: '#888', fontWeight: 'bold', fontSize: 14 },
+  historyTitle: { color: CAPTION_GREY, fontWeight: 'bold', fontSize: 14 },
   historyRow: {
     flexDirection: 'row',
     alignItems: 'center',

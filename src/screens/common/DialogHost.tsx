@@ -70,6 +70,8 @@ function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }
                   : { maxHeight: spec.maxScrollHeight }
               }
               persistentScrollbar
+              // Focusable, so that the text can be scrolled with keys too.
+              focusable
               showsVerticalScrollIndicator
               contentContainerStyle={styles.scrollContent}
             >

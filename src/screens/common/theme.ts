@@ -77,3 +77,9 @@ export function themeFromSeed(seed: string): MD3Theme {
 }
 
 export const appTheme: MD3Theme = themeFromSeed(SEED_COLOR);
+
+/**
+ * Grey of secondary texts (hints, captions, empty states): the darkest of the usual greys that
+ * still reads as grey, at 5.3:1 on white (the lighter #888 and #9E9E9E fall below 4.5:1).
+ */
+export const CAPTION_GREY = '#6B6B6B';

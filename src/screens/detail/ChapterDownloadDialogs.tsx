@@ -159,7 +159,7 @@ const SelectionRow = React.memo(function SelectionRow({
       onPress={() => onToggle(index)}
       accessibilityRole="checkbox"
       accessibilityLabel={title}
-      accessibilityState={{ checked: isChecked }}
+      aria-checked={isChecked}
       style={styles.row}
     >
       <View style={styles.rowInner}>

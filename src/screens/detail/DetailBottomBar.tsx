@@ -28,7 +28,7 @@ export function DetailBottomBar({
   isDense = false,
 }: DetailBottomBarProps) {
   const readLabel = hasSavedChapter ? '继续阅读' : '开始阅读';
-  const labelStyle = isDense ? styles.denseLabel : undefined;
+  const labelStyle = isDense ? styles.denseLabel : styles.label;
   const onLayout = useMessageBarAvoidance();
   return (
     <View style={[styles.bar, isDense && styles.denseBar]} onLayout={onLayout}>
@@ -79,5 +79,7 @@ const styles = StyleSheet.create({
   },
   denseBar: { gap: 4, paddingHorizontal: 12 },
   button: { flex: 1 },
+  // Paper's 24 on each side leaves a third of a 360-wide bar too little for four characters.
+  label: { marginHorizontal: 12 },
   denseLabel: { fontSize: 10, marginHorizontal: 4 },
 });

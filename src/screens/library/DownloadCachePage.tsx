@@ -17,7 +17,7 @@ import { ComicDetailPage } from '../detail/ComicDetailPage';
 import { COVER_ICON_COLOR, COVER_PLACEHOLDER_COLOR } from '../common/CoverImage';
 import { PageAppBar } from '../common/PageAppBar';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
-import { appTheme, SEED_COLOR } from '../common/theme';
+import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { confirmDialog, failureText } from './confirmDialog';
 
@@ -208,6 +208,8 @@ export function DownloadCachePage() {
       <PageAppBar title="缓存管理">
         {comics.length > 0 ? (
           <Appbar.Action
+            // 40 drawn, 48 to the finger.
+            hitSlop={4}
             icon="delete-sweep-outline"
             accessibilityLabel="清除所有缓存"
             onPress={() => void clearAll()}
@@ -232,20 +234,29 @@ function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: CardProp
   const done = completedCount(comic);
   const isFull = isFullyDownloaded(comic);
   const countLine = `${done}/${comic.chapters.length} 章已缓存`;
+  // The card's own button lies under its content rather than around it: the pause and menu
+  // buttons inside would otherwise be controls nested in a control, which a screen reader cannot
+  // reach on their own. Taps on the cover and texts fall through to it.
   return (
-    <Pressable
-      style={styles.card}
-      accessibilityRole="button"
-      accessibilityLabel={`${comic.comicTitle}，${countLine}`}
-      onPress={() => onOpen(comic)}
-    >
-      <DownloadCover comicId={comic.comicId} remoteCover={comic.comicCover} />
-      <View style={styles.info}>
-        <Text style={styles.title} numberOfLines={2}>
-          {comic.comicTitle}
-        </Text>
-        <Text style={styles.countLine}>{countLine}</Text>
+    <View style={styles.card} testID={`cached-comic-${comic.comicId}`}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={`${comic.comicTitle}，${countLine}`}
+        onPress={() => onOpen(comic)}
+      />
+      <View pointerEvents="none">
+        <DownloadCover comicId={comic.comicId} remoteCover={comic.comicCover} />
+      </View>
+      <View style={styles.info} pointerEvents="box-none">
+        <View pointerEvents="none">
+          <Text style={styles.title} numberOfLines={2}>
+            {comic.comicTitle}
+          </Text>
+          <Text style={styles.countLine}>{countLine}</Text>
+        </View>
         <View
+          pointerEvents="none"
           style={styles.track}
           accessibilityRole="progressbar"
           accessibilityLabel={`${comic.comicTitle} 下载进度`}
@@ -283,6 +294,8 @@ function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: CardProp
         onDismiss={() => setIsMenuOpen(false)}
         anchor={
           <IconButton
+            // 40 drawn, 48 to the finger.
+            hitSlop={4}
             icon="dots-vertical"
             accessibilityLabel={`${comic.comicTitle} 更多操作`}
             onPress={() => setIsMenuOpen(true)}
@@ -299,7 +312,7 @@ function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: CardProp
           }}
         />
       </Menu>
-    </Pressable>
+    </View>
   );
 }
 
@@ -340,6 +353,8 @@ function DownloadCover({ comicId, remoteCover }: { comicId: string; remoteCover:
       style={styles.cover}
       contentFit="cover"
       onError={() => setFailed(uri)}
+      // The row around it is named by the comic's title.
+      accessibilityLabel=""
       accessibilityIgnoresInvertColors
     />
   );
@@ -348,7 +363,7 @@ function DownloadCover({ comicId, remoteCover }: { comicId: string; remoteCover:
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appTheme.colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { marginTop: 16, color: '#9E9E9E', fontSize: 15 },
+  emptyText: { marginTop: 16, color: CAPTION_GREY, fontSize: 15 },
   content: { padding: 12 },
   card: {
     flexDirection: 'row',
@@ -367,7 +382,7 @@ const styles = StyleSheet.create({
   noCover: { alignItems: 'center', justifyContent: 'center' },
   info: { flex: 1, marginLeft: 12 },
   title: { fontSize: 15, fontWeight: '600', color: '#222' },
-  countLine: { marginTop: 4, fontSize: 12, color: '#888' },
+  countLine: { marginTop: 4, fontSize: 12, color: CAPTION_GREY },
   track: {
     marginTop: 8,
     height: 4,

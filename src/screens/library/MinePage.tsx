@@ -8,7 +8,7 @@ import { checkUpdate } from '../../config/UpdateChecker';
 import { debugLog } from '../../platform/log';
 import { exportBackupWithMessage, importBackupFile } from '../../storage/backup';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
-import { appTheme, SEED_COLOR } from '../common/theme';
+import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { confirmDialog, failureText } from './confirmDialog';
 import { DownloadCachePage } from './DownloadCachePage';
@@ -143,7 +143,7 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
             accessibilityRole="button"
             accessibilityLabel={entry.title}
             accessibilityHint={entry.subtitle}
-            accessibilityState={{ disabled: isBusy }}
+            aria-disabled={isBusy}
             disabled={isBusy}
             onPress={() => void onPressEntry(entry.key)}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#F3EFFA' },
   texts: { flex: 1, marginHorizontal: 16 },
   title: { fontSize: 16, color: '#222' },
-  subtitle: { marginTop: 2, fontSize: 13, color: '#777' },
+  subtitle: { marginTop: 2, fontSize: 13, color: CAPTION_GREY },
   busy: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0, 0, 0, 0.259)',

@@ -12,7 +12,7 @@ import {
 } from '../../storage/StorageService';
 import { PageAppBar } from '../common/PageAppBar';
 import { usePageNavigator } from '../common/slideInRoute';
-import { appTheme, SEED_COLOR } from '../common/theme';
+import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { failureText } from './confirmDialog';
 
@@ -253,11 +253,11 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginHorizontal: 12 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { fontSize: 16, fontWeight: 'bold' },
-  description: { marginTop: 4, fontSize: 13, color: '#888' },
+  description: { marginTop: 4, fontSize: 13, color: CAPTION_GREY },
   divider: { marginVertical: 12 },
   subRow: { paddingLeft: 40 },
   subTitle: { fontSize: 14 },
-  subText: { marginTop: 2, fontSize: 12, color: '#888' },
+  subText: { marginTop: 2, fontSize: 12, color: CAPTION_GREY },
   badge: {
     borderWidth: 1,
     borderColor: LAB_ORANGE,

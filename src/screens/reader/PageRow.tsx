@@ -121,6 +121,8 @@ function LocalPageImage({
           contentFit="contain"
           cachePolicy="memory"
           transition={null}
+          // The row around it carries the name ("第 N 页").
+          accessibilityLabel=""
           onLoad={onLoad}
           onError={onError}
         />
@@ -133,7 +135,7 @@ function LocalPageImage({
 export function AppendingRow() {
   return (
     <View style={styles.appending} accessibilityRole="progressbar" accessibilityLabel="加载下一章">
-      <ActivityIndicator color="#FFFFFF" />
+      <ActivityIndicator color="#FFFFFF" accessibilityLabel="加载下一章" />
     </View>
   );
 }

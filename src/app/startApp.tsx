@@ -2,6 +2,7 @@ import type React from 'react';
 
 import { installAnimationDefaults } from '../platform/animation';
 import { installHiddenContentGuard } from '../platform/hiddenContent';
+import { installSharedImageFetches } from '../platform/imageFetch';
 import { installComicBackupHost } from '../platform/channels/comicBackupHost';
 import { imageRetryCheckRoot } from '../screens/reader/imageRetryCheck';
 import { installAppHttpOverrides } from './AppHttpOverrides';
@@ -15,6 +16,7 @@ export function startApp(): React.ComponentType {
   installAppHttpOverrides();
   installAnimationDefaults();
   installHiddenContentGuard();
+  installSharedImageFetches();
   // The save service behind backup export (the forced update dialog and the settings screen).
   installComicBackupHost();
   return imageRetryCheckRoot() ?? AppRoot;

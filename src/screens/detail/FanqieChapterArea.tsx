@@ -45,7 +45,7 @@ export function ChapterOpeningCover() {
   useHardwareBack(true, () => {});
   return (
     <Portal>
-      <View style={styles.busy} accessibilityLabel="正在打开章节" accessibilityRole="progressbar">
+      <View style={styles.busy}>
         <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="正在打开章节" />
       </View>
     </Portal>

@@ -8,7 +8,7 @@ import {
   waitForCompletedDownload,
   waitForSlideIn,
 } from './support/detailPages';
-import { readerCounter, readerInView, showReaderBars } from './support/reader';
+import { readerCounter, readerInView } from './support/reader';
 import { pollFor } from './support/waits';
 
 setupE2e();
@@ -163,7 +163,6 @@ describe('comic detail page', () => {
     );
     expect(firstResolved).toContain(`/${comic.id}/${stopped.section}_${stopped.slot}.html`);
     await page.getByLabel('第 4 页', { exact: true }).first().waitFor({ timeout: 30_000 });
-    await showReaderBars(page);
     expect(await readerCounter(page)).toEqual({ page: 4, count: stopped.pageCount });
     await readAndCloseReader(page);
     await button(page, '继续阅读').waitFor();

@@ -14,6 +14,7 @@ import {
   sites,
   type PrefValue,
 } from './support/app';
+import { siteEntry } from './support/detailPages';
 import { openDownloadCache, pageSettled } from './support/pages';
 
 setupE2e();
@@ -35,14 +36,7 @@ async function shellTabNames(page: Page): Promise<(string | null)[]> {
   return items.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
 }
 
-function siteComic(index: number) {
-  const comic = sites().catalogue.siteComics[index];
-  return {
-    title: comic.title,
-    link: sites().urls.siteComicPath(comic.id),
-    cover: sites().urls.siteCover(comic.id),
-  };
-}
+const siteComic = (index: number) => siteEntry(sites().catalogue.siteComics[index]);
 
 function shelfAndHistory(): Record<string, PrefValue> {
   const [a, b, c] = [siteComic(0), siteComic(1), siteComic(2)];

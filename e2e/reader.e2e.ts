@@ -139,7 +139,6 @@ describe('reader', () => {
     await wheelUntil(page, async () => ((await rowTop(page, target)) ?? 1e9) < -120, 120);
     await readerListAtRest(page);
     const before = (await rowTop(page, target))!;
-    await showBars(page);
     expect((await counter(page)).page).toBe(first + 2);
     await button(page, '返回').last().click();
     await page.getByTestId('reader-page').waitFor({ state: 'detached' });
@@ -162,7 +161,6 @@ describe('reader', () => {
       before,
       { timeout: 15_000 },
     );
-    await showBars(page);
     expect(await counter(page)).toEqual({ page: 2, count: comic.chapters[1].pageCount });
   });
 
@@ -258,7 +256,6 @@ describe('reader', () => {
     await button(page, '第2话 续卷').click();
     await page.getByTestId('reader-chapter-sheet').waitFor({ state: 'detached' });
     await page.getByLabel('第 1 页', { exact: true }).first().waitFor();
-    await showBars(page);
     expect((await counter(page)).count).toBe(40);
     await expect(button(page, '上一章').isEnabled()).resolves.toBe(true);
   });

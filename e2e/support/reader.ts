@@ -45,9 +45,19 @@ export async function showReaderBars(page: Page): Promise<void> {
   }
 }
 
-/** The bottom bar's counter: the page at the top of the screen and the chapter's page count. */
+/**
+ * The bottom bar's counter: the page at the top of the screen and the chapter's page count. Shows
+ * the bars first; a late jump of the strip (a restore settling) hides them, so it tries again.
+ */
 export async function readerCounter(page: Page): Promise<{ page: number; count: number }> {
-  const label = await page.getByLabel(COUNTER).getAttribute('aria-label');
-  const [, at, count] = COUNTER.exec(label ?? '') ?? [];
-  return { page: Number(at), count: Number(count) };
+  for (let attempt = 0; ; attempt++) {
+    await showReaderBars(page);
+    try {
+      const label = await page.getByLabel(COUNTER).getAttribute('aria-label', { timeout: 2_000 });
+      const [, at, count] = COUNTER.exec(label ?? '') ?? [];
+      return { page: Number(at), count: Number(count) };
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
 }

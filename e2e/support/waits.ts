@@ -58,6 +58,7 @@ export async function untilStill<T>(
   let last = JSON.stringify(await read());
   return pollFor(
     async () => {
+      await pause(intervalMs);
       const value = await read();
       const text = JSON.stringify(value);
       const isStill = text === last && accept(value);
@@ -65,7 +66,7 @@ export async function untilStill<T>(
       return isStill ? value : undefined;
     },
     `${what} to come to rest`,
-    { intervalMs, timeoutMs },
+    { intervalMs: 0, timeoutMs },
   );
 }
 

@@ -33,6 +33,10 @@ type Entries = { keys(): AsyncIterable<string> };
 /**
  * The browser's file store in the Origin Private File System: the documents and support
  * directories are "/documents" and "/support" inside the origin's private root.
+ *
+ * Longer than most functions here: it is the `FileStore` contract, each method a few lines over
+ * the same closure (the root and the blob URLs handed out), kept whole so it reads beside
+ * `types.ts`.
  */
 export function createOpfsFileStore(
   root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),

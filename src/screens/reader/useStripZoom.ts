@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import type { LayoutChangeEvent, ViewStyle } from 'react-native';
 import { Gesture, State } from 'react-native-gesture-handler';
 import type { ComposedGesture } from 'react-native-gesture-handler';
 import {
@@ -42,7 +42,7 @@ export type StripZoom = {
   /** Pinch, one-finger pan while zoomed, and the taps, for the strip's gesture detector. */
   gesture: ComposedGesture;
   /** The strip's scale and sideways shift, for the view that holds the list. */
-  style: ReturnType<typeof useAnimatedStyle>;
+  style: ReturnType<typeof useAnimatedStyle<ViewStyle>>;
   onLayout(e: LayoutChangeEvent): void;
   /** What the screen reader was last told about the zoom; empty until it first changes. */
   announcement: string;
@@ -276,7 +276,7 @@ export function useStripZoom(motion: ReaderMotion, onSingleTap: () => void): Str
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const style = useAnimatedStyle(() => {
+  const style = useAnimatedStyle<ViewStyle>(() => {
     const s = scale.get();
     // Transforms act about the view's centre: these shifts make the top left corner the fixed
     // point, so the list's top stays the screen's top.

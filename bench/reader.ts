@@ -107,7 +107,8 @@ const ARM = `(() => {
   window.__benchDone = new Promise((done) => {
     let tappedAt;
     document.addEventListener('pointerdown', (e) => { tappedAt ??= e.timeStamp; }, { capture: true, once: true });
-    const frame = (now) => {
+    const frame = () => {
+      const now = performance.now();
       if (tappedAt !== undefined) {
         const shown = Array.from(document.querySelectorAll('[aria-label="第 1 页"] img')).some(
           (img) => !img.hasAttribute('data-bench-before') && visible(img));
@@ -136,7 +137,7 @@ function networkFloor(page: Page, sites: SampleSites, slot: number): Promise<num
     const blob = await (await fetch(${JSON.stringify(image)}, { cache: 'no-store' })).blob();
     const bitmap = await createImageBitmap(blob);
     bitmap.close();
-    return (await new Promise((f) => requestAnimationFrame(f))) - started;
+    return (await new Promise((f) => requestAnimationFrame(() => f(performance.now())))) - started;
   })()`) as Promise<number>;
 }
 
@@ -149,7 +150,7 @@ function diskFloor(page: Page, fileName: string): Promise<number> {
     const file = await (await dir.getFileHandle(${JSON.stringify(fileName)})).getFile();
     const bitmap = await createImageBitmap(file);
     bitmap.close();
-    return (await new Promise((f) => requestAnimationFrame(f))) - started;
+    return (await new Promise((f) => requestAnimationFrame(() => f(performance.now())))) - started;
   })()`) as Promise<number>;
 }
 
@@ -165,6 +166,7 @@ async function barsShown(page: Page) {
 
 type AutoReadFigures = {
   longestTaskMs: number;
+  tasksFrom20: number;
   mostImagesMounted: number;
   placeholderFrames: number;
   frames: number;
@@ -188,7 +190,23 @@ async function autoRead(page: Page): Promise<AutoReadFigures> {
   // As text: tsx compiles named functions with helpers the page does not have.
   return page.evaluate(`(async (ms) => {
     const list = document.querySelector('[data-testid="reader-list"]');
+    // The Long Tasks API starts at 50 ms; a message loop sees every stretch of 20 ms or more in
+    // which the main thread ran something else (a task, or a frame's own work).
     let longest = 0;
+    let tasksFrom20 = 0;
+    let isRunning = true;
+    let last = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      if (now - last >= 20) {
+        tasksFrom20++;
+        longest = Math.max(longest, now - last);
+      }
+      last = now;
+      if (isRunning) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
     const observer = new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) longest = Math.max(longest, entry.duration);
     });
@@ -215,9 +233,11 @@ async function autoRead(page: Page): Promise<AutoReadFigures> {
       requestAnimationFrame(frame);
     });
     observer.disconnect();
+    isRunning = false;
     const seconds = (performance.now() - started) / 1000;
     return {
       longestTaskMs: Math.round(longest),
+      tasksFrom20,
       mostImagesMounted: most,
       placeholderFrames: blank,
       frames,
@@ -314,6 +334,7 @@ async function main() {
     console.log(`medians of ${RUNS} runs, ${DELAY_MS} ms added to the API and to every image`);
     console.log(`auto-reading 10 s at 10.0x over 300 pages:`);
     console.log(`longest task ${figures.longestTaskMs} ms (goal: none over 50 ms)`);
+    console.log(`tasks from 20 ms ${figures.tasksFrom20}`);
     console.log(`most page images mounted ${figures.mostImagesMounted} (goal: bounded)`);
     console.log(`placeholder frames ${figures.placeholderFrames} of ${figures.frames} (goal 0)`);
     console.log(`pace ${figures.pixelsPerSecond} px/s (10.0x names 600)`);

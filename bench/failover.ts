@@ -10,6 +10,7 @@
 // about five silence limits of real time.
 import { performance } from 'node:perf_hooks';
 
+import { installAppHttpOverrides } from '../src/app/AppHttpOverrides';
 import { setBuildSettingsForTests } from '../src/config/buildSettings';
 import { CrawlerService } from '../src/crawler/CrawlerService';
 import { sampleCrawlerConfig } from '../src/crawler/testing/sampleSetup';
@@ -67,6 +68,7 @@ const f = (ms: number) => `${ms.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
   installNodePlatform('lanzhou-bench-failover-');
+  installAppHttpOverrides();
   const sites = await startDemoSites();
   setBuildSettingsForTests(sites.settings);
   const [dead, ...alive] = sites.origins.siteDomains;
@@ -77,9 +79,20 @@ async function main(): Promise<void> {
     const without = new CrawlerService();
     without.applyRemoteConfig(sampleCrawlerConfig(sites, { domains: alive }));
 
-    const first = await timed(() => withDead.fetchComicsFromHtml('/list/new?page=1'));
-    // Sockets and the JIT warm up on both sides before the timed rounds.
-    await inRow(tenFetches(without, sites));
+    let firstItems: unknown[] = [];
+    const first = await timed(async () => {
+      firstItems = await withDead.fetchComicsFromHtml('/list/new?page=1');
+    });
+    if (firstItems.length === 0) throw new Error('the first fetch found no comics');
+    // Sockets and the JIT warm up on both sides before the timed rounds, which would measure
+    // nothing if the fetches came back empty.
+    for (const crawler of [without, withDead]) {
+      for (const fetch of tenFetches(crawler, sites)) {
+        const result = await fetch();
+        if (Object.keys(result as object).length === 0)
+          throw new Error('a fetch of the timed rounds came back empty');
+      }
+    }
     const dyingRounds: number[] = [];
     const cleanRounds: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {

@@ -204,6 +204,46 @@ describe('addDownload', () => {
   });
 });
 
+describe('recordChapters', () => {
+  const info = {
+    comicId: 'comic-1',
+    comicTitle: '漫画一',
+    comicCover: '',
+    comicIntro: '',
+    comicAuthor: '',
+  };
+
+  it('records a choice with nothing counted, and a hand-over learns its page count', async () => {
+    const [done, chosen, later] = sampleChapterRequests(t.sites, 2, 3);
+    await download([done]);
+    const title = (r: ChapterDownloadRequest) => ({
+      chapterTitle: r.chapterTitle,
+      chapterUrl: r.chapterUrl,
+    });
+    await t.service.recordChapters(info, [title(done), title(chosen), title(later)]);
+    const rows = () =>
+      t
+        .stored()[0]
+        .chapters.map((c) => [c.chapterUrl, c.status, c.totalImages, c.downloadedImages]);
+    expect(rows()).toEqual([
+      [done.chapterUrl, 'completed', 2, 2],
+      [chosen.chapterUrl, 'downloading', 0, 0],
+      [later.chapterUrl, 'downloading', 0, 0],
+    ]);
+
+    await download([chosen]);
+    await t.service.markChapterUnresolved('comic-1', later.chapterUrl);
+    // A chapter that has counted anything is not marked.
+    await t.service.markChapterUnresolved('comic-1', chosen.chapterUrl);
+    expect(rows()).toEqual([
+      [done.chapterUrl, 'completed', 2, 2],
+      [chosen.chapterUrl, 'completed', 2, 2],
+      [later.chapterUrl, 'failed', 0, 0],
+    ]);
+    expect(t.stored()[0].chapters[2].finishTime).toBeInstanceOf(Date);
+  });
+});
+
 describe('pause and resume', () => {
   it('stops a running loop before its next batch, and later chapters of the comic at once', async () => {
     const [first, second] = sampleChapterRequests(t.sites, 6, 2);

@@ -11,8 +11,14 @@ import {
   LOG_PREFIX,
   pageFileName,
 } from './offlineFileStore';
-import type { CachedComic, ChapterDownloadRequest, ChapterDownloadTask } from './records';
+import type {
+  CachedComic,
+  ChapterDownloadRequest,
+  ChapterDownloadTask,
+  DownloadComicInfo,
+} from './records';
 import { CachedComicStore } from './cachedComicStore';
+import { isSameTask, replaceOrAppend, withChapters } from './recordChanges';
 
 export { CACHED_COMICS_KEY, UNREADABLE_COMICS_KEY } from './cachedComicStore';
 
@@ -21,11 +27,7 @@ const PAGES_PER_BATCH = 3;
 export type ComicCallback = (comic: CachedComic) => void;
 export type ComicErrorCallback = (comic: CachedComic, message: string) => void;
 
-/** What a download records about its comic when the comic is not stored yet. */
-export type DownloadComicInfo = Pick<
-  CachedComic,
-  'comicId' | 'comicTitle' | 'comicCover' | 'comicIntro' | 'comicAuthor'
->;
+export type { DownloadComicInfo } from './records';
 
 /** The chapters to download, their comic, and the callbacks that follow the loops. */
 export type DownloadOrder = DownloadComicInfo & {
@@ -40,13 +42,6 @@ export type DownloadOrder = DownloadComicInfo & {
 
 const errorText = (e: unknown) => String(e);
 const log = (message: string) => debugLog(LOG_PREFIX + message);
-
-/**
- * A task's identity within its comic. The start time tells a chapter recorded anew (after its
- * comic was deleted and queued again) from the one a running loop was started for.
- */
-const isSameTask = (a: ChapterDownloadTask, b: ChapterDownloadTask) =>
-  a.chapterUrl === b.chapterUrl && a.startTime.getTime() === b.startTime.getTime();
 
 /**
  * Downloads chapters for offline reading and keeps the record of what has been downloaded
@@ -352,63 +347,6 @@ export class CacheManagerService {
     }
     log(`已删除的章节停止下载: ${task.chapterTitle}`);
   }
-}
-
-/**
- * The stored comic (or a new one from `info`) with a task for every chapter it did not have:
- * its page count from the request's image URLs, 0 while none are known. An existing comic keeps
- * its title, cover and creation time, and takes the given intro (and author) only while its
- * own intro is empty.
- */
-function withChapters(
-  list: readonly CachedComic[],
-  info: DownloadComicInfo,
-  chapters: readonly (Pick<ChapterDownloadTask, 'chapterTitle' | 'chapterUrl'> & {
-    imageUrls?: readonly string[];
-  })[],
-  now: Date,
-): CachedComic {
-  const { comicId, comicIntro, comicAuthor } = info;
-  let next: CachedComic = list.find((c) => c.comicId === comicId) ?? {
-    comicId,
-    comicTitle: info.comicTitle,
-    comicCover: info.comicCover,
-    comicIntro,
-    comicAuthor,
-    createdAt: now,
-    chapters: [],
-  };
-  if (next.comicIntro === '' && comicIntro !== '') {
-    next = {
-      ...next,
-      comicIntro,
-      comicAuthor: comicAuthor !== '' ? comicAuthor : next.comicAuthor,
-    };
-  }
-  const known = new Set(next.chapters.map((t) => t.chapterUrl));
-  const added: ChapterDownloadTask[] = [];
-  for (const chapter of chapters) {
-    if (known.has(chapter.chapterUrl)) continue;
-    known.add(chapter.chapterUrl);
-    added.push({
-      chapterTitle: chapter.chapterTitle,
-      chapterUrl: chapter.chapterUrl,
-      totalImages: chapter.imageUrls?.length ?? 0,
-      downloadedImages: 0,
-      failedImages: 0,
-      status: 'downloading',
-      startTime: now,
-    });
-  }
-  return { ...next, chapters: [...next.chapters, ...added] };
-}
-
-function replaceOrAppend(list: readonly CachedComic[], comic: CachedComic): CachedComic[] {
-  const index = list.findIndex((c) => c.comicId === comic.comicId);
-  if (index < 0) return [...list, comic];
-  const next = list.slice();
-  next[index] = comic;
-  return next;
 }
 
 const provider = createProvider(() => new CacheManagerService());

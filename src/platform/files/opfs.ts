@@ -33,6 +33,10 @@ type Entries = { keys(): AsyncIterable<string> };
 /**
  * The browser's file store in the Origin Private File System: the documents and support
  * directories are "/documents" and "/support" inside the origin's private root.
+ *
+ * Longer than most functions here: it is the `FileStore` contract, each method a few lines over
+ * the same closure (the root and the blob URLs handed out), kept whole so it reads beside
+ * `types.ts`.
  */
 export function createOpfsFileStore(
   root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
@@ -48,10 +52,24 @@ export function createOpfsFileStore(
     }
   };
 
-  const dirAt = async (parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
-    let dir = await root();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-    return dir;
+  // Folders already walked to, so a chapter of hundreds of pages is not a walk from the root
+  // per page; any delete forgets them all, since it may remove a folder held here.
+  const knownDirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const dirAt = (parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
+    const key = parts.join('/');
+    const known = knownDirs.get(key);
+    if (known) return known;
+    const walk = (async () => {
+      let dir = await root();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+      return dir;
+    })();
+    knownDirs.set(key, walk);
+    // A folder not found is not remembered: it may be created later.
+    walk.catch(() => {
+      if (knownDirs.get(key) === walk) knownDirs.delete(key);
+    });
+    return walk;
   };
 
   const fileAt = async (path: string): Promise<FileSystemFileHandle> => {
@@ -129,6 +147,7 @@ export function createOpfsFileStore(
       const name = parts.pop();
       if (!name) throw new InvalidPathError('the root cannot be deleted');
       forgetUri(path);
+      knownDirs.clear();
       try {
         await (await dirAt(parts, false)).removeEntry(name, { recursive: true });
       } catch (e) {

@@ -20,6 +20,32 @@ const fileAt = (uri: string): CachedRemoteFile => ({
 const MAX_PREFETCHED_FILES = 300;
 
 /**
+ * Downloads the URL with its headers into the folder, named by the URL's hash, unless the file
+ * is there already. The body lands beside the entry and becomes it only when complete.
+ */
+async function downloadInto(
+  url: string,
+  headers: Record<string, string> | undefined,
+  into: string,
+): Promise<CachedRemoteFile> {
+  const entry = joinPath(into, `${h(url)}.bin`);
+  const files = getFileStore();
+  if (await files.exists(entry)) return fileAt(entry);
+  await files.mkdirp(into);
+  const partial = new File(`${entry}.part`);
+  try {
+    // Rejects for a status that is not 2xx and leaves no file then; a body cut off midway
+    // may leave a partial file, which never becomes the entry.
+    await File.downloadFileAsync(url, partial, { headers: { ...headers }, idempotent: true });
+    if (!partial.size) throw new RemoteFileEmptyError(url);
+    await files.copy(partial.uri, entry);
+  } finally {
+    await files.delete(partial.uri).catch(() => undefined);
+  }
+  return fileAt(entry);
+}
+
+/**
  * The Android form. A page the reader has shown sits in expo-image's disk cache (Glide's,
  * keyed by URL alone), so it is copied from there. Anything else is downloaded as a file with
  * its headers, never decoded: prefetching through the image loader would decode every page
@@ -36,28 +62,6 @@ export function createExpoImageRemoteFileCache(
   // Prefetched files by URL, oldest first.
   const prefetched = new Map<string, string>();
   let prefetchFolder: Promise<void> | undefined;
-
-  const download = async (
-    url: string,
-    headers: Record<string, string> | undefined,
-    into: string,
-  ) => {
-    const entry = joinPath(into, `${h(url)}.bin`);
-    const files = getFileStore();
-    if (await files.exists(entry)) return fileAt(entry);
-    await files.mkdirp(into);
-    const partial = new File(`${entry}.part`);
-    try {
-      // Rejects for a status that is not 2xx and leaves no file then; a body cut off midway
-      // may leave a partial file, which never becomes the entry.
-      await File.downloadFileAsync(url, partial, { headers: { ...headers }, idempotent: true });
-      if (!partial.size) throw new RemoteFileEmptyError(url);
-      await files.copy(partial.uri, entry);
-    } finally {
-      await files.delete(partial.uri).catch(() => undefined);
-    }
-    return fileAt(entry);
-  };
 
   const keepPrefetched = (url: string, uri: string) => {
     prefetched.delete(url);
@@ -81,7 +85,7 @@ export function createExpoImageRemoteFileCache(
         .delete(prefetchDir())
         .catch(() => undefined);
       running = prefetchFolder
-        .then(() => download(url, headers, prefetchDir()))
+        .then(() => downloadInto(url, headers, prefetchDir()))
         .then(
           (file) => {
             keepPrefetched(url, toFileUri(file.uri));
@@ -101,7 +105,7 @@ export function createExpoImageRemoteFileCache(
       if (ahead) return fileAt(ahead);
       const shown = await Image.getCachePathAsync(url);
       if (shown) return fileAt(toFileUri(shown));
-      return inFlight(url, () => download(url, headers, dir()));
+      return inFlight(url, () => downloadInto(url, headers, dir()));
     },
     async prefetch(url, headers) {
       const uri = await prefetchFile(url, headers);

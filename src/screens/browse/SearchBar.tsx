@@ -10,6 +10,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { IconPress } from '../common/IconPress';
 import { SEED_COLOR } from '../common/theme';
 
 // The field sits in its own rounded box; the browser's focus ring would draw a second one.
@@ -38,9 +39,7 @@ export function SearchBar({
 }: Props) {
   return (
     <View style={styles.searchRow}>
-      <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onBack} hitSlop={8}>
-        <MaterialCommunityIcons name="arrow-left" size={24} color="#333" />
-      </Pressable>
+      <IconPress icon="arrow-left" size={24} color="#333" label="返回" onPress={onBack} />
       <View style={styles.field}>
         <MaterialCommunityIcons name="magnify" size={20} color="#888" />
         <TextInput
@@ -59,14 +58,7 @@ export function SearchBar({
           style={[styles.input, Platform.OS === 'web' && WEB_NO_FOCUS_RING]}
           numberOfLines={1}
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="清除并关闭搜索"
-          onPress={onClose}
-          hitSlop={8}
-        >
-          <MaterialCommunityIcons name="close" size={18} color="#888" />
-        </Pressable>
+        <IconPress icon="close" size={18} color="#888" label="清除并关闭搜索" onPress={onClose} />
       </View>
       <Pressable
         accessibilityRole="button"

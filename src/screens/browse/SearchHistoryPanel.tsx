@@ -2,6 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { IconPress } from '../common/IconPress';
+
 type Props = {
   history: string[];
   onPick: (query: string) => void;
@@ -15,14 +17,13 @@ export function SearchHistoryPanel({ history, onPick, onRemove, onClear }: Props
     <View style={styles.historyPanel} testID="search-history">
       <View style={styles.historyHeader}>
         <Text style={styles.historyTitle}>搜索历史</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="清空搜索历史"
+        <IconPress
+          icon="delete-outline"
+          size={20}
+          color="#888"
+          label="清空搜索历史"
           onPress={onClear}
-          hitSlop={8}
-        >
-          <MaterialCommunityIcons name="delete-outline" size={20} color="#888" />
-        </Pressable>
+        />
       </View>
       <FlatList
         data={history}
@@ -41,14 +42,13 @@ export function SearchHistoryPanel({ history, onPick, onRemove, onClear }: Props
                 {item}
               </Text>
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={`删除 ${item}`}
+            <IconPress
+              icon="close"
+              size={16}
+              color="#aaa"
+              label={`删除 ${item}`}
               onPress={() => onRemove(item)}
-              hitSlop={8}
-            >
-              <MaterialCommunityIcons name="close" size={16} color="#aaa" />
-            </Pressable>
+            />
           </View>
         )}
       />

@@ -77,3 +77,15 @@ export function themeFromSeed(seed: string): MD3Theme {
 }
 
 export const appTheme: MD3Theme = themeFromSeed(SEED_COLOR);
+
+/** The white, slightly raised card of the library screens' rows. */
+export const RAISED_CARD = {
+  marginBottom: 10,
+  borderRadius: 12,
+  backgroundColor: '#fff',
+  elevation: 1,
+  shadowColor: '#000',
+  shadowOpacity: 0.06,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 1 },
+} as const;

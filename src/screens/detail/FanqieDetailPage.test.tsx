@@ -4,20 +4,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler } from 'react-native';
 
-import { setBuildSettingsForTests } from '../../config/buildSettings';
-import {
-  CacheManagerService,
-  setCacheManagerServiceForTests,
-} from '../../downloads/CacheManagerService';
+import { CacheManagerService } from '../../downloads/CacheManagerService';
 import { captureLog } from '../../platform/log';
-import { getPreferences } from '../../platform/prefs';
 import type { FanqieApiClient, FanqieChapterImages, FanqieChapterList } from '../../sources/fanqie';
 import { setFanqieApiClientForTests } from '../../sources/fanqie';
 import { getShelf, saveReadingProgress } from '../../storage/StorageService';
 import { pressBack } from '../common/testing/pressBack';
 import { FanqieDetailPage } from './FanqieDetailPage';
 import { readerProps } from './testing/readerStub';
-import { renderInStack, TEST_BUILD_SETTINGS } from './testing/renderDetail';
+import { renderInStack, setUpDetailTests } from './testing/renderDetail';
 
 jest.mock('../reader/ReaderPage', () => jest.requireActual('./testing/readerStub'));
 
@@ -54,16 +49,8 @@ function fakeFanqie(
   return client;
 }
 
-beforeAll(() => setBuildSettingsForTests(TEST_BUILD_SETTINGS));
-afterAll(() => setBuildSettingsForTests(undefined));
-beforeEach(async () => {
-  await (await getPreferences()).clear();
-  setCacheManagerServiceForTests(new CacheManagerService());
-});
-afterEach(() => {
-  setFanqieApiClientForTests(undefined);
-  setCacheManagerServiceForTests(undefined);
-});
+setUpDetailTests();
+afterEach(() => setFanqieApiClientForTests(undefined));
 
 describe('FanqieDetailPage', () => {
   it('shows the given title and intro until the list brings its own name, and opens a chapter once its images resolve', async () => {

@@ -30,7 +30,8 @@ export function useSiteReaderOpener(
       readerShown.current = true;
       // The chapter's pages are asked for now, while the reader's screen is still being built.
       const opened = chapters[chapterIndex];
-      if (opened) loadChapterPagesEarly(opened.link);
+      // Without a page named, the chapter opens at its start (a stored place names its page).
+      if (opened) loadChapterPagesEarly(opened.link, initialImageIndex ?? 0);
       try {
         await navigator.push(
           slideInRoute(ReaderPage, {

@@ -4,6 +4,7 @@ import { Button, IconButton, Menu, Text } from 'react-native-paper';
 
 import type { CachedComic } from '../../downloads/records';
 import { completedCount, isFullyDownloaded, progressFraction } from '../../downloads/records';
+import { RAISED_CARD } from '../common/theme';
 import type { DownloadAction } from './downloadAction';
 import { DownloadCover } from './DownloadCover';
 
@@ -100,14 +101,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: 12,
-    marginBottom: 10,
-    borderRadius: 12,
-    backgroundColor: '#fff',
-    elevation: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
+    ...RAISED_CARD,
   },
   info: { flex: 1, marginLeft: 12 },
   title: { fontSize: 15, fontWeight: '600', color: '#222' },

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { getCacheManagerService } from '../../downloads/CacheManagerService';
@@ -62,33 +62,6 @@ export function DownloadCachePage() {
     [manager, open, toggle, remove, comics],
   );
 
-  let body: React.ReactNode;
-  if (!hasLoaded) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
-      </View>
-    );
-  } else if (comics.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <MaterialCommunityIcons name="download-off-outline" size={72} color="#BDBDBD" />
-        <Text style={styles.emptyText}>暂无缓存</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <FlatList
-        data={comics}
-        keyExtractor={(item) => item.comicId}
-        renderItem={renderItem}
-        extraData={renderItem}
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void refresh()} />}
-      />
-    );
-  }
-
   return (
     <View style={styles.page}>
       <PageAppBar title="缓存管理">
@@ -100,8 +73,49 @@ export function DownloadCachePage() {
           />
         ) : null}
       </PageAppBar>
-      {body}
+      <CachedComicList
+        hasLoaded={hasLoaded}
+        comics={comics}
+        renderItem={renderItem}
+        onRefresh={() => void refresh()}
+      />
     </View>
+  );
+}
+
+type ListProps = {
+  hasLoaded: boolean;
+  comics: readonly CachedComic[];
+  renderItem: ListRenderItem<CachedComic>;
+  onRefresh: () => void;
+};
+
+/** The cards, or the spinner before the first read, or "暂无缓存". */
+function CachedComicList({ hasLoaded, comics, renderItem, onRefresh }: ListProps) {
+  if (!hasLoaded) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  if (comics.length === 0) {
+    return (
+      <View style={styles.centre}>
+        <MaterialCommunityIcons name="download-off-outline" size={72} color="#BDBDBD" />
+        <Text style={styles.emptyText}>暂无缓存</Text>
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      data={comics}
+      keyExtractor={(item) => item.comicId}
+      renderItem={renderItem}
+      extraData={renderItem}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+    />
   );
 }
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import type { ImageLoadEventData } from 'expo-image';
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -58,6 +58,7 @@ export const PageRow = memo(function PageRow({
         <LocalPageImage
           key={source}
           path={source}
+          startAfter={startAfter}
           aspectRatio={aspectRatio}
           onNaturalSize={onSize}
         />
@@ -71,20 +72,25 @@ type LocalPhase = { kind: 'opening' } | { kind: 'ready'; uri: string } | { kind:
 /** A downloaded page; a file that is gone or cannot be decoded shows the broken area instead. */
 function LocalPageImage({
   path,
+  startAfter,
   aspectRatio,
   onNaturalSize,
 }: {
   path: string;
+  /** The file is opened once this settles: the page the reader opens on goes first. */
+  startAfter?: Promise<void>;
   aspectRatio?: number;
   onNaturalSize(size: { width: number; height: number }): void;
 }) {
   const [phase, setPhase] = useState<LocalPhase>({ kind: 'opening' });
   const [ratio, setRatio] = useState(aspectRatio);
+  // The wait of the row's first render: a later render without it must not open the file again.
+  const firstWait = useRef(startAfter);
 
   useEffect(() => {
     let isLive = true;
-    getFileStore()
-      .displayUri(path)
+    Promise.resolve(firstWait.current)
+      .then(() => getFileStore().displayUri(path))
       .then(
         (uri) => isLive && setPhase({ kind: 'ready', uri }),
         () => isLive && setPhase({ kind: 'broken' }),

@@ -1,7 +1,9 @@
 import { getCrawlerService } from '../../crawler/CrawlerService';
 import { getCacheManagerService } from '../../downloads/CacheManagerService';
 import { getLocalImage } from '../../downloads/offlineFileStore';
+import { getRemoteFileCache } from '../../platform/imageCache';
 import { debugLog } from '../../platform/log';
+import { imageHeadersFor } from './imageHeaders';
 
 export const MAX_LOCAL_PAGES = 500;
 const LOCAL_PROBE_BATCH = 16;
@@ -17,22 +19,29 @@ const variantsOf = (link: string) =>
     : [link, FANQIE_PREFIX + link];
 
 /**
- * Whether the download records say some page of the chapter is on disk. They are held in
- * memory, so a chapter never downloaded costs no look into the file store.
+ * How many pages of the chapter the download records count as on disk (0: none). They are
+ * held in memory, so a chapter never downloaded costs no look into the file store.
  */
-export async function mayBeOnDisk(chapterLink: string): Promise<boolean> {
+export async function recordedPageCount(chapterLink: string): Promise<number> {
   const links = new Set(variantsOf(chapterLink));
   const comics = await getCacheManagerService().getCachedComics();
-  return comics.some((comic) =>
-    comic.chapters.some((task) => links.has(task.chapterUrl) && task.downloadedImages > 0),
-  );
+  let count = 0;
+  for (const comic of comics)
+    for (const task of comic.chapters)
+      if (links.has(task.chapterUrl)) count = Math.max(count, task.downloadedImages);
+  return count;
 }
 
-/** Local page paths from page 0 on, stopping at the first missing one. */
-async function probeLocalPages(link: string, first: string): Promise<string[]> {
-  const paths = [first];
-  for (let start = 1; start < MAX_LOCAL_PAGES; start += LOCAL_PROBE_BATCH) {
-    const end = Math.min(start + LOCAL_PROBE_BATCH, MAX_LOCAL_PAGES);
+/**
+ * Local page paths from page 0 on, stopping at the first missing one. The pages the records
+ * count are looked up at once; beyond them (a record behind its files) in batches.
+ */
+async function probeLocalPages(link: string, recorded: number): Promise<string[]> {
+  const paths: string[] = [];
+  let start = 0;
+  let size = Math.min(Math.max(recorded, LOCAL_PROBE_BATCH), MAX_LOCAL_PAGES);
+  while (start < MAX_LOCAL_PAGES) {
+    const end = Math.min(start + size, MAX_LOCAL_PAGES);
     const batch = await Promise.all(
       Array.from({ length: end - start }, (_, i) => getLocalImage(link, start + i)),
     );
@@ -40,17 +49,19 @@ async function probeLocalPages(link: string, first: string): Promise<string[]> {
       if (!path) return paths;
       paths.push(path);
     }
+    start = end;
+    size = LOCAL_PROBE_BATCH;
   }
   return paths;
 }
 
 /** The chapter's downloaded pages, or none when its page 0 is not on disk. */
 export async function localPagesOf(chapterLink: string): Promise<string[] | undefined> {
-  if (!(await mayBeOnDisk(chapterLink))) return undefined;
-  const first = await getLocalImage(chapterLink, 0);
-  if (!first) return undefined;
+  const recorded = await recordedPageCount(chapterLink);
+  if (recorded === 0) return undefined;
+  const paths = await probeLocalPages(chapterLink, recorded);
+  if (paths.length === 0) return undefined;
   debugLog(`${LOG}发现缓存章节，开始加载...`);
-  const paths = await probeLocalPages(chapterLink, first);
   debugLog(`${LOG}找到 ${paths.length} 张缓存图片`);
   return paths;
 }
@@ -73,11 +84,22 @@ let early: { chapterLink: string; pages: Promise<ChapterPages>; at: number } | u
  * Starts loading a chapter's pages at the tap that opens the reader, before the reader's
  * screen is built; the reader takes the load over when it opens.
  */
-export function loadChapterPagesEarly(chapterLink: string): void {
+export function loadChapterPagesEarly(chapterLink: string, firstPage?: number): void {
   if (early?.chapterLink === chapterLink && Date.now() - early.at < EARLY_LOAD_TTL_MS) return;
   const pages = loadChapterPages(chapterLink);
-  // Unused, a failure is nobody's: the reader that takes it over reports it.
-  pages.catch(() => undefined);
+  // The page the reader opens on, when the opener names it, is asked for as soon as its URL
+  // is known: the reader's own request for it joins this one.
+  pages.then(
+    ({ isLocal, sources }) => {
+      const url = firstPage === undefined || isLocal ? undefined : sources[firstPage];
+      if (url)
+        getRemoteFileCache()
+          .prefetch(url, imageHeadersFor(url), { isUrgent: true })
+          .catch(() => undefined);
+    },
+    // Unused, a failure is nobody's: the reader that takes it over reports it.
+    () => undefined,
+  );
   early = { chapterLink, pages, at: Date.now() };
 }
 

@@ -73,7 +73,7 @@ export function useChapterStrip(
         const { isLocal, sources } = await (early ?? preload ?? loadChapterPages(chapterLink));
         if (!strip.isLive) return;
         // The page the user waits for is asked for before anything else the reader starts.
-        let isUrgentAsked = append || isLocal || sources.length === 0;
+        let isUrgentAsked = append || sources.length === 0;
         const askUrgent = (page: number | undefined) => {
           if (isUrgentAsked || page === undefined) return;
           isUrgentAsked = true;
@@ -85,7 +85,7 @@ export function useChapterStrip(
         if (!append) await position.restore();
         askUrgent(position.landingPage(sources.length));
         if (!isUrgentAsked) askUrgent(0);
-        if (!append && (isLocal || sources.length === 0)) setIsFirstPageDrawn(true);
+        if (!append && sources.length === 0) setIsFirstPageDrawn(true);
         if (!strip.isLive) return;
         strip.appendChapter(index, sources);
         if (!append) prefetch.requestFirstPages(sources);

@@ -5,8 +5,13 @@
 // (the app opened with the other five listings answering empty at once). The last line is
 // "ratio R" (together / slowest alone): near 1 when the loads run at once and covers start as
 // each section arrives, near 6 when they queue.
+// Then the cold start, five times: a fresh browser (nothing cached) on a first start without a
+// stored configuration, no delays added. It prints the time from navigation to the first
+// section showing a cover, the bundle's evaluation time, the longest gap between a listing's
+// answer and the first request of one of its covers (goal: under 50 ms) and the number of URLs
+// fetched more than once (goal: 0).
 // Run with `npm run bench:home`; SAMPLE_SITES_BASE_PORT moves the sites' ports.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchChromium } from '../e2e/support/chromium';
 import { preferenceRows } from '../e2e/support/app';
@@ -105,6 +110,100 @@ async function feedTime(
   return end - start;
 }
 
+type ColdStart = {
+  firstSectionMs: number;
+  evaluationMs: number;
+  longestCoverGapMs: number;
+  refetchedUrls: string[];
+};
+
+/** One cold start in its own browser: the figures of the header comment. */
+async function coldStart(
+  sites: Sites,
+  appUrl: string,
+  listingPrefixes: string[],
+): Promise<ColdStart> {
+  sites.faults.clear();
+  const browser: Browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    const rows = await preferenceRows({ privacy_agreed: true });
+    await page.addInitScript({
+      content: `(() => {
+        const rows = ${JSON.stringify(rows)};
+        for (const key of Object.keys(rows)) window.localStorage.setItem(key, rows[key]);
+      })();`,
+    });
+    const requests: { url: string; at: number }[] = [];
+    const listings: Promise<{ at: number; body: string }>[] = [];
+    page.on('request', (request) => requests.push({ url: request.url(), at: Date.now() }));
+    page.on('requestfinished', (request) => {
+      if (!listingPrefixes.some((p) => request.url().startsWith(p))) return;
+      const at = Date.now();
+      listings.push(
+        request
+          .response()
+          .then((r) => r?.text() ?? '')
+          .then((body) => ({ at, body }))
+          .catch(() => ({ at, body: '' })),
+      );
+    });
+    await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+    const parts = LOADS.map((l) => l.part);
+    const firstAt = await page.waitForFunction(
+      (parts: string[]) => {
+        const drawn = parts.some((id) => {
+          const scope = document.querySelector(`[data-testid="${id}"]`);
+          return (
+            scope !== null &&
+            Array.from(scope.querySelectorAll('img')).some((i) => i.complete && i.naturalWidth > 0)
+          );
+        });
+        return drawn ? performance.now() : false;
+      },
+      parts,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const firstSectionMs = (await firstAt.jsonValue()) as number;
+    // Every section drawn: all their covers have been asked for by then.
+    await page.waitForFunction(
+      (parts: string[]) =>
+        parts.every((id) => {
+          const scope = document.querySelector(`[data-testid="${id}"]`);
+          return scope !== null && scope.querySelector('img') !== null;
+        }),
+      parts,
+      { timeout: 30_000 },
+    );
+    const evaluationMs = (await page.evaluate(`(() => {
+      const nav = performance.getEntriesByType('navigation')[0];
+      const script = performance
+        .getEntriesByType('resource')
+        .find((e) => e.name.includes('/_expo/static/js/'));
+      return script ? nav.domContentLoadedEventStart - script.responseEnd : NaN;
+    })()`)) as number;
+    let longestCoverGapMs = 0;
+    const imagePrefixes = imageOrigins(sites).map((o) => o + '/');
+    for (const { at, body } of await Promise.all(listings)) {
+      const covers = new Set(
+        requests
+          .filter((r) => imagePrefixes.some((p) => r.url.startsWith(p)))
+          .map((r) => r.url)
+          .filter((url) => body.includes(new URL(url).pathname)),
+      );
+      const first = requests.find((r) => covers.has(r.url));
+      if (first) longestCoverGapMs = Math.max(longestCoverGapMs, first.at - at);
+    }
+    const counts = new Map<string, number>();
+    for (const { url } of requests) counts.set(url, (counts.get(url) ?? 0) + 1);
+    const refetchedUrls = [...counts].filter(([, n]) => n > 1).map(([url]) => url);
+    return { firstSectionMs, evaluationMs, longestCoverGapMs, refetchedUrls };
+  } finally {
+    await browser.close();
+  }
+}
+
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -131,11 +230,13 @@ async function main(): Promise<void> {
     }
   };
   const listingPrefixes = listingOrigins(sites).map((o) => o + '/');
+  // `-- --cold` measures the cold start alone.
+  const isColdOnly = process.argv.includes('--cold');
   try {
     const together: number[] = [];
     const alone: number[] = [];
     // The first run warms the browser's compile cache and is not counted.
-    for (let run = 0; run <= RUNS; run++) {
+    for (let run = 0; run <= (isColdOnly ? -1 : RUNS); run++) {
       const feed = await measure();
       let single = 0;
       for (const load of LOADS) single = Math.max(single, await measure(load));
@@ -148,12 +249,39 @@ async function main(): Promise<void> {
     }
     const t = median(together);
     const s = median(alone);
+    if (!isColdOnly) {
+      process.stdout.write(
+        `listing +${LISTING_DELAY_MS} ms, image +${IMAGE_DELAY_MS} ms, median of ${RUNS} runs\n`,
+      );
+      process.stdout.write(`all six sections with covers  ${t.toFixed(0)} ms\n`);
+      process.stdout.write(`slowest single load alone     ${s.toFixed(0)} ms\n`);
+      process.stdout.write(`ratio ${(t / s).toFixed(2)}\n`);
+    }
+
+    const colds: ColdStart[] = [];
+    for (let run = 1; run <= RUNS; run++) {
+      const c = await coldStart(sites, server.url + '/', listingPrefixes);
+      colds.push(c);
+      process.stdout.write(
+        `cold ${run}: first section with covers ${c.firstSectionMs.toFixed(0)} ms, ` +
+          `bundle evaluated in ${c.evaluationMs.toFixed(0)} ms, longest listing-to-cover gap ` +
+          `${c.longestCoverGapMs} ms, ${c.refetchedUrls.length} URLs fetched more than once\n`,
+      );
+      for (const url of c.refetchedUrls) process.stdout.write(`  fetched again: ${url}\n`);
+    }
+    process.stdout.write(`cold start, median of ${RUNS} fresh browsers\n`);
     process.stdout.write(
-      `listing +${LISTING_DELAY_MS} ms, image +${IMAGE_DELAY_MS} ms, median of ${RUNS} runs\n`,
+      `first section with covers     ${median(colds.map((c) => c.firstSectionMs)).toFixed(0)} ms\n`,
     );
-    process.stdout.write(`all six sections with covers  ${t.toFixed(0)} ms\n`);
-    process.stdout.write(`slowest single load alone     ${s.toFixed(0)} ms\n`);
-    process.stdout.write(`ratio ${(t / s).toFixed(2)}\n`);
+    process.stdout.write(
+      `bundle evaluation             ${median(colds.map((c) => c.evaluationMs)).toFixed(0)} ms\n`,
+    );
+    process.stdout.write(
+      `longest listing-to-cover gap  ${median(colds.map((c) => c.longestCoverGapMs))} ms (goal < 50)\n`,
+    );
+    process.stdout.write(
+      `URLs fetched more than once   ${Math.max(...colds.map((c) => c.refetchedUrls.length))} (goal 0)\n`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -126,12 +126,12 @@ describe('inner tabs', () => {
     await grid.getByRole('button').first().waitFor();
     expect(requestCount(firstPage)).toBe(before + 1);
 
-    await page.getByRole('button', { name: '地区：日本' }).click();
+    await page.getByRole('radio', { name: '地区：日本' }).click();
     await waitForRequest('/classify?type=all&region=jp&state=all&page=1');
-    await page.getByRole('button', { name: '状态：已完结' }).click();
+    await page.getByRole('radio', { name: '状态：已完结' }).click();
     await waitForRequest('/classify?type=all&region=jp&state=pub&page=1');
     // Tapping the selected chip reloads page 1 once more.
-    await page.getByRole('button', { name: '状态：已完结' }).click();
+    await page.getByRole('radio', { name: '状态：已完结' }).click();
     await pollUntil(
       () => requestCount('/classify?type=all&region=jp&state=pub&page=1') === 2,
       'a second request for page 1',

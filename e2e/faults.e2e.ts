@@ -6,10 +6,10 @@ import {
   currentPage,
   docShot,
   openApp,
+  phoneContextOptions,
   readPrefs,
   setupE2e,
   sites,
-  VIEWPORT,
   type PrefValue,
 } from './support/app';
 
@@ -348,7 +348,7 @@ describe('outside parties failing', () => {
       screens.map(async (screen, i) => {
         let page = currentPage();
         if (i > 0) {
-          const context = await browser.newContext({ viewport: VIEWPORT, locale: 'zh-CN' });
+          const context = await browser.newContext(phoneContextOptions());
           extra.push(context);
           page = await context.newPage();
         }

@@ -5,7 +5,7 @@ import { waitForSlideIn } from './support/detailPages';
 import { readerInView, readerListAtRest, readerListOffset, showReaderBars } from './support/reader';
 import { holdsFor, pollUntil } from './support/waits';
 
-setupE2e({ hasTouch: true });
+setupE2e();
 
 const WIDTH = 390;
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

@@ -5,7 +5,8 @@ import { currentPage, docShot, exitCode, openApp, readPrefs, setupE2e, shot } fr
 setupE2e();
 
 async function tabNames(page: Page): Promise<(string | null)[]> {
-  const tabs = page.getByRole('tablist').getByRole('tab');
+  // The bottom navigation's tabs (the home page has a tab row of its own).
+  const tabs = page.getByRole('tablist').last().getByRole('tab');
   await tabs.first().waitFor();
   return tabs.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
 }

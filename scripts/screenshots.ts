@@ -1,8 +1,9 @@
 /**
  * Exports the web build with the default settings and runs the browser tests with
  * SCREENSHOTS_DIR set, so that each test photographs the screens it reaches into
- * docs/screenshots/ (390×844, against the sample sites). Extra arguments go to jest, such as a
- * file name to photograph one area only.
+ * docs/screenshots/ (against the sample sites): every file at 390×844, then the files of the main
+ * screens again at 360×640, a small phone (<name>-360x640.png). Extra arguments go to jest, such
+ * as a file name to photograph one area only.
  */
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -10,6 +11,19 @@ import { join } from 'node:path';
 import { REPO_ROOT, defaultBuildEnv, runStep, webExportArgs } from './steps';
 
 const SHOTS_DIR = join(REPO_ROOT, 'docs/screenshots');
+
+/** The files that reach the main screens; the fault matrices add nothing new to look at there. */
+const SMALL_PHONE_FILES = [
+  'e2e/shell',
+  'e2e/updateCheck',
+  'e2e/browse.e2e',
+  'e2e/search',
+  'e2e/detail',
+  'e2e/fanqieDetail',
+  'e2e/reader',
+  'e2e/library.e2e',
+  'e2e/libraryDownloads',
+];
 
 async function main(): Promise<void> {
   const onlySome = process.argv.length > 2;
@@ -21,15 +35,19 @@ async function main(): Promise<void> {
   }
   // A full run writes every picture anew, so pictures of screens that are gone do not linger.
   if (!onlySome) await rm(SHOTS_DIR, { recursive: true, force: true });
-  const run = await runStep(
-    'browser tests',
+  const env = { ...process.env, SCREENSHOTS_DIR: SHOTS_DIR };
+  const args = ['-c', 'e2e/jest.config.js', ...process.argv.slice(2)];
+  const run = await runStep('browser tests', 'jest', args, { env, isLive: true });
+  process.stdout.write('\nAgain at 360×640…\n');
+  const small = await runStep(
+    'browser tests at 360×640',
     'jest',
-    ['-c', 'e2e/jest.config.js', ...process.argv.slice(2)],
-    { env: { ...process.env, SCREENSHOTS_DIR: SHOTS_DIR }, isLive: true },
+    onlySome ? args : [...args, ...SMALL_PHONE_FILES],
+    { env: { ...env, E2E_VIEWPORT: '360x640' }, isLive: true },
   );
   const files = (await readdir(SHOTS_DIR).catch(() => [])).filter((f) => f.endsWith('.png'));
   process.stdout.write(`\n${files.length} screenshots in docs/screenshots/\n`);
-  if (run.code !== 0) process.exitCode = run.code;
+  if (run.code !== 0 || small.code !== 0) process.exitCode = run.code || small.code;
 }
 
 main().catch((error: unknown) => {

@@ -1,7 +1,14 @@
-import { mkdir } from 'node:fs/promises';
+import { appendFile, mkdir } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import axe from 'axe-core';
+import type {
+  Browser,
+  BrowserContext,
+  BrowserContextOptions,
+  ConsoleMessage,
+  Page,
+} from 'playwright-core';
 
 import { startStaticServer, type StaticServer } from '../../scripts/staticServer';
 import { createPreferenceStore } from '../../src/platform/prefs';
@@ -14,8 +21,38 @@ export const REPO_ROOT = resolve(__dirname, '../..');
 export const DIST_WEB = join(REPO_ROOT, 'dist-web');
 export const ARTIFACTS_DIR = join(REPO_ROOT, 'e2e/artifacts');
 
-/** The phone-sized viewport every test runs in. */
-export const VIEWPORT = { width: 390, height: 844 };
+const DEFAULT_VIEWPORT = { width: 390, height: 844 };
+
+function viewportFromEnv(text: string | undefined): { width: number; height: number } {
+  const match = /^(\d+)x(\d+)$/.exec(text ?? '');
+  return match ? { width: Number(match[1]), height: Number(match[2]) } : DEFAULT_VIEWPORT;
+}
+
+/** The phone-sized viewport every test runs in: 390×844, or E2E_VIEWPORT ("360x640"). */
+export const VIEWPORT = viewportFromEnv(process.env.E2E_VIEWPORT);
+
+/**
+ * A phone's browser: touch input and a mobile viewport (the layout viewport follows the page's
+ * viewport meta, and the visible height is what a phone shows, not the document's).
+ */
+export function phoneContextOptions(): BrowserContextOptions {
+  return { viewport: VIEWPORT, hasTouch: true, isMobile: true, locale: 'zh-CN' };
+}
+
+/**
+ * Console lines that are not the app's own fault. Each entry says why it may appear.
+ */
+const CONSOLE_ALLOW_LIST: readonly { why: string; matches(message: ConsoleMessage): boolean }[] = [
+  {
+    // The browser's own report of an answer the sample sites were told to fail (fault switches,
+    // removed images): the app handles these, the line comes from Chromium's network stack.
+    why: 'network failure of an outside party',
+    matches: (m) =>
+      /^Failed to load resource/.test(m.text()) && !m.location().url.startsWith(appUrl()),
+  },
+];
+
+type ConsoleProblem = { type: string; text: string; url: string };
 
 export type PrefValue = boolean | number | string | readonly string[];
 
@@ -25,6 +62,8 @@ type E2eState = {
   sites?: DemoSites;
   context?: BrowserContext;
   page?: Page;
+  consoleProblems?: ConsoleProblem[];
+  allowedConsole?: RegExp[];
 };
 
 const state: E2eState = {};
@@ -57,10 +96,10 @@ export function currentContext(): BrowserContext {
 /**
  * Registers the hooks of an e2e file: the sample sites at their demo ports, a static server over
  * dist-web and Chromium, once per file; a fresh context and page per test; a screenshot of every
- * failed test under e2e/artifacts. `hasTouch` gives the pages a touch screen (touch events, CDP
- * touch input) besides the mouse.
+ * failed test under e2e/artifacts. Every page is a phone's browser with a touch screen (touch
+ * events, CDP touch input) besides the mouse.
  */
-export function setupE2e(options: { hasTouch?: boolean } = {}): void {
+export function setupE2e(): void {
   beforeAll(async () => {
     state.sites = await startDemoSites();
     state.server = await startStaticServer({ root: DIST_WEB });
@@ -76,12 +115,10 @@ export function setupE2e(options: { hasTouch?: boolean } = {}): void {
 
   beforeEach(async () => {
     const browser = required(state.browser, 'the browser');
-    state.context = await browser.newContext({
-      viewport: VIEWPORT,
-      locale: 'zh-CN',
-      hasTouch: options.hasTouch === true,
-    });
+    state.context = await browser.newContext(phoneContextOptions());
     state.page = await state.context.newPage();
+    state.consoleProblems = watchConsole(state.page);
+    state.allowedConsole = [];
   });
 
   afterEach(async () => {
@@ -91,8 +128,86 @@ export function setupE2e(options: { hasTouch?: boolean } = {}): void {
       await shot(state.page, name).catch(() => undefined);
     }
     await state.context?.close();
-    state.context = state.page = undefined;
+    const allowed = state.allowedConsole ?? [];
+    const problems = (state.consoleProblems ?? []).filter(
+      (p) => !allowed.some((pattern) => pattern.test(p.text)),
+    );
+    state.context = state.page = state.consoleProblems = state.allowedConsole = undefined;
+    if (problems.length > 0 && !failed) {
+      const lines = problems.map((p) => `  ${p.type}: ${p.text}${p.url ? ` (${p.url})` : ''}`);
+      throw new Error(`Unexpected console output:\n${lines.join('\n')}`);
+    }
   });
+}
+
+/**
+ * Collects the page's console warnings, errors and uncaught exceptions that no allow-list entry
+ * explains; the shared afterEach fails the test on any of them.
+ */
+export function watchConsole(page: Page, problems: ConsoleProblem[] = []): ConsoleProblem[] {
+  page.on('console', (message) => {
+    const type = message.type();
+    if (type !== 'warning' && type !== 'error') return;
+    if (CONSOLE_ALLOW_LIST.some((entry) => entry.matches(message))) return;
+    problems.push({ type, text: message.text(), url: message.location().url });
+  });
+  page.on('pageerror', (error) =>
+    problems.push({ type: 'pageerror', text: String(error), url: '' }),
+  );
+  return problems;
+}
+
+/** Lets this test's page log lines that match `pattern` (a fault the test provokes on purpose). */
+export function allowConsole(pattern: RegExp): void {
+  state.allowedConsole?.push(pattern);
+}
+
+export type AxeViolation = { id: string; help: string; targets: string[] };
+
+/** Runs axe-core's WCAG 2 A and AA rules over the page as it is now. */
+export async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  const hasAxe = await page.evaluate('typeof window.axe === "object"');
+  if (!hasAxe) await page.evaluate(axe.source);
+  return (await page.evaluate(`(async () => {
+    const result = await window.axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+      resultTypes: ['violations'],
+    });
+    return result.violations.map((v) => ({
+      id: v.id,
+      help: v.help,
+      targets: v.nodes.map(
+        (n) =>
+          n.target.join(' ') +
+          ' ' +
+          n.html.slice(0, 160) +
+          (v.id === 'color-contrast' ? ' → ' + (n.any[0] ? n.any[0].message : '') : ''),
+      ),
+    }));
+  })()`)) as AxeViolation[];
+}
+
+/** Fails when axe-core finds any WCAG 2 A or AA violation on the page. */
+export async function expectAccessible(page: Page, what: string): Promise<void> {
+  // A screen still settling (a tab's label fading to its colour) is checked again until it has
+  // settled or the deadline has passed.
+  const deadline = Date.now() + 3_000;
+  let violations = await axeViolations(page);
+  while (violations.length > 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    violations = await axeViolations(page);
+  }
+  if (violations.length === 0) return;
+  // AXE_REPORT=file collects the violations of a whole run there instead of failing at the first.
+  const report = process.env.AXE_REPORT;
+  if (report) {
+    await appendFile(report, JSON.stringify({ what, violations }) + '\n');
+    return;
+  }
+  const text = violations
+    .map((v) => `${v.id}: ${v.help}\n${v.targets.map((t) => `    ${t}`).join('\n')}`)
+    .join('\n');
+  throw new Error(`Accessibility violations on ${what}:\n${text}`);
 }
 
 /** The raw localStorage rows that the web preference store reads for these values. */
@@ -168,15 +283,26 @@ export function exitCode(page: Page): Promise<number | undefined> {
 }
 
 /**
- * A screenshot for the documentation: docs/screenshots/<name>.png, taken only under
- * `npm run screenshots` (which sets SCREENSHOTS_DIR), so the tests that reach a screen's states
- * are also what photographs them.
+ * A screen the tests reach and document: checked with axe-core on every run, and photographed as
+ * docs/screenshots/<name>.png (<name>-360x640.png at that size) under `npm run screenshots`
+ * (which sets SCREENSHOTS_DIR), so the tests that reach a screen's states also photograph them.
  */
 export async function docShot(page: Page, name: string): Promise<void> {
+  // A message that is still fading in is checked and photographed as the user then sees it.
+  await page.waitForFunction(
+    `Array.from(document.querySelectorAll('[aria-live="polite"]')).every(
+      (el) => getComputedStyle(el).opacity === '1')`,
+    undefined,
+    { timeout: 5_000 },
+  );
+  await expectAccessible(page, name);
   const dir = process.env.SCREENSHOTS_DIR;
   if (!dir) return;
   await mkdir(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
+  const isDefaultSize =
+    VIEWPORT.width === DEFAULT_VIEWPORT.width && VIEWPORT.height === DEFAULT_VIEWPORT.height;
+  const suffix = isDefaultSize ? '' : `-${VIEWPORT.width}x${VIEWPORT.height}`;
+  await page.screenshot({ path: join(dir, `${name}${suffix}.png`) });
 }
 
 /** Saves a screenshot of the page (390×844) as e2e/artifacts/<name>.png and answers its path. */

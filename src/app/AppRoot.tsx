@@ -8,6 +8,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { DialogHost } from '../screens/common/DialogHost';
 import { MessageHost } from '../screens/common/MessageHost';
+import { PaperIcon } from '../screens/common/PaperIcon';
 import {
   HOME_ROUTE,
   PAGE_ROUTE,
@@ -19,6 +20,8 @@ import { MainShell } from './MainShell';
 import { appTheme } from '../screens/common/theme';
 
 export const APP_TITLE = '岚舟漫画';
+
+const paperSettings = { icon: PaperIcon };
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -45,7 +48,7 @@ export function AppRoot() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <MessageHost>
             <DialogHost>
               <NavigationContainer

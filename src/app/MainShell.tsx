@@ -1,9 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
 
 import { HomePage } from '../screens/browse/HomePage';
+import { useMessageBarAvoidance } from '../screens/common/MessageHost';
 import { useScreenContext } from '../screens/common/useScreenContext';
 import { BookshelfPage } from '../screens/library/BookshelfPage';
 import { FanqieCategoryPage } from '../screens/library/FanqieCategoryPage';
@@ -19,6 +20,7 @@ export function MainShell() {
   const ctx = useScreenContext();
   const { state, reloadLabTab, onIndexChange } = useShellTabs();
   useStartupChecks(ctx);
+  const onTabBarLayout = useMessageBarAvoidance();
 
   if (state.tabs.length === 0) {
     return (
@@ -38,18 +40,22 @@ export function MainShell() {
         {selected.key === 'lab' && <FanqieCategoryPage key={screenKey} />}
         {selected.key === 'mine' && <MinePage key={screenKey} onSourcesChanged={reloadLabTab} />}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: state.selectedTab, routes: state.tabs }}
-        onTabPress={({ route }) => onIndexChange(state.tabs.findIndex((t) => t.key === route.key))}
-        renderIcon={({ route, focused, color }) => (
-          <TabIcon item={route as TabItem} isFocused={focused} color={color} />
-        )}
-        getLabelText={({ route }) => route.title}
-        getAccessibilityLabel={({ route }) => route.title}
-        getTestID={({ route }) => `tab-${route.key}`}
-        activeColor={SEED_COLOR}
-        shifting={false}
-      />
+      <View onLayout={onTabBarLayout}>
+        <BottomNavigation.Bar
+          navigationState={{ index: state.selectedTab, routes: state.tabs }}
+          onTabPress={({ route }) =>
+            onIndexChange(state.tabs.findIndex((t) => t.key === route.key))
+          }
+          renderIcon={({ route, focused, color }) => (
+            <TabIcon item={route as TabItem} isFocused={focused} color={color} />
+          )}
+          getLabelText={({ route }) => route.title}
+          getAccessibilityLabel={({ route }) => route.title}
+          getTestID={({ route }) => `tab-${route.key}`}
+          activeColor={SEED_COLOR}
+          shifting={false}
+        />
+      </View>
     </View>
   );
 }

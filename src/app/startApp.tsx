@@ -1,5 +1,8 @@
 import type React from 'react';
 
+import { installAnimationDefaults } from '../platform/animation';
+import { installHiddenContentGuard } from '../platform/hiddenContent';
+import { installSharedImageFetches } from '../platform/imageFetch';
 import { installComicBackupHost } from '../platform/channels/comicBackupHost';
 import { imageRetryCheckRoot } from '../screens/reader/imageRetryCheck';
 import { installAppHttpOverrides } from './AppHttpOverrides';
@@ -11,6 +14,9 @@ import { AppRoot } from './AppRoot';
  */
 export function startApp(): React.ComponentType {
   installAppHttpOverrides();
+  installAnimationDefaults();
+  installHiddenContentGuard();
+  installSharedImageFetches();
   // The save service behind backup export (the forced update dialog and the settings screen).
   installComicBackupHost();
   return imageRetryCheckRoot() ?? AppRoot;

@@ -55,6 +55,8 @@ export function CachedImageView({
       style={style}
       contentFit="contain"
       transition={null}
+      // The view around it carries the name ("第 N 页").
+      accessibilityLabel=""
       onLoad={(e: ImageLoadEventData) => onLoad({ width: e.source.width, height: e.source.height })}
       onError={(e) => onError({ error: new Error(e.error), isSocketLevel: false })}
     />

@@ -27,7 +27,11 @@ export function createDocumentPicker(
       });
       if (result.canceled || !result.assets || result.assets.length === 0) return undefined;
       const asset = result.assets[0];
-      return { path: asset.uri, name: asset.name, readText: () => readAsset(asset) };
+      // A browser keeps the file's place to itself and hands out an object address instead,
+      // which means nothing to the user: the file's name is all the path there is.
+      const isObjectAddress = /^(blob|data):/.test(asset.uri);
+      const path = isObjectAddress ? asset.name : asset.uri;
+      return { path, name: asset.name, readText: () => readAsset(asset) };
     },
   };
 }

@@ -4,8 +4,8 @@
  */
 export type DialogAction = {
   label: string;
-  /** 'text' is the default look; 'primary' a filled button. */
-  kind?: 'text' | 'primary';
+  /** 'text' is the default look; 'primary' a filled button; 'destructive' a red filled one. */
+  kind?: 'text' | 'primary' | 'destructive';
   onPress: () => void;
 };
 

@@ -41,11 +41,16 @@ export const FilterChipRow = memo(function FilterChipRow({
         extraData={selected}
         showsHorizontalScrollIndicator={false}
         style={styles.scrollRow}
+        accessibilityRole="radiogroup"
         contentContainerStyle={styles.scrollContent}
       />
     );
   }
-  return <View style={styles.wrapRow}>{options.map(chip)}</View>;
+  return (
+    <View style={styles.wrapRow} accessibilityRole="radiogroup">
+      {options.map(chip)}
+    </View>
+  );
 });
 
 const FilterChip = memo(function FilterChip({
@@ -61,9 +66,10 @@ const FilterChip = memo(function FilterChip({
 }) {
   return (
     <Pressable
-      accessibilityRole="button"
+      // One choice of a row: a radio button, whose checked state is spoken.
+      accessibilityRole="radio"
       accessibilityLabel={`${name}：${option.label}`}
-      accessibilityState={{ selected: isSelected }}
+      aria-checked={isSelected}
       onPress={() => onSelect(option.value)}
       style={[styles.chip, isSelected && styles.chipSelected]}
     >

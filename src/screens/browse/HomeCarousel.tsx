@@ -17,9 +17,10 @@ import {
 import type { ComicSummary } from '../../crawler/types';
 import { CoverImage } from '../common/CoverImage';
 import { mirrorImageHeaders } from '../common/imageHeaders';
-import { SEED_COLOR } from '../common/theme';
+import { CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import { BottomShade } from './Shade';
 import { useFirstCoverFirst } from './useFirstCoverFirst';
+import { currentState } from '../common/spokenState';
 
 export const CAROUSEL_HEIGHT = 200;
 /** Each page is this fraction of the width, so the neighbours show at the edges. */
@@ -161,7 +162,7 @@ const CarouselCard = memo(function CarouselCard({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={item.title}
-          accessibilityState={{ selected: isCurrent }}
+          {...currentState(isCurrent)}
           onPress={() => onPress(item)}
           style={styles.clip}
         >
@@ -188,7 +189,7 @@ const CarouselCard = memo(function CarouselCard({
 
 const styles = StyleSheet.create({
   box: { height: CAROUSEL_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: '#888', fontSize: 14 },
+  empty: { color: CAPTION_GREY, fontSize: 14 },
   pager: { height: CAROUSEL_HEIGHT, flexGrow: 0 },
   slot: { height: CAROUSEL_HEIGHT, paddingVertical: 10, paddingHorizontal: 6 },
   card: { flex: 1, borderRadius: 16, backgroundColor: '#fff' },

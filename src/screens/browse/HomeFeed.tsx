@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -130,7 +130,7 @@ function SectionHeader({ title, onMore }: { title: string; onMore?: () => void }
           accessibilityLabel={`${title} 更多`}
           onPress={onMore}
           style={styles.more}
-          hitSlop={8}
+          hitSlop={14}
         >
           <Text style={styles.moreText}>更多</Text>
           <MaterialCommunityIcons name="chevron-right" size={14} color={SEED_COLOR} />
@@ -282,7 +282,8 @@ const styles = StyleSheet.create({
   pending: { height: 180, alignItems: 'center', justifyContent: 'center' },
   recentCover: { flex: 1, borderRadius: 8, overflow: 'hidden' },
   badge: { position: 'absolute', paddingHorizontal: 4, paddingVertical: 1, borderRadius: 4 },
-  timeBadge: { top: 4, left: 4, backgroundColor: '#E53935' },
+  // Red 700: white size-9 text on the lighter #E53935 reads at 4.2:1.
+  timeBadge: { top: 4, left: 4, backgroundColor: '#D32F2F' },
   timeText: { color: '#fff', fontSize: 9, fontWeight: 'bold' },
   chapterBadge: { bottom: 4, right: 4, maxWidth: '85%', backgroundColor: 'rgba(0, 0, 0, 0.75)' },
   chapterText: { color: '#fff', fontSize: 9 },

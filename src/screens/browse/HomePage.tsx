@@ -1,11 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
-import { appTheme, SEED_COLOR } from '../common/theme';
+import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import { CategoryPage } from './CategoryPage';
 import { HomeFeedView } from './HomeFeed';
 import { SearchPage } from './SearchPage';
@@ -66,6 +66,9 @@ export function HomePage() {
         <Text style={styles.searchHint}>搜索漫画、作者</Text>
       </Pressable>
       <TabView
+        // The default also dismisses the keyboard whenever the pager's width changes, which
+        // happens when a page is pushed over this one and would blur that page's focused field.
+        keyboardDismissMode="on-drag"
         navigationState={navigationState}
         renderScene={renderScene}
         onIndexChange={setIndex}
@@ -79,7 +82,7 @@ export function HomePage() {
 
 function InnerTabRow({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
   return (
-    <View style={styles.tabRow}>
+    <View style={styles.tabRow} accessibilityRole="tablist">
       {INNER_TABS.map((tab, i) => {
         const isSelected = i === selected;
         return (
@@ -87,7 +90,7 @@ function InnerTabRow({ selected, onSelect }: { selected: number; onSelect: (i: n
             key={tab.key}
             accessibilityRole="tab"
             accessibilityLabel={tab.title}
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             testID={`home-tab-${tab.key}`}
             onPress={() => onSelect(i)}
             style={styles.tab}
@@ -116,11 +119,11 @@ const styles = StyleSheet.create({
     gap: 8,
     backgroundColor: '#F0F0F0',
   },
-  searchHint: { fontSize: 15, color: '#888' },
+  searchHint: { fontSize: 15, color: CAPTION_GREY },
   tabRow: { flexDirection: 'row', height: 44, marginTop: 4 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabLabelBox: { alignItems: 'stretch' },
-  tabLabel: { fontSize: 14, color: '#888', paddingVertical: 4 },
+  tabLabel: { fontSize: 14, color: CAPTION_GREY, paddingVertical: 4 },
   tabSelected: { fontSize: 15, fontWeight: '600', color: SEED_COLOR, paddingVertical: 4 },
   underline: { height: 3, borderRadius: 1.5, backgroundColor: 'transparent' },
   underlineSelected: { backgroundColor: SEED_COLOR },

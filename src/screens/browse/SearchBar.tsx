@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { type RefObject } from 'react';
 import {
   Platform,
@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { IconPress } from '../common/IconPress';
-import { SEED_COLOR } from '../common/theme';
+import { CAPTION_GREY, SEED_COLOR } from '../common/theme';
 
 // The field sits in its own rounded box; the browser's focus ring would draw a second one.
 const WEB_NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
@@ -50,7 +50,7 @@ export function SearchBar({
           onBlur={() => onFocusChange(false)}
           onSubmitEditing={onSearch}
           placeholder="搜索漫画、作者"
-          placeholderTextColor="#999"
+          placeholderTextColor={CAPTION_GREY}
           returnKeyType="search"
           enterKeyHint="search"
           submitBehavior="blurAndSubmit"

@@ -1,8 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconPress } from '../common/IconPress';
+import { CAPTION_GREY } from '../common/theme';
 
 type Props = {
   history: string[];
@@ -65,7 +66,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  historyTitle: { color: '#888', fontWeight: 'bold', fontSize: 14 },
+  historyTitle: { color: CAPTION_GREY, fontWeight: 'bold', fontSize: 14 },
   historyRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,8 +1,8 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useRef } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { usePageNavigator } from '../common/slideInRoute';
+import { usePageNavigator, useWhenOpened } from '../common/slideInRoute';
 import { useHardwareBack } from '../common/useHardwareBack';
 import { SearchBar } from './SearchBar';
 import { SearchHistoryPanel } from './SearchHistoryPanel';
@@ -31,9 +31,7 @@ export function SearchPage() {
   );
   const { results, performSearch, onScroll } = useComicSearch(onStart);
 
-  useEffect(() => {
-    input.current?.focus();
-  }, []);
+  useWhenOpened(() => input.current?.focus());
 
   const closeSearch = () => {
     field.setText('');

@@ -19,7 +19,7 @@ import {
   FIXED_SITE_TAG,
   QUALITY_BADGE,
 } from '../common/ComicGrid';
-import { SEED_COLOR } from '../common/theme';
+import { CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import type { SearchResults } from './useComicSearch';
 
 const SEARCH_LOOK: ComicCellLook = {
@@ -74,6 +74,6 @@ export function SearchResultsArea({ results, onScroll, onPressItem }: Props) {
 
 const styles = StyleSheet.create({
   hint: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  hintText: { color: '#888', fontSize: 14 },
+  hintText: { color: CAPTION_GREY, fontSize: 14 },
   progress: { position: 'absolute', bottom: 16, alignSelf: 'center' },
 });

@@ -1,7 +1,6 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import React, { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-
-const STEPS = 8;
+import { StyleSheet } from 'react-native';
 
 type ShadeProps = {
   height: number;
@@ -9,32 +8,17 @@ type ShadeProps = {
   maxOpacity: number;
 };
 
-/** A black fade over an image's edge, built from bands (no gradient view is needed). */
+/** A smooth black fade over an image's edge, from clear inside to `maxOpacity` at the edge. */
 function Shade({ height, maxOpacity, edge }: ShadeProps & { edge: 'top' | 'bottom' }) {
-  const band = height / STEPS;
+  const dark = `rgba(0, 0, 0, ${maxOpacity.toFixed(3)})`;
+  const clear = 'rgba(0, 0, 0, 0)';
   return (
-    <View
+    <LinearGradient
+      testID={`shade-${edge}`}
       pointerEvents="none"
+      colors={edge === 'top' ? [dark, clear] : [clear, dark]}
       style={[styles.shade, { height }, edge === 'top' ? styles.top : styles.bottom]}
-    >
-      {Array.from({ length: STEPS }, (_, i) => {
-        // Band i of STEPS, counted from the inner end of the fade to the edge.
-        const opacity = (maxOpacity * (i + 1)) / STEPS;
-        return (
-          <View
-            key={i}
-            style={{
-              position: 'absolute',
-              left: 0,
-              right: 0,
-              height: band + 0.5,
-              [edge]: height - (i + 1) * band,
-              backgroundColor: `rgba(0, 0, 0, ${opacity.toFixed(3)})`,
-            }}
-          />
-        );
-      })}
-    </View>
+    />
   );
 }
 

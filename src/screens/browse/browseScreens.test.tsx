@@ -208,7 +208,7 @@ describe('CategoryPage', () => {
     await screen.findByLabelText('类1-1');
     expect(screen.queryByLabelText('类2-1')).toBeNull();
     expect(screen.getByLabelText('地区：日本').props.accessibilityState).toMatchObject({
-      selected: true,
+      checked: true,
     });
   });
 });

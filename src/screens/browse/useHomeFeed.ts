@@ -2,7 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 
 import { getCrawlerService } from '../../crawler/CrawlerService';
 import type { ComicSummary } from '../../crawler/types';
+import { prefetchImage } from '../../platform/imageFetch';
 import { debugLog } from '../../platform/log';
+import {
+  coverHeadersFor,
+  mirrorImageHeaders,
+  siteImageHeaders,
+  type ImageHeaders,
+} from '../common/imageHeaders';
 import { configuredListing } from './configuredListing';
 
 /** Items each part of the feed shows. */
@@ -22,6 +29,13 @@ export const FEED_LOADS: readonly { key: FeedKey; path?: string }[] = [
   { key: 'serial', path: '/classify?state=serial&page=1' },
   { key: 'finished', path: '/classify?state=pub&page=1' },
 ];
+
+/** The header set each part's cells load their covers with (the carousel, 近期更新, the sections). */
+export function feedCoverHeaders(key: FeedKey, url: string): ImageHeaders {
+  if (key === 'carousel') return mirrorImageHeaders();
+  if (key === 'recent') return siteImageHeaders();
+  return coverHeadersFor(url);
+}
 
 const PENDING: HomeFeed = {
   carousel: undefined,
@@ -62,6 +76,10 @@ export function useHomeFeed(): HomeFeed {
         })
         .then((items) => {
           if (!isMounted.current) return;
+          // The part's first cover goes out now rather than once its cell has been drawn; the
+          // cell's own request then joins this download.
+          const first = items[0]?.cover;
+          if (first) prefetchImage(first, feedCoverHeaders(key, first));
           setFeed((f) => ({ ...f, [key]: items.slice(0, FEED_ITEMS_SHOWN) }));
         });
     }

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import type { ComicSummary } from '../../crawler/types';
-import { SEED_COLOR } from './theme';
+import { CAPTION_GREY, SEED_COLOR } from './theme';
 import { CoverImage } from './CoverImage';
 import type { PagedGrid } from './usePagedGrid';
 
@@ -264,7 +264,7 @@ const styles = StyleSheet.create({
   coverBox: { width: '100%', aspectRatio: COVER_ASPECT },
   cover: { flex: 1 },
   title: { marginTop: 6, textAlign: 'center', color: '#222' },
-  tags: { marginTop: 2, textAlign: 'center', color: '#888' },
+  tags: { marginTop: 2, textAlign: 'center', color: CAPTION_GREY },
   badge: {
     position: 'absolute',
     top: 5,
@@ -275,5 +275,5 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: '#fff', fontSize: 9, fontWeight: 'bold' },
   progressCell: { alignItems: 'center', justifyContent: 'center' },
-  empty: { textAlign: 'center', marginTop: 48, color: '#888' },
+  empty: { textAlign: 'center', marginTop: 48, color: CAPTION_GREY },
 });

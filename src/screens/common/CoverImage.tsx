@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageContentFit } from 'expo-image';
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -27,6 +27,11 @@ export type CoverImageProps = {
   isWaiting?: boolean;
   /** Called once the image has loaded or failed (at once for an absent URL). */
   onSettled?: () => void;
+  /**
+   * The comic's title where the cover stands alone; without it the cover is decorative (the
+   * cell or button around it is named by the title).
+   */
+  label?: string;
 };
 
 /**
@@ -44,6 +49,7 @@ export function CoverImage({
   priority = 'normal',
   isWaiting = false,
   onSettled,
+  label,
 }: CoverImageProps) {
   const headerKey = JSON.stringify(headers ?? null);
   // A new source object on each render would make the image load again and again.
@@ -87,6 +93,7 @@ export function CoverImage({
           style={[StyleSheet.absoluteFill, state === 'failed' && styles.hidden]}
           onLoad={() => setOutcome({ url, state: 'loaded' })}
           onError={() => setOutcome({ url, state: 'failed' })}
+          accessibilityLabel={label ?? ''}
           accessibilityIgnoresInvertColors
         />
       ) : null}

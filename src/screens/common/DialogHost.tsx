@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { DialogHandle, DialogSpec } from '../../platform/screenContext/types';
 import { useHardwareBack } from './useHardwareBack';
+import { appTheme } from './theme';
 
 export type ShowDialog = (spec: DialogSpec) => DialogHandle;
 
@@ -70,6 +71,8 @@ function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }
                   : { maxHeight: spec.maxScrollHeight }
               }
               persistentScrollbar
+              // Focusable, so that the text can be scrolled with keys too.
+              focusable
               showsVerticalScrollIndicator
               contentContainerStyle={styles.scrollContent}
             >
@@ -91,7 +94,11 @@ function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }
             {spec.actions.map((action) => (
               <Button
                 key={action.label}
-                mode={action.kind === 'primary' ? 'contained' : 'text'}
+                mode={
+                  action.kind === 'primary' || action.kind === 'destructive' ? 'contained' : 'text'
+                }
+                buttonColor={action.kind === 'destructive' ? appTheme.colors.error : undefined}
+                textColor={action.kind === 'destructive' ? appTheme.colors.onError : undefined}
                 onPress={action.onPress}
               >
                 {action.label}

@@ -19,7 +19,15 @@ export function PageAppBar({ title, onBack, children }: PageAppBarProps) {
   const navigator = usePageNavigator();
   return (
     <Appbar.Header style={styles.bar} statusBarHeight={0} elevated>
-      <Appbar.BackAction accessibilityLabel="返回" onPress={onBack ?? (() => navigator.pop())} />
+      {/* Not Appbar.BackAction: its arrow bypasses the app's icon and shows up as an unnamed
+          image to screen readers in the browser. */}
+      <Appbar.Action
+        // 40 drawn, 48 to the finger.
+        hitSlop={4}
+        icon="arrow-left"
+        accessibilityLabel="返回"
+        onPress={onBack ?? (() => navigator.pop())}
+      />
       <Appbar.Content title={title} titleStyle={styles.title} />
       {children}
     </Appbar.Header>

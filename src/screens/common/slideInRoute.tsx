@@ -1,4 +1,5 @@
 import {
+  NavigationContext,
   StackActions,
   useNavigation,
   useRoute,
@@ -6,11 +7,12 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import type {
+  StackNavigationEventMap,
   StackCardInterpolationProps,
   StackCardInterpolatedStyle,
   StackNavigationOptions,
 } from '@react-navigation/stack';
-import React, { useCallback, useEffect, useMemo } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { Easing } from 'react-native';
 
 type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
@@ -157,4 +159,32 @@ export function PageRouteScreen() {
   if (!entry) return null;
   const Page = entry.route.component;
   return <Page {...entry.route.props} />;
+}
+
+type TransitionEvents = {
+  addListener(
+    type: 'transitionEnd',
+    listener: (event: { data: StackNavigationEventMap['transitionEnd']['data'] }) => void,
+  ): () => void;
+};
+
+/**
+ * Runs `onOpened` once the page has slid fully into place (at once outside a page stack): a
+ * field focused while its page still moves keeps no focus in the browser.
+ */
+export function useWhenOpened(onOpened: () => void): void {
+  const navigation = useContext(NavigationContext) as unknown as TransitionEvents | undefined;
+  const latest = useRef(onOpened);
+  useEffect(() => {
+    latest.current = onOpened;
+  });
+  useEffect(() => {
+    if (!navigation) {
+      latest.current();
+      return;
+    }
+    return navigation.addListener('transitionEnd', (event) => {
+      if (!event.data.closing) latest.current();
+    });
+  }, [navigation]);
 }

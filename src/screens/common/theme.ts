@@ -89,3 +89,8 @@ export const RAISED_CARD = {
   shadowRadius: 4,
   shadowOffset: { width: 0, height: 1 },
 } as const;
+/**
+ * Grey of secondary texts (hints, captions, empty states): the darkest of the usual greys that
+ * still reads as grey, at 5.3:1 on white (the lighter #888 and #9E9E9E fall below 4.5:1).
+ */
+export const CAPTION_GREY = '#6B6B6B';

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useMessageBarAvoidance } from '../common/MessageHost';
 import { appTheme } from '../common/theme';
 
 export type DetailBottomBarProps = {
@@ -27,8 +28,9 @@ export function DetailBottomBar({
   isDense = false,
 }: DetailBottomBarProps) {
   const readLabel = hasSavedChapter ? '继续阅读' : '开始阅读';
+  const onLayout = useMessageBarAvoidance();
   return (
-    <View style={[styles.bar, isDense && styles.denseBar]}>
+    <View style={[styles.bar, isDense && styles.denseBar]} onLayout={onLayout}>
       {onDownload && (
         <BarButton label="下载" onPress={onDownload} isDisabled={isChapterless} isDense={isDense} />
       )}
@@ -58,7 +60,7 @@ function BarButton({ label, onPress, isDisabled, isDense, isPrimary = false }: B
     <Button
       mode={isPrimary ? 'contained' : 'outlined'}
       style={styles.button}
-      labelStyle={isDense ? styles.denseLabel : undefined}
+      labelStyle={isDense ? styles.denseLabel : styles.label}
       disabled={isDisabled}
       onPress={onPress}
       accessibilityLabel={label}
@@ -80,5 +82,7 @@ const styles = StyleSheet.create({
   },
   denseBar: { gap: 4, paddingHorizontal: 12 },
   button: { flex: 1 },
+  // Paper's 24 on each side leaves a third of a 360-wide bar too little for four characters.
+  label: { marginHorizontal: 12 },
   denseLabel: { fontSize: 10, marginHorizontal: 4 },
 });

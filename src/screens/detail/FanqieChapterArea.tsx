@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
 import type { FanqieChapter } from '../../sources/fanqie';
-import { appTheme } from '../common/theme';
+import { appTheme, CAPTION_GREY } from '../common/theme';
 import { useHardwareBack } from '../common/useHardwareBack';
 import { ChapterListRow } from './ChapterListRow';
 
@@ -45,8 +45,8 @@ export function ChapterOpeningCover() {
   useHardwareBack(true, () => {});
   return (
     <Portal>
-      <View style={styles.busy} accessibilityLabel="正在打开章节" accessibilityRole="progressbar">
-        <ActivityIndicator size="large" color="#FFFFFF" />
+      <View style={styles.busy}>
+        <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="正在打开章节" />
       </View>
     </Portal>
   );
@@ -55,7 +55,7 @@ export function ChapterOpeningCover() {
 const styles = StyleSheet.create({
   chapterArea: { flex: 1, minHeight: 0, overflow: 'hidden' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 14, color: '#757575' },
+  empty: { fontSize: 14, color: CAPTION_GREY },
   busy: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.35)',

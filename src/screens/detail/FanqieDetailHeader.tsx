@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CoverImage } from '../common/CoverImage';
-import { appTheme } from '../common/theme';
+import { appTheme, CAPTION_GREY } from '../common/theme';
 
 /** Covers are requested without the site header sets. */
 const NO_HEADERS = {};
@@ -27,6 +27,7 @@ export function FanqieDetailHeader({ title, localCover, coverUrl, intro }: Props
           headers={NO_HEADERS}
           style={styles.cover}
           iconSize={32}
+          label={title}
         />
       )}
       <View style={styles.headerText}>
@@ -46,6 +47,9 @@ export function FanqieDetailHeader({ title, localCover, coverUrl, intro }: Props
   );
 }
 
+// Deep orange 900: the lighter #FF6E40 reads at 2.7:1 on the page.
+const FANQIE_ORANGE = '#BF360C';
+
 const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
@@ -56,7 +60,7 @@ const styles = StyleSheet.create({
   cover: { width: 100, height: 133, borderRadius: 8, marginRight: 16 },
   headerText: { flex: 1 },
   title: { fontSize: 18, fontWeight: 'bold', color: appTheme.colors.onSurface },
-  intro: { marginTop: 8, fontSize: 13, lineHeight: 18, color: '#757575' },
+  intro: { marginTop: 8, fontSize: 13, lineHeight: 18, color: CAPTION_GREY },
   badge: {
     marginTop: 8,
     alignSelf: 'flex-start',
@@ -64,7 +68,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: '#FF6E40',
+    borderColor: FANQIE_ORANGE,
   },
-  badgeText: { fontSize: 11, fontWeight: 'bold', color: '#FF6E40' },
+  badgeText: { fontSize: 11, fontWeight: 'bold', color: FANQIE_ORANGE },
 });

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { ChapterRef } from '../../crawler/types';
 import { COVER_ICON_COLOR } from '../common/CoverImage';
-import { appTheme } from '../common/theme';
+import { appTheme, CAPTION_GREY } from '../common/theme';
 import { ChapterListRow } from './ChapterListRow';
 import type { SiteComicLoad } from './useSiteComicLoad';
 
@@ -80,7 +80,11 @@ export function SiteChapterSection({ load, onOpen, onRetry }: Props) {
         </View>
       ) : (
         <View style={styles.stateBox}>
-          <ActivityIndicator size="small" color={appTheme.colors.primary} />
+          <ActivityIndicator
+            size="small"
+            color={appTheme.colors.primary}
+            accessibilityLabel="正在加载章节列表"
+          />
           <Text style={styles.note}>正在加载章节列表...</Text>
         </View>
       )}
@@ -104,5 +108,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   stateBox: { height: 200, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  note: { fontSize: 12, color: '#757575', textAlign: 'center', margin: 16 },
+  note: { fontSize: 12, color: CAPTION_GREY, textAlign: 'center', margin: 16 },
 });

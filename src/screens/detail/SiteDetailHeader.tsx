@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CoverImage, COVER_ICON_COLOR, COVER_PLACEHOLDER_COLOR } from '../common/CoverImage';
-import { appTheme } from '../common/theme';
+import { appTheme, CAPTION_GREY } from '../common/theme';
 
 type Props = {
   title: string;
@@ -18,7 +18,7 @@ export function SiteDetailHeader({ title, coverUrl, author, intro }: Props) {
   const [isIntroExpanded, setIntroExpanded] = useState(false);
   return (
     <View style={styles.header}>
-      <DetailCover url={coverUrl} />
+      <DetailCover url={coverUrl} title={title} />
       <View style={styles.headerText}>
         <Text style={styles.title} numberOfLines={2} accessibilityRole="header">
           {title}
@@ -31,7 +31,7 @@ export function SiteDetailHeader({ title, coverUrl, author, intro }: Props) {
           onPress={() => setIntroExpanded((v) => !v)}
           accessibilityRole="button"
           accessibilityLabel={isIntroExpanded ? '收起简介' : '展开简介'}
-          accessibilityState={{ expanded: isIntroExpanded }}
+          aria-expanded={isIntroExpanded}
         >
           <Text style={styles.intro} numberOfLines={isIntroExpanded ? undefined : 2}>
             {intro}
@@ -51,7 +51,7 @@ export function SiteDetailHeader({ title, coverUrl, author, intro }: Props) {
 }
 
 /** The cover box: a grey picture box when there is no cover to load. */
-function DetailCover({ url }: { url: string | undefined }) {
+function DetailCover({ url, title }: { url: string | undefined; title: string }) {
   if (!url) {
     return (
       <View style={[styles.cover, styles.coverPlaceholder]} testID="cover-none">
@@ -61,7 +61,7 @@ function DetailCover({ url }: { url: string | undefined }) {
   }
   return (
     <View testID="detail-cover">
-      <CoverImage url={url} style={styles.cover} iconSize={32} />
+      <CoverImage url={url} style={styles.cover} iconSize={32} label={title} />
     </View>
   );
 }
@@ -77,7 +77,7 @@ const styles = StyleSheet.create({
   },
   headerText: { flex: 1, marginLeft: 16 },
   title: { fontSize: 18, fontWeight: 'bold', color: appTheme.colors.onSurface },
-  author: { marginTop: 8, fontSize: 12, color: '#757575' },
+  author: { marginTop: 8, fontSize: 12, color: CAPTION_GREY },
   introBlock: { marginTop: 12 },
   intro: { fontSize: 11, lineHeight: 16, color: appTheme.colors.onSurfaceVariant },
   expandRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -18,7 +18,7 @@ import { entryInt, entryText } from '../../storage/StorageService';
 import { COVER_ICON_COLOR, COVER_PLACEHOLDER_COLOR, CoverImage } from '../common/CoverImage';
 import { usePageNavigator } from '../common/slideInRoute';
 import { TabPage } from '../common/TabPage';
-import { SEED_COLOR } from '../common/theme';
+import { CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { useShelfEntryActions } from './useShelfEntryActions';
 import { type ListKind, useShelfLists } from './useShelfLists';
@@ -68,6 +68,9 @@ export function BookshelfPage() {
   return (
     <TabPage title="书架">
       <TabView
+        // The default also dismisses the keyboard whenever the pager's width changes, which
+        // happens when a page is pushed over this one and would blur that page's focused field.
+        keyboardDismissMode="on-drag"
         navigationState={navigationState}
         renderScene={renderScene}
         onIndexChange={setIndex}
@@ -153,43 +156,49 @@ const EntryCard = React.memo(function EntryCard({
   const chapterIndex = entryInt(entry, 'chapterIndex');
   const isCached = !isHistory && entry.isCached === true;
   const readLine = chapterIndex !== undefined ? `读到第 ${chapterIndex + 1} 章` : undefined;
+  // The delete button sits beside the row's own button, not inside it: a control nested in
+  // another cannot be reached on its own by a screen reader.
   return (
-    <Pressable
-      style={styles.card}
-      accessibilityRole="button"
-      accessibilityLabel={[title, isCached ? '离线' : undefined, readLine]
-        .filter(Boolean)
-        .join('，')}
-      onPress={() => onOpen(entry)}
-      onLongPress={isHistory ? () => onRemove(entry) : undefined}
-    >
-      {cover ? (
-        <CoverImage url={cover} style={styles.cover} />
-      ) : (
-        <View style={[styles.cover, styles.noCover]} testID="cover-absent">
-          <MaterialCommunityIcons name="image" size={28} color={COVER_ICON_COLOR} />
+    <View style={styles.card}>
+      <Pressable
+        style={styles.cardBody}
+        accessibilityRole="button"
+        accessibilityLabel={[title, isCached ? '离线' : undefined, readLine]
+          .filter(Boolean)
+          .join('，')}
+        onPress={() => onOpen(entry)}
+        onLongPress={isHistory ? () => onRemove(entry) : undefined}
+      >
+        {cover ? (
+          <CoverImage url={cover} style={styles.cover} />
+        ) : (
+          <View style={[styles.cover, styles.noCover]} testID="cover-absent">
+            <MaterialCommunityIcons name="image" size={28} color={COVER_ICON_COLOR} />
+          </View>
+        )}
+        <View style={styles.info}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title} numberOfLines={2}>
+              {title}
+            </Text>
+            {isCached ? (
+              <View style={styles.badge}>
+                <Text style={styles.badgeText}>离线</Text>
+              </View>
+            ) : null}
+          </View>
+          {readLine ? <Text style={styles.readLine}>{readLine}</Text> : null}
         </View>
-      )}
-      <View style={styles.info}>
-        <View style={styles.titleRow}>
-          <Text style={styles.title} numberOfLines={2}>
-            {title}
-          </Text>
-          {isCached ? (
-            <View style={styles.badge}>
-              <Text style={styles.badgeText}>离线</Text>
-            </View>
-          ) : null}
-        </View>
-        {readLine ? <Text style={styles.readLine}>{readLine}</Text> : null}
-      </View>
+      </Pressable>
       <IconButton
+        // 40 drawn, 48 to the finger.
+        hitSlop={4}
         icon="delete-outline"
         accessibilityLabel={`删除《${title}》`}
         onPress={() => onRemove(entry)}
         style={styles.delete}
       />
-    </Pressable>
+    </View>
   );
 });
 
@@ -200,7 +209,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 12 },
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
-  empty: { textAlign: 'center', color: '#888', fontSize: 15 },
+  empty: { textAlign: 'center', color: CAPTION_GREY, fontSize: 15 },
   card: {
     height: 110,
     marginVertical: 6,
@@ -220,6 +229,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  cardBody: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   info: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   title: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: '#222', marginRight: 8 },
@@ -230,7 +240,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     marginRight: 8,
   },
-  badgeText: { color: '#E65100', fontSize: 10, fontWeight: 'bold' },
-  readLine: { fontSize: 12, color: '#888' },
+  // Deep orange: the lighter #E65100 reads at 3.5:1 on the light orange badge.
+  badgeText: { color: '#BF360C', fontSize: 10, fontWeight: 'bold' },
+  readLine: { fontSize: 12, color: CAPTION_GREY },
   delete: { marginRight: 8 },
 });

@@ -4,7 +4,7 @@ import { Button, IconButton, Menu, Text } from 'react-native-paper';
 
 import type { CachedComic } from '../../downloads/records';
 import { completedCount, isFullyDownloaded, progressFraction } from '../../downloads/records';
-import { RAISED_CARD } from '../common/theme';
+import { CAPTION_GREY, RAISED_CARD } from '../common/theme';
 import type { DownloadAction } from './downloadAction';
 import { DownloadCover } from './DownloadCover';
 
@@ -25,20 +25,29 @@ export function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: C
   const done = completedCount(comic);
   const isFull = isFullyDownloaded(comic);
   const countLine = `${done}/${comic.chapters.length} 章已缓存`;
+  // The card's own button lies under its content rather than around it: the pause and menu
+  // buttons inside would otherwise be controls nested in a control, which a screen reader cannot
+  // reach on their own. Taps on the cover and texts fall through to it.
   return (
-    <Pressable
-      style={styles.card}
-      accessibilityRole="button"
-      accessibilityLabel={`${comic.comicTitle}，${countLine}`}
-      onPress={() => onOpen(comic)}
-    >
-      <DownloadCover comicId={comic.comicId} remoteCover={comic.comicCover} />
-      <View style={styles.info}>
-        <Text style={styles.title} numberOfLines={2}>
-          {comic.comicTitle}
-        </Text>
-        <Text style={styles.countLine}>{countLine}</Text>
+    <View style={styles.card} testID={`cached-comic-${comic.comicId}`}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityRole="button"
+        accessibilityLabel={`${comic.comicTitle}，${countLine}`}
+        onPress={() => onOpen(comic)}
+      />
+      <View pointerEvents="none">
+        <DownloadCover comicId={comic.comicId} remoteCover={comic.comicCover} />
+      </View>
+      <View style={styles.info} pointerEvents="box-none">
+        <View pointerEvents="none">
+          <Text style={styles.title} numberOfLines={2}>
+            {comic.comicTitle}
+          </Text>
+          <Text style={styles.countLine}>{countLine}</Text>
+        </View>
         <View
+          pointerEvents="none"
           style={styles.track}
           accessibilityRole="progressbar"
           accessibilityLabel={`${comic.comicTitle} 下载进度`}
@@ -76,6 +85,8 @@ export function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: C
         onDismiss={() => setIsMenuOpen(false)}
         anchor={
           <IconButton
+            // 40 drawn, 48 to the finger.
+            hitSlop={4}
             icon="dots-vertical"
             accessibilityLabel={`${comic.comicTitle} 更多操作`}
             onPress={() => setIsMenuOpen(true)}
@@ -92,7 +103,7 @@ export function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: C
           }}
         />
       </Menu>
-    </Pressable>
+    </View>
   );
 }
 
@@ -105,7 +116,7 @@ const styles = StyleSheet.create({
   },
   info: { flex: 1, marginLeft: 12 },
   title: { fontSize: 15, fontWeight: '600', color: '#222' },
-  countLine: { marginTop: 4, fontSize: 12, color: '#888' },
+  countLine: { marginTop: 4, fontSize: 12, color: CAPTION_GREY },
   track: {
     marginTop: 8,
     height: 4,

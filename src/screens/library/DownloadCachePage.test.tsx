@@ -70,6 +70,8 @@ async function seed(list: CachedComic[]) {
 }
 
 const card = (id: string) => screen.getByRole('button', { name: new RegExp(`^漫画${id}，`) });
+// The card around its button: the pause and menu buttons sit beside the card's own button.
+const cardBox = (id: string) => screen.getByTestId(`cached-comic-${id}`);
 
 beforeEach(async () => {
   prefs = await createPreferenceStore(createMemoryBackend());
@@ -113,12 +115,12 @@ describe('DownloadCachePage', () => {
     ]);
     renderPage(<DownloadCachePage />);
     await waitFor(() => expect(card('1')).toBeTruthy());
-    expect(within(card('1')).getByText('2/2 章已缓存')).toBeTruthy();
-    expect(within(card('1')).queryByText(/下载$/)).toBeNull();
-    expect(within(card('2')).getByText('0/0 章已缓存')).toBeTruthy();
-    expect(within(card('2')).getByText('暂停下载')).toBeTruthy();
-    expect(within(card('3')).getByText('1/2 章已缓存')).toBeTruthy();
-    expect(within(card('3')).getByText('继续下载')).toBeTruthy();
+    expect(within(cardBox('1')).getByText('2/2 章已缓存')).toBeTruthy();
+    expect(within(cardBox('1')).queryByText(/下载$/)).toBeNull();
+    expect(within(cardBox('2')).getByText('0/0 章已缓存')).toBeTruthy();
+    expect(within(cardBox('2')).getByText('暂停下载')).toBeTruthy();
+    expect(within(cardBox('3')).getByText('1/2 章已缓存')).toBeTruthy();
+    expect(within(cardBox('3')).getByText('继续下载')).toBeTruthy();
   });
 
   it('pauses by the mark alone, without touching the stored records', async () => {

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
@@ -9,7 +9,7 @@ import { isComicDownloadActive } from '../../downloads/resumeDownloads';
 import { ComicDetailPage } from '../detail/ComicDetailPage';
 import { PageAppBar } from '../common/PageAppBar';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
-import { appTheme, SEED_COLOR } from '../common/theme';
+import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { CachedComicCard } from './CachedComicCard';
 import { downloadActionFor } from './downloadAction';
@@ -67,6 +67,8 @@ export function DownloadCachePage() {
       <PageAppBar title="缓存管理">
         {comics.length > 0 ? (
           <Appbar.Action
+            // 40 drawn, 48 to the finger.
+            hitSlop={4}
             icon="delete-sweep-outline"
             accessibilityLabel="清除所有缓存"
             onPress={() => void clearAll()}
@@ -122,6 +124,6 @@ function CachedComicList({ hasLoaded, comics, renderItem, onRefresh }: ListProps
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: appTheme.colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { marginTop: 16, color: '#9E9E9E', fontSize: 15 },
+  emptyText: { marginTop: 16, color: CAPTION_GREY, fontSize: 15 },
   content: { padding: 12 },
 });

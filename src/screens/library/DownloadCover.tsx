@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import React, { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -45,6 +45,8 @@ export function DownloadCover({ comicId, remoteCover }: { comicId: string; remot
       style={styles.cover}
       contentFit="cover"
       onError={() => setFailed(uri)}
+      // The row around it is named by the comic's title.
+      accessibilityLabel=""
       accessibilityIgnoresInvertColors
     />
   );

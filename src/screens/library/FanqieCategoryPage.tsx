@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useMemo, useState } from 'react';
 import {
   FlatList,
@@ -23,7 +23,7 @@ import { getFanqieApiClient, type FanqieBook } from '../../sources/fanqie';
 import { FANQIE_CATEGORY_TAGS } from '../../sources/fanqie/categories';
 import { CoverImage } from '../common/CoverImage';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
-import { appTheme, SEED_COLOR } from '../common/theme';
+import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import { usePagedGrid } from '../common/usePagedGrid';
 import { FanqieDetailPage } from '../detail/FanqieDetailPage';
 import { ExperimentalBadge, LAB_ORANGE } from './SourceLabPage';
@@ -75,6 +75,9 @@ export function FanqieCategoryPage() {
         <ExperimentalBadge />
       </View>
       <TabView
+        // The default also dismisses the keyboard whenever the pager's width changes, which
+        // happens when a page is pushed over this one and would blur that page's focused field.
+        keyboardDismissMode="on-drag"
         navigationState={navigationState}
         renderScene={renderScene}
         onIndexChange={setIndex}
@@ -229,7 +232,7 @@ const styles = StyleSheet.create({
   content: { padding: GRID_GAP },
   row: { gap: GRID_GAP, marginBottom: GRID_GAP },
   emptyBox: { marginTop: 48, alignItems: 'center', gap: 8 },
-  empty: { textAlign: 'center', color: '#888' },
+  empty: { textAlign: 'center', color: CAPTION_GREY },
   moreCell: { alignItems: 'center', justifyContent: 'center' },
   bookTitle: { marginTop: 4, fontSize: 12, lineHeight: 16, color: '#222' },
 });

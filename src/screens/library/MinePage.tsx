@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from '../../platform/log';
 import { exportBackupWithMessage, importBackupFile } from '../../storage/backup';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
-import { appTheme, RAISED_CARD, SEED_COLOR } from '../common/theme';
+import { appTheme, CAPTION_GREY, RAISED_CARD, SEED_COLOR } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { DownloadCachePage } from './DownloadCachePage';
 import { SourceLabPage } from './SourceLabPage';
@@ -105,7 +105,7 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
             accessibilityRole="button"
             accessibilityLabel={entry.title}
             accessibilityHint={entry.subtitle}
-            accessibilityState={{ disabled: isBusy }}
+            aria-disabled={isBusy}
             disabled={isBusy}
             onPress={() => void onPressEntry(entry.key)}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
@@ -141,7 +141,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#F3EFFA' },
   texts: { flex: 1, marginHorizontal: 16 },
   title: { fontSize: 16, color: '#222' },
-  subtitle: { marginTop: 2, fontSize: 13, color: '#777' },
+  subtitle: { marginTop: 2, fontSize: 13, color: CAPTION_GREY },
   busy: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0, 0, 0, 0.259)',

@@ -1,11 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Switch, Text } from 'react-native-paper';
 
 import { PageAppBar } from '../common/PageAppBar';
 import { usePageNavigator } from '../common/slideInRoute';
-import { appTheme, SEED_COLOR } from '../common/theme';
+import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { useSourceLabSettings } from './useSourceLabSettings';
 
@@ -178,11 +178,11 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, marginHorizontal: 12 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { fontSize: 16, fontWeight: 'bold' },
-  description: { marginTop: 4, fontSize: 13, color: '#888' },
+  description: { marginTop: 4, fontSize: 13, color: CAPTION_GREY },
   divider: { marginVertical: 12 },
   subRow: { paddingLeft: 40 },
   subTitle: { fontSize: 14 },
-  subText: { marginTop: 2, fontSize: 12, color: '#888' },
+  subText: { marginTop: 2, fontSize: 12, color: CAPTION_GREY },
   badge: {
     borderWidth: 1,
     borderColor: LAB_ORANGE,

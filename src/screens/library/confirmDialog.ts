@@ -5,6 +5,8 @@ export type ConfirmSpec = {
   content: string;
   confirmLabel: string;
   cancelLabel?: string;
+  /** The confirm button in red: it deletes what cannot be brought back. */
+  isDestructive?: boolean;
 };
 
 /**
@@ -22,7 +24,7 @@ export function confirmDialog(ctx: ScreenContext, spec: ConfirmSpec): Promise<bo
       { label: spec.cancelLabel ?? '取消', onPress: () => handle.close() },
       {
         label: spec.confirmLabel,
-        kind: 'primary',
+        kind: spec.isDestructive ? 'destructive' : 'primary',
         onPress: () => {
           isConfirmed = true;
           handle.close();

@@ -35,6 +35,7 @@ export function useCacheDeletion({ ctx, manager, comics, refresh, mounted }: Opt
       title: '清除所有缓存',
       content: '确定要清除所有已下载的缓存吗？此操作无法撤销。',
       confirmLabel: '确定',
+      isDestructive: true,
     });
     if (!isConfirmed) return;
     for (const comic of comics) await manager.deleteComic(comic.comicId);

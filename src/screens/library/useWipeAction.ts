@@ -14,6 +14,7 @@ export function useWipeAction(
       title: '确认清除',
       content: '这将清除所有本地缓存、设置以及书架数据，操作不可撤销。\n确定要继续吗？',
       confirmLabel: '确定清除',
+      isDestructive: true,
     });
     if (!isConfirmed) return;
     await whileBusy(async () => {

@@ -138,6 +138,8 @@ function LocalPageImage({
           contentFit="fill"
           cachePolicy="memory"
           transition={null}
+          // The row around it carries the name ("第 N 页").
+          accessibilityLabel=""
           onLoad={onLoad}
           onError={onError}
         />
@@ -150,7 +152,7 @@ function LocalPageImage({
 export function AppendingRow() {
   return (
     <View style={styles.appending} accessibilityRole="progressbar" accessibilityLabel="加载下一章">
-      <ActivityIndicator color="#FFFFFF" />
+      <ActivityIndicator color="#FFFFFF" accessibilityLabel="加载下一章" />
     </View>
   );
 }

@@ -5,6 +5,7 @@ import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import type { ChapterRef } from '../../crawler/types';
+import { currentState, toggledState } from '../common/spokenState';
 
 export const UNTITLED_READER = '漫画阅读';
 const BAR_COLOR = 'rgba(0, 0, 0, 0.82)';
@@ -21,6 +22,8 @@ export function ReaderTopBar({ title, topInset, onBack, onAddToShelf }: ReaderTo
   return (
     <View style={[styles.topBar, { paddingTop: topInset + 8 }]} testID="reader-top-bar">
       <IconButton
+        // 40 drawn, 48 to the finger.
+        hitSlop={4}
         icon={(p) => <MaterialIcons name="arrow-back" size={p.size} color="#FFFFFF" />}
         accessibilityLabel="返回"
         onPress={onBack}
@@ -96,7 +99,10 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
           accessible
           accessibilityRole="adjustable"
           accessibilityLabel="阅读进度"
-          accessibilityValue={{ min: 0, max: pageCount, now: shown }}
+          aria-valuemin={0}
+          aria-valuemax={pageCount}
+          aria-valuenow={shown}
+          aria-valuetext={`第 ${shown} 页，共 ${pageCount} 页`}
           onStartShouldSetResponder={() => true}
           onMoveShouldSetResponder={() => true}
           onResponderTerminationRequest={() => false}
@@ -113,11 +119,15 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
       </View>
       <View style={styles.controls}>
         <IconButton
+          // 40 drawn, 48 to the finger.
+          hitSlop={4}
           icon={(p) => <MaterialIcons name="format-list-bulleted" size={p.size} color="#FFFFFF" />}
           accessibilityLabel="章节目录"
           onPress={props.onOpenChapters}
         />
         <IconButton
+          // 40 drawn, 48 to the finger.
+          hitSlop={4}
           icon={(p) => (
             <MaterialIcons
               name={props.isAutoReading ? 'pause-circle-outline' : 'play-circle-outline'}
@@ -126,7 +136,7 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
             />
           )}
           accessibilityLabel="自动阅读"
-          accessibilityState={{ checked: props.isAutoReading }}
+          {...toggledState(props.isAutoReading)}
           onPress={props.onToggleAutoRead}
         />
         <Button
@@ -166,6 +176,8 @@ export function SpeedPanel({ speed, onFaster, onSlower, onStop }: SpeedPanelProp
   return (
     <View style={styles.speedPanel} testID="reader-speed-panel">
       <IconButton
+        // 40 drawn, 48 to the finger.
+        hitSlop={4}
         size={20}
         icon={(p) => <MaterialIcons name="keyboard-arrow-up" size={p.size} color="#FFFFFF" />}
         accessibilityLabel="加速"
@@ -176,6 +188,8 @@ export function SpeedPanel({ speed, onFaster, onSlower, onStop }: SpeedPanelProp
         {speed.toFixed(1)}x
       </Text>
       <IconButton
+        // 40 drawn, 48 to the finger.
+        hitSlop={4}
         size={20}
         icon={(p) => <MaterialIcons name="keyboard-arrow-down" size={p.size} color="#FFFFFF" />}
         accessibilityLabel="减速"
@@ -221,7 +235,7 @@ export function ChapterSheet({
           onPress={() => onSelect(index)}
           accessibilityRole="button"
           accessibilityLabel={item.title}
-          accessibilityState={{ selected: isCurrent }}
+          {...currentState(isCurrent)}
         >
           <Text
             style={[styles.chapterTitle, isCurrent && styles.chapterTitleCurrent]}

@@ -150,7 +150,7 @@ function RetryingImageAttempts({
       />
       {isShown ? null : (
         <View style={[StyleSheet.absoluteFill, styles.loading]} testID="retrying-image-loading">
-          <ActivityIndicator size={20} color="#FFFFFF" />
+          <ActivityIndicator size={20} color="#FFFFFF" accessibilityLabel="正在加载图片" />
         </View>
       )}
     </View>

@@ -36,7 +36,8 @@ const ReaderScrollView = forwardRef<ScrollView, ScrollViewProps>(
       },
       [animatedRef, ref],
     );
-    return <Animated.ScrollView {...props} ref={setRefs} />;
+    // Focusable, so that keys scroll the strip where there is no finger.
+    return <Animated.ScrollView {...props} ref={setRefs} focusable />;
   },
 );
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ScrollView } from 'react-native';
 import {
   scrollTo,
@@ -66,7 +66,18 @@ export function setMotionObserverForTests(fn: ((command: MotionCommand) => void)
  */
 export function useReaderMotion(): ReaderMotion {
   const scrollRef = useAnimatedRef<ScrollView>();
-  const offset = useScrollOffset(scrollRef);
+  // The offset follows the scroll view from the moment it exists: handed the ref before (while
+  // the first pages load), the offset hook warns that the ref is not attached yet.
+  const [isAttached, setIsAttached] = useState(false);
+  useEffect(
+    () =>
+      scrollRef.observe((tag) => {
+        if (tag) setIsAttached(true);
+        return undefined;
+      }),
+    [scrollRef],
+  );
+  const offset = useScrollOffset(isAttached ? scrollRef : null);
   const speed = useSharedValue(2);
   const maxOffset = useSharedValue(0);
   const position = useSharedValue(-1);

@@ -1,0 +1,2 @@
+/** Prepares React Native's Animated for the platform before the first screen animates. */
+export type InstallAnimationDefaults = () => void;

@@ -273,7 +273,7 @@ describe('zooming the reader strip', () => {
       await page.mouse.move(195, 420);
       for (let i = 0; i < 40 && (await page.getByLabel('加载下一章').count()) === 0; i++)
         await page.mouse.wheel(0, 1500);
-      await page.getByLabel('加载下一章').waitFor();
+      await page.getByLabel('加载下一章').first().waitFor();
       await pinch(cdp, 195, 400, 100, 200);
       await pollUntil(async () => (await zoomLevel(page)) === '缩放 2.0 倍', 'the zoom announced');
       await page

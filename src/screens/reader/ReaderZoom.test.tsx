@@ -41,6 +41,9 @@ function renderReader() {
 async function openStrip() {
   renderReader();
   await waitFor(() => expect(screen.queryAllByLabelText(/^第 \d+ 页$/).length).toBeGreaterThan(0));
+  const list = screen.getByTestId('reader-list');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+  fireEvent(list, 'contentSizeChange', 390, 3000);
   const area = screen.getByTestId('reader-zoom');
   fireEvent(area.parent!, 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } },
@@ -150,6 +153,17 @@ describe('pinching the strip', () => {
     act(() => pinch(0.1));
     expect(drawnScale()).toBe(1);
     await waitFor(() => expect(zoomLevel()).toBe('缩放 1.0 倍'));
+  });
+
+  it('leaves room below the last page for the part of the view the zoom puts off screen', async () => {
+    await openStrip();
+    expect(screen.queryByTestId('reader-end-space')).toBeNull();
+    act(() => pinch(2));
+    await waitFor(() =>
+      expect(screen.getByTestId('reader-end-space')).toHaveStyle({ height: 844 - 844 / 2 }),
+    );
+    act(() => pinch(0.5));
+    await waitFor(() => expect(screen.queryByTestId('reader-end-space')).toBeNull());
   });
 });
 

@@ -76,7 +76,7 @@ function ReaderSession(props: SessionProps) {
   usePagingKeys(strip, motion, position.dropAnchor);
   useSaveOnClose(position);
   const drag = useDragPreview(strip, motion, position);
-  const chapterSwitch = useChapterSwitch(strip, switchChapter);
+  const chapterSwitch = useChapterSwitch(strip, chapters, switchChapter);
   useReaderBack(chapterSwitch, autoReading, overlay);
   const addToShelf = useAddToShelf(title, link, cover);
   const zoom = useStripZoom(motion, overlay.toggle);

@@ -8,7 +8,8 @@
 // - disk: a downloaded chapter's row to its page 1, against reading that file from the file
 //   store and decoding it.
 // - auto-reading the 300-page long strip for 10 s at speed 10.0: the longest task, the most page
-//   images mounted at once and the frames that showed a loading placeholder in view.
+//   images mounted at once and the frames that showed a loading placeholder in view; then the
+//   same at 2× zoom (a two-finger pinch through Chrome DevTools Protocol touch events).
 // The last line is the first page's "ratio R".
 // Run `SAMPLE_SITES_BASE_PORT=… npx expo export --platform web --output-dir dist-web` first,
 // with the same SAMPLE_SITES_BASE_PORT as `npm run bench:reader`.
@@ -62,10 +63,11 @@ async function quiet(page: Page, quietMs = 400): Promise<void> {
   }
 }
 
-async function openDetail(browser: Browser, appUrl: string): Promise<Page> {
+async function openDetail(browser: Browser, appUrl: string, hasTouch = false): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
+    hasTouch,
   });
   return openDetailIn(await context.newPage(), appUrl, true);
 }
@@ -173,13 +175,35 @@ type AutoReadFigures = {
   pixelsPerSecond: number;
 };
 
-async function autoRead(page: Page): Promise<AutoReadFigures> {
+/** Two fingers spread from 100 to 200 apart about the middle of the pages: the strip at 2×. */
+async function pinchToTwice(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (gap: number) => [
+    { x: 195 - gap / 2, y: 400, id: 1 },
+    { x: 195 + gap / 2, y: 400, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(100) });
+  for (let i = 1; i <= 12; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(100 + (100 * i) / 12),
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="reader-zoom-level"]')?.textContent === '缩放 2.0 倍',
+  );
+  await cdp.detach();
+}
+
+async function autoRead(page: Page, zoomed = false): Promise<AutoReadFigures> {
   await page.getByRole('button', { name: '开始阅读', exact: true }).click();
   await page.waitForFunction(() => {
     const img = document.querySelector('[aria-label="第 1 页"] img') as HTMLImageElement | null;
     return !!img && img.complete && img.naturalWidth > 0;
   });
   await page.waitForTimeout(500);
+  if (zoomed) await pinchToTwice(page);
   await barsShown(page);
   await page.getByRole('button', { name: '自动阅读', exact: true }).click();
   await page.mouse.click(195, 420);
@@ -328,6 +352,9 @@ async function main() {
     const page = await openDetail(browser, server.url);
     const figures = await autoRead(page);
     await page.context().close();
+    const zoomedPage = await openDetail(browser, server.url, true);
+    const zoomed = await autoRead(zoomedPage, true);
+    await zoomedPage.context().close();
 
     const ratio = (f: { app: number[]; floor: number[] }) =>
       (median(f.app) / median(f.floor)).toFixed(2);
@@ -338,6 +365,12 @@ async function main() {
     console.log(`most page images mounted ${figures.mostImagesMounted} (goal: bounded)`);
     console.log(`placeholder frames ${figures.placeholderFrames} of ${figures.frames} (goal 0)`);
     console.log(`pace ${figures.pixelsPerSecond} px/s (10.0x names 600)`);
+    console.log(`auto-reading 10 s at 10.0x over 300 pages at 2× zoom:`);
+    console.log(`longest task ${zoomed.longestTaskMs} ms (goal: none over 50 ms)`);
+    console.log(`tasks from 20 ms ${zoomed.tasksFrom20}`);
+    console.log(`most page images mounted ${zoomed.mostImagesMounted} (goal: bounded)`);
+    console.log(`placeholder frames ${zoomed.placeholderFrames} of ${zoomed.frames} (goal 0)`);
+    console.log(`pace ${zoomed.pixelsPerSecond} px/s of page (10.0x names 600)`);
     console.log(`disk: reader ${Math.round(median(disk.app))} ms (runs ${ms(disk.app)})`);
     console.log(`disk: floor ${Math.round(median(disk.floor))} ms (runs ${ms(disk.floor)})`);
     console.log(`disk ratio ${ratio(disk)}`);

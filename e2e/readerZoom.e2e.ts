@@ -221,4 +221,63 @@ describe('zooming the reader strip', () => {
     expect(rows[0].width).toBeGreaterThanOrEqual(WIDTH - 0.5);
     expect(rows[0].top).toBeLessThanOrEqual(0);
   });
+
+  it('ends in a valid zoom after a pinch during the drag jump', async () => {
+    const page = currentPage();
+    await openReader(page, LONG_STRIP);
+    await showReaderBars(page);
+    const cdp = await currentContext().newCDPSession(page);
+
+    // Let go of the bar at the middle of the chapter and pinch while the strip glides there.
+    const bar = (await page.getByTestId('reader-progress').boundingBox())!;
+    const y = bar.y + bar.height / 2;
+    await page.mouse.move(bar.x + 4, y);
+    await page.mouse.down();
+    await page.mouse.move(205, y, { steps: 5 });
+    await page.mouse.up();
+    await pinch(cdp, 195, 400, 100, 200);
+    await pollUntil(async () => (await zoomLevel(page)) === '缩放 2.0 倍', 'the zoom announced');
+    await readerListAtRest(page);
+    const landed = await topPage(page);
+    expect(landed).toBeGreaterThanOrEqual(140);
+    expect(landed).toBeLessThanOrEqual(160);
+    await expectCovered(page, 2);
+  });
+
+  it('ends in a valid zoom after a pinch during an append', async () => {
+    const page = currentPage();
+    const cdp = await currentContext().newCDPSession(page);
+    // The next chapter's pages are held back while the strip is at the end of this one.
+    const { comic, entry } = shortComic();
+    sites().faults.set('imageApi', { kind: 'delay', ms: 2500 });
+    try {
+      await openReader(page, entry);
+      await page.mouse.move(195, 420);
+      for (let i = 0; i < 40 && (await page.getByLabel('加载下一章').count()) === 0; i++)
+        await page.mouse.wheel(0, 1500);
+      await page.getByLabel('加载下一章').first().waitFor();
+      await pinch(cdp, 195, 400, 100, 200);
+      await pollUntil(async () => (await zoomLevel(page)) === '缩放 2.0 倍', 'the zoom announced');
+      await page
+        .getByLabel(`第 ${comic.chapters[0].pageCount + 1} 页`, { exact: true })
+        .first()
+        .waitFor({ state: 'attached', timeout: 30_000 });
+      await readerListAtRest(page);
+      await expectCovered(page, 2);
+    } finally {
+      sites().faults.clear();
+    }
+  });
 });
+
+/** The screen is covered by pages drawn at `scale`, edge to edge, from its top down. */
+async function expectCovered(page: Page, scale: number) {
+  const rows = await rowsOnScreen(page);
+  expect(rows.length).toBeGreaterThan(0);
+  expect(rows[0].top).toBeLessThanOrEqual(0.5);
+  for (const row of rows) {
+    expect(row.width).toBeCloseTo(scale * WIDTH, 0);
+    expect(row.left).toBeLessThanOrEqual(0.5);
+    expect(row.left + row.width).toBeGreaterThanOrEqual(WIDTH - 0.5);
+  }
+}

@@ -21,7 +21,7 @@ import { usePagingKeys } from './usePagingKeys';
 import { useReaderBack } from './useReaderBack';
 import { useReadingPosition, useSaveOnClose } from './useReadingPosition';
 import { useStripZoom } from './useStripZoom';
-import { visibleHeight } from './zoomMath';
+import { endSpace, visibleHeight } from './zoomMath';
 import { ZoomableStrip } from './ZoomableStrip';
 import { useReaderSystemBars } from './useSystemBars';
 
@@ -143,6 +143,7 @@ function ReaderSession(props: SessionProps) {
           onLayout={onLayout}
           onContentSizeChange={onContentSizeChange}
           onPageSize={onPageSize}
+          endSpace={endSpace(strip.viewportHeight, zoom.scale)}
         />
       </ZoomableStrip>
       {autoReading.isAutoReading && overlay.isVisible ? (

@@ -57,6 +57,15 @@ const config: ExpoConfig = {
   android: {
     package: 'com.lanzhou.comic',
     versionCode: 1,
+    // The app needs the network and nothing else: backups go into Download through MediaStore,
+    // which needs no storage permission from Android 10 on. The template and libraries would
+    // otherwise bring these in.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   web: {
     bundler: 'metro',

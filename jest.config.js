@@ -32,15 +32,25 @@ module.exports = {
         '\\.[jt]sx?$': 'babel-jest',
       },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages}))`],
-      setupFiles: ['<rootDir>/src/platform/node/jestSetup.ts'],
+      setupFiles: [
+        '<rootDir>/src/platform/node/jestSetup.ts',
+        '<rootDir>/src/app/testing/jestAppSetup.ts',
+      ],
+      setupFilesAfterEnv: ['<rootDir>/src/platform/testing/testTimeLimit.ts'],
     },
     {
       displayName: 'ui',
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       transformIgnorePatterns: [expoIgnore, '/node_modules/react-native-reanimated/plugin/'],
-      setupFiles: ['<rootDir>/src/platform/testing/jestUiSetup.ts'],
-      setupFilesAfterEnv: ['<rootDir>/src/platform/testing/jestUiAfterEnv.ts'],
+      setupFiles: [
+        '<rootDir>/src/platform/testing/jestUiSetup.ts',
+        '<rootDir>/src/app/testing/jestAppSetup.ts',
+      ],
+      setupFilesAfterEnv: [
+        '<rootDir>/src/platform/testing/testTimeLimit.ts',
+        '<rootDir>/src/platform/testing/jestUiAfterEnv.ts',
+      ],
       moduleNameMapper: {
         '@shopify/flash-list/dist/recyclerview/utils/measureLayout':
           '<rootDir>/src/platform/testing/flashListMeasureLayout.ts',

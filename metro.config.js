@@ -14,4 +14,18 @@ const settingsHash = createHash('sha256')
   .slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}:build-settings-${settingsHash}`;
 
+// In the browser FlashList measures its content box with getBoundingClientRect, which a scaled
+// ancestor (the reader's zoom) distorts; a wrapper measures it in the list's own pixels.
+const flashListMeasure = require.resolve('./src/platform/flashList/measureLayout.web.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === './utils/measureLayout' &&
+    context.originModulePath.includes('@shopify/flash-list')
+  )
+    return { type: 'sourceFile', filePath: flashListMeasure };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

@@ -1,6 +1,7 @@
 // Download speed: a 30-page chapter from the sample image host with 50 ms per image, three pages
 // in flight against the ideal and against one page at a time, plus one saveComic over a large
 // index. Run with `npm run bench:download`; the last line is "ratio R" (elapsed / ideal).
+// SAMPLE_SITES_BASE_PORT moves the sites' ports, as for the other benches.
 // The image host runs in a process of its own, as a remote host would, so its drawing and
 // serving do not share the downloader's event loop.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import { catalogue } from '../sample-sites/catalogue';
+import { DEMO_BASE_PORT } from '../sample-sites/origins';
 import { spawnSampleSites } from '../sample-sites/spawn';
 import { sampleUrls } from '../sample-sites/urls';
 import { installAppHttpOverrides } from '../src/app/AppHttpOverrides';
@@ -31,11 +33,11 @@ import {
   getPreferences,
   setPreferencesForTests,
 } from '../src/platform/prefs';
+import { downloadOrder } from '../src/downloads/testing/downloadOrder';
 
 const PAGES = 30;
 const DELAY_MS = 50;
 const IDEAL_MS = Math.ceil(PAGES / 3) * DELAY_MS;
-const noop = () => undefined;
 
 async function freshState() {
   const files = getFileStore();
@@ -73,7 +75,9 @@ async function main() {
   setHttpTransport(createNodeHttpTransport());
   setFileStoreForTests(createNodeFileStore(root));
   installNodeRemoteFileCache();
-  const sites = await spawnSampleSites(['--fault', `siteImages=delay:${DELAY_MS}`]);
+  const sites = await spawnSampleSites(['--fault', `siteImages=delay:${DELAY_MS}`], {
+    basePort: DEMO_BASE_PORT,
+  });
   try {
     const [request] = sampleChapterRequests({ catalogue, urls: sampleUrls(sites.origins) }, PAGES);
     // The host draws each image once and then serves it from memory; drawing them first keeps
@@ -83,21 +87,15 @@ async function main() {
     // Warm-up: sockets, the file system and the JIT, outside the timed runs.
     await freshState();
     await new CacheManagerService().addDownload(
-      [{ ...request, imageUrls: request.imageUrls.slice(0, 3) }],
-      'warm',
-      'w',
-      '',
-      '',
-      '',
-      noop,
-      noop,
-      noop,
+      downloadOrder([{ ...request, imageUrls: request.imageUrls.slice(0, 3) }], 'warm', {
+        comicTitle: 'w',
+      }),
     );
 
     await freshState();
     const service = new CacheManagerService();
     let start = performance.now();
-    await service.addDownload([request], 'bench', '测速', '', '', '', noop, noop, noop);
+    await service.addDownload(downloadOrder([request], 'bench', { comicTitle: '测速' }));
     const elapsed = performance.now() - start;
     const stored = JSON.parse((await getPreferences()).getString(CACHED_COMICS_KEY) ?? '[]') as {
       chapters: { downloadedImages: number }[];

@@ -1,11 +1,15 @@
 /**
  * Parsing plus extraction of generated listing and comic pages with the app's HTML module,
- * against cheerio's default loader doing the same extraction. Prints one line per page kind
- * and, last, "ratio R": the larger app/baseline ratio of the medians.
+ * against the same extraction done with cheerio twice: with its default loader (parse5) and
+ * with cheerio on its htmlparser2 parser, the faster of the two and the one the app's module
+ * builds on. Prints one line per page kind and baseline, then "ratio against htmlparser2 R" and,
+ * last, "ratio R": the larger app/baseline ratio of the medians against the default loader, the
+ * figure earlier runs printed.
  *
  *   npm run bench:parse
  */
 import * as cheerio from 'cheerio';
+import type { CheerioAPI } from 'cheerio';
 
 import { createSeededRandom } from '../src/platform/clock/fake';
 import { readConfiguredDetail } from '../src/crawler/details';
@@ -13,7 +17,7 @@ import type { ConfiguredDetail } from '../src/crawler/details';
 import { readComicCards } from '../src/crawler/listings';
 import { configuredComicPage, configuredListingPage } from '../src/crawler/testing/generatedPages';
 import type { ComicSummary } from '../src/crawler/types';
-import { queryParameters } from '../src/crawler/urlText';
+import { queryParameters } from '../src/shared/urlText';
 
 const collectGarbage = (globalThis as { gc?: () => void }).gc;
 const RUNS = Number(process.env.BENCH_RUNS ?? 300);
@@ -22,8 +26,15 @@ const SITE = 'https://site.example';
 const CHAPTER_DOMAIN = 'https://chapters.example';
 const context = { siteDomain: () => SITE, chapterDomain: CHAPTER_DOMAIN };
 
-function cheerioCards(html: string): ComicSummary[] {
-  const $ = cheerio.load(html);
+type Loader = (html: string) => CheerioAPI;
+
+const BASELINES: readonly { name: string; load: Loader }[] = [
+  { name: 'cheerio', load: (html) => cheerio.load(html) },
+  // `xml` with xmlMode off is cheerio's documented switch to htmlparser2 for HTML.
+  { name: 'cheerio+htmlparser2', load: (html) => cheerio.load(html, { xml: { xmlMode: false } }) },
+];
+
+function cheerioCards($: CheerioAPI): ComicSummary[] {
   const out: ComicSummary[] = [];
   $('div.comics-card').each((_, element) => {
     const card = $(element);
@@ -44,8 +55,7 @@ function slot(raw: string | undefined): number {
   return /^[+-]?\d+$/.test(text) ? Number(text) : 0;
 }
 
-function cheerioDetail(html: string): ConfiguredDetail {
-  const $ = cheerio.load(html);
+function cheerioDetail($: CheerioAPI): ConfiguredDetail {
   const pass = (selector: string) => {
     const entries: { title: string; link: string; section: number; chapter: number }[] = [];
     $(selector).each((_, element) => {
@@ -93,19 +103,14 @@ function median(values: number[]): number {
 }
 
 /**
- * Times app and baseline in alternating blocks on the same pages, so drift hits both alike
- * while each side's garbage is mostly collected within its own block.
+ * Times the app and each baseline in rotating blocks on the same pages, so drift hits all alike
+ * while each side's garbage is mostly collected within its own block. Answers each median.
  */
-function compare(
-  pages: string[],
-  app: (html: string) => unknown,
-  baseline: (html: string) => unknown,
-) {
+function compare(pages: string[], runs: readonly ((html: string) => unknown)[]): number[] {
   const BLOCK = 20;
-  const appTimes: number[] = [];
-  const baseTimes: number[] = [];
+  const times = runs.map((): number[] => []);
   const time = (run: (html: string) => unknown, into: number[] | undefined, from: number) => {
-    // Each block starts on a clean heap, so neither side pays for the other's garbage.
+    // Each block starts on a clean heap, so no side pays for another's garbage.
     collectGarbage?.();
     for (let i = 0; i < BLOCK; i++) {
       const page = pages[(from + i) % pages.length];
@@ -115,14 +120,12 @@ function compare(
     }
   };
   for (let done = 0; done < WARMUP; done += BLOCK) {
-    time(app, undefined, done);
-    time(baseline, undefined, done);
+    for (const run of runs) time(run, undefined, done);
   }
   for (let done = 0; done < RUNS; done += BLOCK) {
-    time(app, appTimes, done);
-    time(baseline, baseTimes, done);
+    runs.forEach((run, k) => time(run, times[k], done));
   }
-  return { app: median(appTimes), baseline: median(baseTimes) };
+  return times.map(median);
 }
 
 const random = createSeededRandom(20250601);
@@ -131,32 +134,42 @@ const kinds = [
     name: 'listing',
     pages: Array.from({ length: 8 }, () => configuredListingPage(random, 60)),
     app: (html: string) => readComicCards(html, { withTags: true }),
-    baseline: cheerioCards,
+    extract: cheerioCards,
     describe: (html: string) => `60 cards, ${Math.round(Buffer.byteLength(html) / 1024)} KB`,
   },
   {
     name: 'comic',
     pages: Array.from({ length: 8 }, () => configuredComicPage(random, 300)),
     app: (html: string) => readConfiguredDetail(html, context),
-    baseline: cheerioDetail,
+    extract: cheerioDetail,
     describe: (html: string) => `300 chapters, ${Math.round(Buffer.byteLength(html) / 1024)} KB`,
   },
 ];
 
-let worst = 0;
+const worst = new Map<string, number>();
 for (const kind of kinds) {
-  // Both sides must read the same thing from every page for the timing to mean anything.
+  const baselines = BASELINES.map((b) => ({
+    name: b.name,
+    run: (html: string): unknown => kind.extract(b.load(html)),
+  }));
+  // Every side must read the same thing from every page for the timing to mean anything.
   for (const page of kind.pages) {
-    if (JSON.stringify(kind.app(page)) !== JSON.stringify(kind.baseline(page))) {
-      throw new Error(`${kind.name}: the app and the baseline disagree`);
+    const expected = JSON.stringify(kind.app(page));
+    for (const b of baselines) {
+      if (JSON.stringify(b.run(page)) !== expected) {
+        throw new Error(`${kind.name}: the app and ${b.name} disagree`);
+      }
     }
   }
-  const { app, baseline } = compare(kind.pages, kind.app, kind.baseline);
-  const ratio = app / baseline;
-  worst = Math.max(worst, ratio);
-  console.log(
-    `${kind.name} (${kind.describe(kind.pages[0])}): app ${app.toFixed(2)} ms, cheerio ${baseline.toFixed(2)} ms, ` +
-      `ratio ${ratio.toFixed(3)} (median of ${RUNS})`,
-  );
+  const [app, ...others] = compare(kind.pages, [kind.app, ...baselines.map((b) => b.run)]);
+  baselines.forEach((b, k) => {
+    const ratio = app / others[k];
+    worst.set(b.name, Math.max(worst.get(b.name) ?? 0, ratio));
+    console.log(
+      `${kind.name} (${kind.describe(kind.pages[0])}): app ${app.toFixed(2)} ms, ` +
+        `${b.name} ${others[k].toFixed(2)} ms, ratio ${ratio.toFixed(3)} (median of ${RUNS})`,
+    );
+  });
 }
-console.log(`ratio ${worst.toFixed(3)}`);
+console.log(`ratio against htmlparser2 ${(worst.get('cheerio+htmlparser2') ?? 0).toFixed(3)}`);
+console.log(`ratio ${(worst.get('cheerio') ?? 0).toFixed(3)}`);

@@ -1,9 +1,15 @@
 // The reader in the exported web build, in Chromium at 390×844, against the sample sites with
-// 100 ms added to the image-resolving API and to every image:
-// - first page: from the tap on "开始阅读" to the first page image drawn, beside the floor (one
-//   resolve plus one image fetched bare in the same page); last line "ratio R".
+// 100 ms added to the image-resolving API and to every image. Every time is taken inside the
+// page: from the `timeStamp` of the tap's own pointerdown event to the animation frame in which
+// the page image is first visible on screen (decoded, laid out, not hidden, inside the view).
+// Each floor is measured in the same page just before, once the page has gone quiet.
+// - first page: "开始阅读" to page 1, against one resolve plus one image fetched and decoded.
+// - switch: "下一章" to the next chapter's page 1, against the same kind of floor.
+// - disk: a downloaded chapter's row to its page 1, against reading that file from the file
+//   store and decoding it.
 // - auto-reading the 300-page long strip for 10 s at speed 10.0: the longest task, the most page
 //   images mounted at once and the frames that showed a loading placeholder in view.
+// The last line is the first page's "ratio R".
 // Run `SAMPLE_SITES_BASE_PORT=… npx expo export --platform web --output-dir dist-web` first,
 // with the same SAMPLE_SITES_BASE_PORT as `npm run bench:reader`.
 import { existsSync } from 'node:fs';
@@ -16,73 +22,145 @@ import type { SampleSites } from '../sample-sites';
 import { startStaticServer } from '../scripts/staticServer';
 import { launchChromium } from '../e2e/support/chromium';
 import { preferenceRows } from '../e2e/support/app';
+import { storedDownloads } from '../e2e/support/detailPages';
+import { h } from '../src/shared/hash';
 
 const DIST_WEB = join(resolve(__dirname, '..'), 'dist-web');
 const DELAY_MS = 100;
-const RUNS = 3;
+const RUNS = 5;
 const AUTO_READ_MS = 10_000;
 const LONG_STRIP = { title: '长条漫样本', link: '/comic/long-strip', cover: '' };
+const CHAPTER_TITLES = ['第1话 长卷', '第2话 续卷', '第3话 终卷'];
+// The chapter downloaded for the disk figures: the last one, so the first two stay online.
+const DOWNLOADED = 2;
 
 const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (values: number[]) => values.map(Math.round).join(', ');
+
+/** Resolves once no request of the page has been open for `quietMs`. */
+async function quiet(page: Page, quietMs = 400): Promise<void> {
+  let open = 0;
+  let since = Date.now();
+  const start = () => open++;
+  const end = () => {
+    open = Math.max(0, open - 1);
+    since = Date.now();
+  };
+  page.on('request', start);
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+  try {
+    const deadline = Date.now() + 15_000;
+    await page.waitForTimeout(quietMs);
+    while ((open > 0 || Date.now() - since < quietMs) && Date.now() < deadline)
+      await page.waitForTimeout(50);
+  } finally {
+    page.off('request', start);
+    page.off('requestfinished', end);
+    page.off('requestfailed', end);
+  }
+}
 
 async function openDetail(browser: Browser, appUrl: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
   });
-  const page = await context.newPage();
-  const rows = await preferenceRows({
-    privacy_agreed: true,
-    shelf_items: JSON.stringify([LONG_STRIP]),
-  });
-  await page.addInitScript({
-    content: `(() => { const rows = ${JSON.stringify(rows)}; for (const k of Object.keys(rows)) localStorage.setItem(k, rows[k]); })();`,
-  });
+  return openDetailIn(await context.newPage(), appUrl, true);
+}
+
+async function openDetailIn(page: Page, appUrl: string, seed: boolean): Promise<Page> {
+  if (seed) {
+    const rows = await preferenceRows({
+      privacy_agreed: true,
+      shelf_items: JSON.stringify([LONG_STRIP]),
+    });
+    await page.addInitScript({
+      content: `(() => { if (localStorage.getItem('bench-seeded')) return; localStorage.setItem('bench-seeded', '1'); const rows = ${JSON.stringify(rows)}; for (const k of Object.keys(rows)) localStorage.setItem(k, rows[k]); })();`,
+    });
+  }
   await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
   await page.getByTestId('tab-shelf').click();
   await page.getByRole('button', { name: LONG_STRIP.title, exact: true }).click();
   await page.getByRole('button', { name: '开始阅读', exact: true }).waitFor({ timeout: 30_000 });
-  await page.waitForTimeout(500);
   return page;
 }
 
-/** Milliseconds from the tap on "开始阅读" to the first page image decoded and drawn. */
-async function firstPage(page: Page): Promise<number> {
-  const t0 = Date.now();
-  if (process.env.TRACE) {
-    page.on('request', (r) => console.log('REQ', Date.now() - t0, r.url().slice(0, 90)));
-    page.on('requestfinished', (r) => console.log('FIN', Date.now() - t0, r.url().slice(0, 90)));
-  }
-  const started = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: '开始阅读', exact: true }).click();
-  await page.waitForFunction(
-    () => {
-      const img = document.querySelector('[aria-label="第 1 页"] img') as HTMLImageElement | null;
-      return !!img && img.complete && img.naturalWidth > 0;
-    },
-    undefined,
-    { timeout: 30_000, polling: 'raf' },
-  );
-  return (await page.evaluate(() => performance.now())) - started;
+/**
+ * Arms the in-page clock: the next pointerdown starts it, and the first animation frame in which
+ * page 1's image (one not present before the tap) is visible stops it. Answers a promise of ms.
+ */
+const ARM = `(() => {
+  const marked = document.querySelectorAll('[aria-label="第 1 页"] img');
+  marked.forEach((img) => img.setAttribute('data-bench-before', '1'));
+  const visible = (img) => {
+    if (!img.complete || img.naturalWidth === 0) return false;
+    const box = img.getBoundingClientRect();
+    if (box.height <= 0 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) return false;
+    const row = img.closest('[aria-label="第 1 页"]');
+    if (row.querySelector('[data-testid="retrying-image-loading"]')) return false;
+    for (let el = img; el && el !== row.parentElement; el = el.parentElement)
+      if (getComputedStyle(el).opacity === '0' || getComputedStyle(el).visibility === 'hidden') return false;
+    return true;
+  };
+  window.__benchDone = new Promise((done) => {
+    let tappedAt;
+    document.addEventListener('pointerdown', (e) => { tappedAt ??= e.timeStamp; }, { capture: true, once: true });
+    const frame = (now) => {
+      if (tappedAt !== undefined) {
+        const shown = Array.from(document.querySelectorAll('[aria-label="第 1 页"] img')).some(
+          (img) => !img.hasAttribute('data-bench-before') && visible(img));
+        if (shown) return done(now - tappedAt);
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+})()`;
+
+async function timedTap(page: Page, tap: () => Promise<void>): Promise<number> {
+  await page.evaluate(ARM);
+  await tap();
+  return page.evaluate('window.__benchDone') as Promise<number>;
 }
 
-/** One resolve and one page image, fetched bare from the same page. */
-async function floor(page: Page, sites: SampleSites): Promise<number> {
-  const chapter = sites.urls.siteChapter('long-strip', 0, 0);
+/** One resolve and one page image, fetched bare and decoded in the page, then the next frame. */
+function networkFloor(page: Page, sites: SampleSites, slot: number): Promise<number> {
+  const chapter = sites.urls.siteChapter('long-strip', 0, slot);
   const api = sites.urls.imageApiRequest(chapter);
-  const image = sites.urls.sitePageImages('long-strip', 0, 0)[1];
-  return page.evaluate(
-    async ({ api, image }) => {
-      const started = performance.now();
-      await (await fetch(api, { cache: 'no-store' })).json();
-      const blob = await (await fetch(image, { cache: 'no-store' })).blob();
-      const bitmap = await createImageBitmap(blob);
-      bitmap.close();
-      return performance.now() - started;
-    },
-    { api, image },
-  );
+  const image = sites.urls.sitePageImages('long-strip', 0, slot)[0];
+  return page.evaluate(`(async () => {
+    const started = performance.now();
+    await (await fetch(${JSON.stringify(api)}, { cache: 'no-store' })).json();
+    const blob = await (await fetch(${JSON.stringify(image)}, { cache: 'no-store' })).blob();
+    const bitmap = await createImageBitmap(blob);
+    bitmap.close();
+    return (await new Promise((f) => requestAnimationFrame(f))) - started;
+  })()`) as Promise<number>;
+}
+
+/** Reading the stored page file from the browser's file store and decoding it, then a frame. */
+function diskFloor(page: Page, fileName: string): Promise<number> {
+  return page.evaluate(`(async () => {
+    const started = performance.now();
+    let dir = await navigator.storage.getDirectory();
+    for (const part of ['documents', 'comic_cache']) dir = await dir.getDirectoryHandle(part);
+    const file = await (await dir.getFileHandle(${JSON.stringify(fileName)})).getFile();
+    const bitmap = await createImageBitmap(file);
+    bitmap.close();
+    return (await new Promise((f) => requestAnimationFrame(f))) - started;
+  })()`) as Promise<number>;
+}
+
+/** Waits until the reader has slid in and page 1 is shown, then shows the bars. */
+async function barsShown(page: Page) {
+  await page.waitForFunction(() => {
+    const reader = document.querySelector('[data-testid="reader-page"]');
+    return !!reader && Math.abs(reader.getBoundingClientRect().left) < 1;
+  });
+  if ((await page.getByTestId('reader-top-bar').count()) === 0) await page.mouse.click(195, 420);
+  await page.getByTestId('reader-top-bar').waitFor();
 }
 
 type AutoReadFigures = {
@@ -100,6 +178,7 @@ async function autoRead(page: Page): Promise<AutoReadFigures> {
     return !!img && img.complete && img.naturalWidth > 0;
   });
   await page.waitForTimeout(500);
+  await barsShown(page);
   await page.getByRole('button', { name: '自动阅读', exact: true }).click();
   await page.mouse.click(195, 420);
   for (let i = 0; i < 16; i++)
@@ -147,6 +226,22 @@ async function autoRead(page: Page): Promise<AutoReadFigures> {
   })(${AUTO_READ_MS})`) as Promise<AutoReadFigures>;
 }
 
+/** Downloads the chapter through the app's own dialog, as a user would. */
+async function downloadChapter(page: Page, title: string): Promise<string> {
+  await page.getByRole('button', { name: '下载', exact: true }).click();
+  await page.getByRole('checkbox', { name: title, exact: true }).click();
+  await page.getByRole('button', { name: '确定', exact: true }).click();
+  await page.getByRole('button', { name: '确定下载', exact: true }).click();
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const comic = (await storedDownloads(page)).find((c) => c.comicTitle === LONG_STRIP.title);
+    const task = comic?.chapters.find((t) => t.chapterTitle === title);
+    if (task?.status === 'completed') return task.chapterUrl;
+    if (Date.now() > deadline) throw new Error(`the download of ${title} never completed`);
+    await page.waitForTimeout(250);
+  }
+}
+
 async function main() {
   if (!existsSync(join(DIST_WEB, 'index.html'))) {
     console.error(
@@ -159,38 +254,80 @@ async function main() {
   const browser = await launchChromium();
   try {
     // The sample host draws each page once and keeps the latest 300 images; drawing is not
-    // what is measured, and the run reads well within the first 60 pages.
-    for (const url of sites.urls.sitePageImages('long-strip', 0, 0).slice(0, 60)) await fetch(url);
+    // what is measured, and the runs read well within these.
+    for (const slot of [0, 1, 2])
+      for (const url of sites.urls.sitePageImages('long-strip', 0, slot).slice(0, slot ? 10 : 60))
+        await fetch(url);
+
+    // The download runs before any delay is added.
+    const diskPage = await openDetail(browser, server.url);
+    const chapterUrl = await downloadChapter(diskPage, CHAPTER_TITLES[DOWNLOADED]);
+    const pageFile = `${h(chapterUrl)}_0.jpg`;
+
     sites.faults.set('imageApi', { kind: 'delay', ms: DELAY_MS });
     sites.faults.set('siteImages', { kind: 'delay', ms: DELAY_MS });
 
-    const app: number[] = [];
-    const bare: number[] = [];
+    const first = { app: [] as number[], floor: [] as number[] };
+    const change = { app: [] as number[], floor: [] as number[] };
+    const disk = { app: [] as number[], floor: [] as number[] };
     for (let run = 0; run < RUNS; run++) {
       const page = await openDetail(browser, server.url);
-      app.push(await firstPage(page));
-      bare.push(await floor(page, sites));
+      await quiet(page);
+      first.floor.push(await networkFloor(page, sites, 0));
+      await quiet(page);
+      first.app.push(
+        await timedTap(page, () =>
+          page.getByRole('button', { name: '开始阅读', exact: true }).click(),
+        ),
+      );
+      await barsShown(page);
+      await quiet(page);
+      change.floor.push(await networkFloor(page, sites, 1));
+      await quiet(page);
+      change.app.push(
+        await timedTap(page, () =>
+          page.getByRole('button', { name: '下一章', exact: true }).click(),
+        ),
+      );
       await page.context().close();
+
+      const local = await diskPage.context().newPage();
+      await openDetailIn(local, server.url, false);
+      await quiet(local);
+      disk.floor.push(await diskFloor(local, pageFile));
+      await quiet(local);
+      disk.app.push(
+        await timedTap(local, () =>
+          local.getByRole('button', { name: CHAPTER_TITLES[DOWNLOADED], exact: true }).click(),
+        ),
+      );
+      await local.close();
     }
+    await diskPage.context().close();
+
     const page = await openDetail(browser, server.url);
     const figures = await autoRead(page);
     await page.context().close();
 
-    console.log(`auto-reading 10 s at 10.0x over ${300} pages (${DELAY_MS} ms added per image):`);
-    console.log(`  longest task: ${figures.longestTaskMs} ms (goal: none over 50 ms)`);
-    console.log(`  most page images mounted at once: ${figures.mostImagesMounted}`);
+    const ratio = (f: { app: number[]; floor: number[] }) =>
+      (median(f.app) / median(f.floor)).toFixed(2);
+    console.log(`medians of ${RUNS} runs, ${DELAY_MS} ms added to the API and to every image`);
+    console.log(`auto-reading 10 s at 10.0x over 300 pages:`);
+    console.log(`longest task ${figures.longestTaskMs} ms (goal: none over 50 ms)`);
+    console.log(`most page images mounted ${figures.mostImagesMounted} (goal: bounded)`);
+    console.log(`placeholder frames ${figures.placeholderFrames} of ${figures.frames} (goal 0)`);
+    console.log(`pace ${figures.pixelsPerSecond} px/s (10.0x names 600)`);
+    console.log(`disk: reader ${Math.round(median(disk.app))} ms (runs ${ms(disk.app)})`);
+    console.log(`disk: floor ${Math.round(median(disk.floor))} ms (runs ${ms(disk.floor)})`);
+    console.log(`disk ratio ${ratio(disk)}`);
+    console.log(`switch: reader ${Math.round(median(change.app))} ms (runs ${ms(change.app)})`);
+    console.log(`switch: floor ${Math.round(median(change.floor))} ms (runs ${ms(change.floor)})`);
+    console.log(`switch ratio ${ratio(change)}`);
+    console.log(`first page: reader ${Math.round(median(first.app))} ms (runs ${ms(first.app)})`);
     console.log(
-      `  frames with a loading placeholder in view: ${figures.placeholderFrames} of ${figures.frames}`,
+      `first page: floor ${Math.round(median(first.floor))} ms (runs ${ms(first.floor)})`,
     );
-    console.log(`  pace: ${figures.pixelsPerSecond} px/s (10.0x names 600)`);
-    console.log(
-      `first page, median of ${RUNS} (${DELAY_MS} ms added to the API and to every image):`,
-    );
-    console.log(`  reader: ${Math.round(median(app))} ms   runs ${app.map(Math.round).join(', ')}`);
-    console.log(
-      `  floor:  ${Math.round(median(bare))} ms   runs ${bare.map(Math.round).join(', ')}`,
-    );
-    console.log(`ratio ${(median(app) / median(bare)).toFixed(2)}`);
+    console.log(`ratio ${ratio(first)}`);
   } finally {
     await browser.close();
     await server.close();

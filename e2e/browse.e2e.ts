@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { currentPage, docShot, openApp, setupE2e, sites } from './support/app';
+import { pollUntil } from './support/waits';
 
 setupE2e();
 
@@ -70,7 +71,22 @@ describe('home feed', () => {
     expect(first).toBeGreaterThanOrEqual(1);
 
     await scrollToEnd(page, 'section-grid');
-    await waitForRequest(page, '/classify?type=all&region=all&state=all&page=2');
+    await waitForRequest('/classify?type=all&region=all&state=all&page=2');
+    // Cells of page 2 are drawn below page 1's 60 (titles that page 1 has too prove nothing).
+    const hottest = sites().catalogue.classify('all', 'all', 'all');
+    const onPageOne = new Set(hottest.slice(0, 60).map((c) => c.title));
+    const onlyOnPageTwo = new Set(
+      hottest
+        .slice(60, 120)
+        .map((c) => c.title)
+        .filter((t) => !onPageOne.has(t)),
+    );
+    await pollUntil(async () => {
+      const labels = await grid
+        .getByRole('button')
+        .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+      return labels.some((label) => onlyOnPageTwo.has(label.split('，')[0]));
+    }, 'a cell of page 2');
 
     const cell = grid.getByRole('button').nth(2);
     const title = await cell.getAttribute('aria-label');
@@ -111,14 +127,14 @@ describe('inner tabs', () => {
     expect(requestCount(firstPage)).toBe(before + 1);
 
     await page.getByRole('radio', { name: '地区：日本' }).click();
-    await waitForRequest(page, '/classify?type=all&region=jp&state=all&page=1');
+    await waitForRequest('/classify?type=all&region=jp&state=all&page=1');
     await page.getByRole('radio', { name: '状态：已完结' }).click();
-    await waitForRequest(page, '/classify?type=all&region=jp&state=pub&page=1');
+    await waitForRequest('/classify?type=all&region=jp&state=pub&page=1');
     // Tapping the selected chip reloads page 1 once more.
     await page.getByRole('radio', { name: '状态：已完结' }).click();
-    await waitUntil(
-      page,
+    await pollUntil(
       () => requestCount('/classify?type=all&region=jp&state=pub&page=1') === 2,
+      'a second request for page 1',
     );
     const expected = sites()
       .catalogue.classify('all', 'jp', 'pub')
@@ -135,17 +151,8 @@ function requestCount(pathPrefix: string): number {
   return all.count('siteDomains', pathPrefix) + all.count('fixedSite', pathPrefix);
 }
 
-/** Polls a condition on the sample sites' side, which the page cannot see. */
-async function waitUntil(page: Page, isMet: () => boolean, what = 'the condition'): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!isMet()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await page.waitForTimeout(100);
-  }
-}
-
-function waitForRequest(page: Page, pathPrefix: string): Promise<void> {
-  return waitUntil(page, () => requestCount(pathPrefix) > 0, `a request for ${pathPrefix}`);
+function waitForRequest(pathPrefix: string): Promise<void> {
+  return pollUntil(() => requestCount(pathPrefix) > 0, `a request for ${pathPrefix}`);
 }
 
 /** The detail page that opened shows the comic's title above everything else. */

@@ -6,17 +6,31 @@ setupE2e();
 const AGREED = { privacy_agreed: true };
 const SECTIONS = ['热门推荐', '新漫速递', '连载漫画', '完结漫画'];
 
+/** The first six comics of each section's listing, as a whole page lists them. */
+function sectionTitles(): Record<string, string[]> {
+  const { catalogue } = sites();
+  const six = (list: { title: string }[]) => list.slice(0, 6).map((c) => c.title);
+  return {
+    'section-hot': six(catalogue.classify('all', 'all', 'all')),
+    'section-new': six(catalogue.siteNewest()),
+    'section-serial': six(catalogue.classify('all', 'all', 'serial')),
+    'section-finished': six(catalogue.classify('all', 'all', 'pub')),
+  };
+}
+
 describe('browse screens when the sites misbehave', () => {
   afterEach(() => sites().faults.clear());
 
-  it.each<{ name: string; fault: SampleFault }>([
-    { name: '503', fault: { kind: 'status', status: 503 } },
-    { name: 'a time-out', fault: { kind: 'timeout' } },
-    { name: 'an empty body', fault: { kind: 'empty' } },
-    { name: 'malformed HTML', fault: { kind: 'malformed' } },
+  const NO_CARDS = '"暂无数据", section headers without cells';
+  it.each<{ name: string; fault: SampleFault; shows: string }>([
+    { name: '503', fault: { kind: 'status', status: 503 }, shows: NO_CARDS },
+    { name: 'a time-out', fault: { kind: 'timeout' }, shows: NO_CARDS },
+    { name: 'an empty body', fault: { kind: 'empty' }, shows: NO_CARDS },
+    // A cut-off page still yields the cards before the cut.
+    { name: 'malformed HTML', fault: { kind: 'malformed' }, shows: "each section's first six" },
   ])(
-    'configured domains answering $name: "暂无数据", section headers without cells, "近期更新" unaffected',
-    async ({ name, fault }) => {
+    'configured domains answering $name: $shows, "近期更新" unaffected',
+    async ({ name, fault, shows }) => {
       sites().faults.set('siteDomains', fault);
       const page = currentPage();
       await openApp(page, { prefs: AGREED });
@@ -27,8 +41,16 @@ describe('browse screens when the sites misbehave', () => {
       }
       await page.getByRole('heading', { name: '近期更新', exact: true }).waitFor();
       await expect(feed.getByRole('progressbar').count()).resolves.toBe(0);
-      // A cut-off page still yields the cards before the cut; any other fault yields none.
-      if (name === 'malformed HTML') return;
+      if (shows !== NO_CARDS) {
+        for (const [testId, titles] of Object.entries(sectionTitles())) {
+          const labels = await page
+            .getByTestId(testId)
+            .getByRole('button')
+            .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+          expect({ testId, labels }).toEqual({ testId, labels: titles });
+        }
+        return;
+      }
       await feed.getByText('暂无数据').waitFor();
       // Only the six "近期更新" cells of the fixed site remain.
       await expect(feed.getByRole('button', { name: /，/ }).count()).resolves.toBe(6);

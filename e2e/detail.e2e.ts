@@ -2,10 +2,14 @@ import type { Page } from 'playwright-core';
 
 import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
 import {
+  openDetailFromShelf,
   readAndCloseReader,
+  siteEntry,
   waitForCompletedDownload,
   waitForSlideIn,
 } from './support/detailPages';
+import { readerCounter, readerInView } from './support/reader';
+import { pollFor } from './support/waits';
 
 setupE2e();
 
@@ -17,29 +21,7 @@ const button = (page: Page, name: string) => page.getByRole('button', { name, ex
 function sampleComic() {
   const comic = sites().catalogue.siteComics.find((c) => !c.edge && c.chapters.length >= 4);
   if (!comic) throw new Error('no plain sample comic');
-  return {
-    comic,
-    entry: {
-      title: comic.title,
-      link: sites().urls.siteComicPath(comic.id),
-      cover: sites().urls.siteCover(comic.id),
-    },
-  };
-}
-
-/** Opens the comic's detail screen from the bookshelf, as a user who shelved it earlier would. */
-async function openFromShelf(
-  page: Page,
-  entry: { title: string; link: string; cover: string },
-  prefs: Record<string, string> = {},
-) {
-  await openApp(page, {
-    prefs: { privacy_agreed: true, shelf_items: JSON.stringify([entry]), ...prefs },
-  });
-  await page.getByTestId('tab-shelf').click();
-  await button(page, entry.title).click();
-  await page.getByText('漫画详情', { exact: true }).waitFor();
-  await waitForSlideIn(page);
+  return { comic, entry: siteEntry(comic) };
 }
 
 /** Opens, from the home feed's "热门推荐", the first comic with a few chapters, as a user would. */
@@ -55,14 +37,7 @@ async function openFromHome(page: Page) {
   await button(page, comic.title).first().click();
   await page.getByText('漫画详情', { exact: true }).waitFor();
   await waitForSlideIn(page);
-  return {
-    comic,
-    entry: {
-      title: comic.title,
-      link: sites().urls.siteComicPath(comic.id),
-      cover: sites().urls.siteCover(comic.id),
-    },
-  };
+  return { comic, entry: siteEntry(comic) };
 }
 
 /** Names of the files under the offline file store's directory in the page's private storage. */
@@ -148,7 +123,7 @@ describe('comic detail page', () => {
       const page = currentPage();
       const { comic, entry } = sampleComic();
       sites().faults.set('siteDomains', { ...fault, pathPrefix: entry.link });
-      await openFromShelf(page, entry);
+      await openDetailFromShelf(page, entry);
       await page.getByText('章节列表加载失败，请检查网络后重试').waitFor({ timeout: 30_000 });
       await expect(button(page, '加入书架').count()).resolves.toBe(0);
       if (fault.kind === 'status') {
@@ -166,13 +141,29 @@ describe('comic detail page', () => {
   it('offers once to resume where the reading stopped, and opens the reader there', async () => {
     const page = currentPage();
     const { comic, entry } = sampleComic();
-    await openFromShelf(page, entry, {
-      [`${comic.title}_progress_data`]: '{"chapterIndex":2,"imageIndex":3,"scrollPosition":0.0}',
+    const stopped = comic.chapters[2];
+    expect(stopped.pageCount).toBeGreaterThan(4);
+    await openDetailFromShelf(page, entry, {
+      // As the reader writes it: the fourth page of the third chapter at the top of the screen.
+      [`${comic.title}_progress_data`]:
+        '{"chapterIndex":2,"imageIndex":3,"scrollPosition":0.0,' +
+        '"anchorChapter":2,"anchorPage":3,"anchorOffset":0.0}',
     });
-    await page.getByText(`检测到上次阅读到 ${comic.chapters[2].title}，是否继续？`).waitFor();
+    await page.getByText(`检测到上次阅读到 ${stopped.title}，是否继续？`).waitFor();
     await button(page, '继续阅读').waitFor();
     await docShot(page, 'detail-resume-prompt');
+    sites().requests.clear();
     await button(page, '继续').click();
+
+    // The reader opens on the third chapter, with its fourth page at the top of the screen.
+    await readerInView(page);
+    const firstResolved = await pollFor(
+      () => sites().requests.of('imageApi')[0]?.path,
+      'the reader to ask for a chapter',
+    );
+    expect(firstResolved).toContain(`/${comic.id}/${stopped.section}_${stopped.slot}.html`);
+    await page.getByLabel('第 4 页', { exact: true }).first().waitFor({ timeout: 30_000 });
+    expect(await readerCounter(page)).toEqual({ page: 4, count: stopped.pageCount });
     await readAndCloseReader(page);
     await button(page, '继续阅读').waitFor();
     await expect(page.getByText('恢复阅读').count()).resolves.toBe(0);

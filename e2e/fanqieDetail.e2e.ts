@@ -1,11 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
-import {
-  readAndCloseReader,
-  waitForCompletedDownload,
-  waitForSlideIn,
-} from './support/detailPages';
+import { downloadChapters, readAndCloseReader, waitForSlideIn } from './support/detailPages';
 
 setupE2e();
 
@@ -49,15 +45,11 @@ describe('fanqie detail page', () => {
       isCached: false,
     });
 
-    await button(page, '下载').click();
     const picked = book.chapters.slice(0, 2);
-    for (const chapter of picked)
-      await page.getByRole('checkbox', { name: chapter.title, exact: true }).click();
-    await button(page, '确定').click();
-    await page.getByText('共 2 章').waitFor();
-    await button(page, '确定下载').click();
-    await page.getByText('已开始下载 2 章').waitFor();
-    const stored = await waitForCompletedDownload(page, 2);
+    const stored = await downloadChapters(
+      page,
+      picked.map((c) => c.title),
+    );
     expect(stored.comicId).toBe(`fanqie://${book.bookId}`);
     expect(stored.chapters.map((c) => c.chapterUrl)).toEqual(
       picked.map((c) => `fanqie://${c.itemId}`),

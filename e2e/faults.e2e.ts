@@ -168,10 +168,12 @@ const CASES: Case[] = [
     faults: ALL,
     wave: 'A',
     screen: 'home',
-    // The copy an earlier run stored serves; the failed start-up check shows nothing.
+    // The copy an earlier run stored serves: without it no configured-site listing could load.
+    // The failed start-up check shows nothing.
     expectState: async (page, fault) => {
       await feedSettled(page, fault);
-      await page.getByRole('button', { name: '热门推荐 更多' }).waitFor();
+      await page.getByTestId('home-carousel').getByRole('button').nth(5).waitFor();
+      await page.getByTestId('section-hot').getByRole('button').nth(5).waitFor();
     },
   },
   {

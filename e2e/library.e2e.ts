@@ -14,7 +14,8 @@ import {
   sites,
   type PrefValue,
 } from './support/app';
-import { pageSettled } from './support/pages';
+import { siteEntry } from './support/detailPages';
+import { openDownloadCache, pageSettled } from './support/pages';
 
 setupE2e();
 
@@ -35,14 +36,7 @@ async function shellTabNames(page: Page): Promise<(string | null)[]> {
   return items.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
 }
 
-function siteComic(index: number) {
-  const comic = sites().catalogue.siteComics[index];
-  return {
-    title: comic.title,
-    link: sites().urls.siteComicPath(comic.id),
-    cover: sites().urls.siteCover(comic.id),
-  };
-}
+const siteComic = (index: number) => siteEntry(sites().catalogue.siteComics[index]);
 
 function shelfAndHistory(): Record<string, PrefValue> {
   const [a, b, c] = [siteComic(0), siteComic(1), siteComic(2)];
@@ -156,12 +150,6 @@ function cachedComics(): string {
     comic(b, [task('第1话', 'completed', 5, 5), task('第2话', 'downloading', 2, 6)]),
     comic(c, []),
   ]);
-}
-
-async function openDownloadCache(page: Page): Promise<void> {
-  await shellTab(page, 'mine').click();
-  await button(page, '下载缓存').click();
-  await pageSettled(page, '缓存管理');
 }
 
 describe('download cache', () => {

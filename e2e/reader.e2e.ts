@@ -2,8 +2,17 @@ import type { Page } from 'playwright-core';
 
 import { ROLE_PORTS } from '../sample-sites';
 import type { SampleRole } from '../sample-sites';
-import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
-import { waitForCompletedDownload, waitForSlideIn } from './support/detailPages';
+import { currentPage, docShot, readPrefs, setupE2e, shot, sites } from './support/app';
+import { downloadChapters, openDetailFromShelf, siteEntry } from './support/detailPages';
+import {
+  readerCounter as counter,
+  readerInView,
+  readerListAtRest,
+  readerListOffset,
+  showReaderBars as showBars,
+  tapPages,
+} from './support/reader';
+import { pollUntil } from './support/waits';
 
 setupE2e();
 
@@ -11,7 +20,6 @@ beforeEach(() => sites().faults.clear());
 afterEach(() => sites().faults.clear());
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const COUNTER = /^第 (\d+) 页，共 (\d+) 页$/;
 const LONG_STRIP = { title: '长条漫样本', link: '/comic/long-strip', cover: '' };
 
 function shortComic() {
@@ -19,71 +27,13 @@ function shortComic() {
     (c) => !c.edge && c.chapters.length >= 3 && c.chapters[0].pageCount <= 12,
   );
   if (!comic) throw new Error('no sample comic with a short first chapter');
-  return {
-    comic,
-    entry: {
-      title: comic.title,
-      link: sites().urls.siteComicPath(comic.id),
-      cover: sites().urls.siteCover(comic.id),
-    },
-  };
-}
-
-async function openDetail(page: Page, entry: { title: string; link: string; cover: string }) {
-  await openApp(page, { prefs: { privacy_agreed: true, shelf_items: JSON.stringify([entry]) } });
-  await page.getByTestId('tab-shelf').click();
-  await button(page, entry.title).click();
-  await page.getByText('漫画详情', { exact: true }).waitFor();
-  await waitForSlideIn(page);
-}
-
-/** Waits until the reader has slid fully into view, so taps land on it. */
-async function readerInView(page: Page) {
-  await page.waitForFunction(() => {
-    const reader = document.querySelector('[data-testid="reader-page"]');
-    return !!reader && Math.abs(reader.getBoundingClientRect().left) < 1;
-  });
+  return { comic, entry: siteEntry(comic) };
 }
 
 async function openReader(page: Page, opener: string) {
   await button(page, opener).click();
   await readerInView(page);
   await page.getByLabel('第 1 页', { exact: true }).first().waitFor({ timeout: 30_000 });
-}
-
-/** The counter of the bottom bar: the page at the top of the screen and the page count. */
-async function counter(page: Page): Promise<{ page: number; count: number }> {
-  const label = await page.getByLabel(COUNTER).getAttribute('aria-label');
-  const [, at, count] = COUNTER.exec(label ?? '') ?? [];
-  return { page: Number(at), count: Number(count) };
-}
-
-const listOffset = (page: Page) =>
-  page.evaluate(
-    () =>
-      (document.querySelector('[data-testid="reader-list"]') as HTMLElement | null)?.scrollTop ??
-      -1,
-  );
-
-/** A tap on the pages, away from the bars: shows or hides them. */
-const tapPages = (page: Page) => page.mouse.click(195, 420);
-
-/** The list's offset once it has stopped moving (a glide or a settling jump has ended). */
-async function settledOffset(page: Page): Promise<number> {
-  let last = await listOffset(page);
-  for (;;) {
-    await page.waitForTimeout(250);
-    const now = await listOffset(page);
-    if (Math.abs(now - last) < 0.5) return now;
-    last = now;
-  }
-}
-
-/** Shows the bars once the list is at rest (any scroll hides them again). */
-async function showBars(page: Page) {
-  await settledOffset(page);
-  if ((await page.getByTestId('reader-top-bar').count()) === 0) await tapPages(page);
-  await page.getByTestId('reader-top-bar').waitFor();
 }
 
 /** Where the row of a page is drawn, or undefined while it is not mounted. */
@@ -93,14 +43,39 @@ async function rowTop(page: Page, label: string): Promise<number | undefined> {
   return (await row.boundingBox())?.y;
 }
 
-/** Turns the mouse wheel over the pages until `done` holds. */
+/** Turns the mouse wheel over the pages, a notch once the strip has followed the last, until `done` holds. */
 async function wheelUntil(page: Page, done: () => Promise<boolean>, step = 500) {
   await page.mouse.move(195, 420);
-  for (let i = 0; i < 120 && !(await done()); i++) {
-    await page.mouse.wheel(0, step);
-    await page.waitForTimeout(50);
-  }
-  if (!(await done())) throw new Error('the list never got there');
+  await pollUntil(
+    async () => {
+      if (await done()) return true;
+      const before = await readerListOffset(page);
+      await page.mouse.wheel(0, step);
+      await page
+        .waitForFunction(
+          (y) => document.querySelector('[data-testid="reader-list"]')?.scrollTop !== y,
+          before,
+          { timeout: 2_000 },
+        )
+        // A strip that cannot follow (its end, a chapter still loading) gets the next notch.
+        .catch(() => undefined);
+      return false;
+    },
+    'the strip to get there',
+    { timeoutMs: 30_000, intervalMs: 0 },
+  );
+}
+
+/** How fast the strip moves by itself, in pixels a second, measured over `ms`. */
+function stripPace(page: Page, ms = 1_500): Promise<number> {
+  // As text: an async function would be compiled for Node, with helpers the page does not have.
+  return page.evaluate(`(async () => {
+    const list = document.querySelector('[data-testid="reader-list"]');
+    const t0 = performance.now();
+    const y0 = list.scrollTop;
+    await new Promise((resolve) => setTimeout(resolve, ${ms}));
+    return ((list.scrollTop - y0) * 1000) / (performance.now() - t0);
+  })()`);
 }
 
 /** Waits until no page in view shows its loading placeholder. */
@@ -136,7 +111,7 @@ describe('reader', () => {
     const page = currentPage();
     const { comic, entry } = shortComic();
     const first = comic.chapters[0].pageCount;
-    await openDetail(page, entry);
+    await openDetailFromShelf(page, entry);
     await openReader(page, '开始阅读');
     await waitForAllImages(page);
     expect(await counter(page)).toEqual({ page: 1, count: first });
@@ -162,9 +137,8 @@ describe('reader', () => {
     // Stop inside the second page of the next chapter, then close.
     const target = `第 ${first + 2} 页`;
     await wheelUntil(page, async () => ((await rowTop(page, target)) ?? 1e9) < -120, 120);
-    await page.waitForTimeout(700);
+    await readerListAtRest(page);
     const before = (await rowTop(page, target))!;
-    await showBars(page);
     expect((await counter(page)).page).toBe(first + 2);
     await button(page, '返回').last().click();
     await page.getByTestId('reader-page').waitFor({ state: 'detached' });
@@ -187,20 +161,17 @@ describe('reader', () => {
       before,
       { timeout: 15_000 },
     );
-    await showBars(page);
     expect(await counter(page)).toEqual({ page: 2, count: comic.chapters[1].pageCount });
   });
 
   it('reads a downloaded chapter from disk with every sample site down', async () => {
     const page = currentPage();
     const { comic, entry } = shortComic();
-    await openDetail(page, entry);
-    await button(page, '下载').click();
-    for (const chapter of comic.chapters.slice(0, 2))
-      await page.getByRole('checkbox', { name: chapter.title, exact: true }).click();
-    await button(page, '确定').click();
-    await button(page, '确定下载').click();
-    await waitForCompletedDownload(page, 2);
+    await openDetailFromShelf(page, entry);
+    await downloadChapters(
+      page,
+      comic.chapters.slice(0, 2).map((c) => c.title),
+    );
 
     for (const role of Object.keys(ROLE_PORTS) as SampleRole[])
       sites().faults.set(role, { kind: 'reset' });
@@ -219,7 +190,7 @@ describe('reader', () => {
 
   it('auto-reads, changes speed, and pages with PageDown', async () => {
     const page = currentPage();
-    await openDetail(page, LONG_STRIP);
+    await openDetailFromShelf(page, LONG_STRIP);
     await openReader(page, '开始阅读');
     expect((await counter(page)).count).toBe(300);
 
@@ -234,27 +205,35 @@ describe('reader', () => {
     );
     await tapPages(page);
     await page.getByText('2.0x').waitFor();
+    const normal = await stripPace(page);
     await button(page, '加速').click();
     await page.getByText('2.5x').waitFor();
+    const faster = await stripPace(page);
+    console.log('PACE', normal, faster);
+    // 2.0 is 120 pixels a second; a busy machine drops frames, which may only slow it.
+    expect(normal).toBeGreaterThan(60);
+    expect(normal).toBeLessThan(135);
+    expect(faster / normal).toBeGreaterThan(1.1);
+    expect(faster / normal).toBeLessThan(1.45);
     await docShot(page, 'reader-speed-panel');
     await shot(page, 'reader-speed-panel');
     await button(page, '停止自动阅读').click();
     await page.getByTestId('reader-speed-panel').waitFor({ state: 'detached' });
 
     // Each key glides 300 from wherever the list is, clamped to the list.
-    const still = await settledOffset(page);
+    const still = await readerListAtRest(page);
     await page.keyboard.press('PageDown');
-    const down = await settledOffset(page);
+    const down = await readerListAtRest(page);
     expect(Math.abs(down - (still + 300))).toBeLessThan(2);
     await page.keyboard.press('PageUp');
-    expect(Math.abs((await settledOffset(page)) - still)).toBeLessThan(2);
+    expect(Math.abs((await readerListAtRest(page)) - still)).toBeLessThan(2);
     await page.keyboard.press('PageUp');
-    expect(await settledOffset(page)).toBe(Math.max(0, still - 300));
+    expect(await readerListAtRest(page)).toBe(Math.max(0, still - 300));
   });
 
   it('previews a page while dragging the bar and lists the chapters', async () => {
     const page = currentPage();
-    await openDetail(page, LONG_STRIP);
+    await openDetailFromShelf(page, LONG_STRIP);
     await openReader(page, '开始阅读');
     const bar = (await page.getByTestId('reader-progress').boundingBox())!;
     const y = bar.y + bar.height / 2;
@@ -278,7 +257,6 @@ describe('reader', () => {
     await button(page, '第2话 续卷').click();
     await page.getByTestId('reader-chapter-sheet').waitFor({ state: 'detached' });
     await page.getByLabel('第 1 页', { exact: true }).first().waitFor();
-    await showBars(page);
     expect((await counter(page)).count).toBe(40);
     await expect(button(page, '上一章').isEnabled()).resolves.toBe(true);
   });
@@ -286,7 +264,7 @@ describe('reader', () => {
   it('shows the error view while the image API fails, and "重试" recovers', async () => {
     const page = currentPage();
     const { entry } = shortComic();
-    await openDetail(page, entry);
+    await openDetailFromShelf(page, entry);
     sites().faults.set('imageApi', { kind: 'status', status: 500 });
     await button(page, '开始阅读').click();
     await page.getByText('图片加载失败').waitFor({ timeout: 30_000 });

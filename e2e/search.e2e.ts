@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { currentPage, docShot, openApp, readPrefs, setupE2e, sites } from './support/app';
+import { holdsFor, pollUntil, untilStill } from './support/waits';
 
 setupE2e();
 
@@ -9,19 +10,10 @@ const QUERY = '海';
 async function openSearch(page: Page, prefs: Record<string, boolean | string[]> = {}) {
   await openApp(page, { prefs: { privacy_agreed: true, ...prefs } });
   await page.getByRole('button', { name: '搜索漫画、作者' }).click();
-  await settled(page, page.getByRole('textbox', { name: '搜索漫画、作者' }));
-}
-
-/** Waits until the locator stops moving (the page's slide-in has ended). */
-async function settled(page: Page, locator: ReturnType<Page['getByRole']>): Promise<void> {
-  await locator.waitFor();
-  let last = '';
-  for (;;) {
-    const box = JSON.stringify(await locator.boundingBox());
-    if (box === last) return;
-    last = box;
-    await page.waitForTimeout(50);
-  }
+  // The page's slide-in has ended once the field stops moving.
+  const field = page.getByRole('textbox', { name: '搜索漫画、作者' });
+  await field.waitFor();
+  await untilStill(() => field.boundingBox(), 'the search field', { intervalMs: 50 });
 }
 
 /** The accessibility labels of the result cells, in grid order. */
@@ -73,22 +65,37 @@ describe('search', () => {
     const box = await grid.boundingBox();
     await page.mouse.move(195, (box?.y ?? 200) + 200);
     const searchPath = (n: number) => `/search?q=%E6%B5%B7&page=${n}`;
-    const before = [2, 3, 4].map((n) => sites().requests.count('siteDomains', searchPath(n)));
+    const requests = (n: number) => sites().requests.count('siteDomains', searchPath(n));
+    const before = [2, 3, 4].map(requests);
     for (let n = 2; n <= 3; n++) {
       await page.mouse.wheel(0, 5000);
-      await waitFor(
-        page,
-        () => sites().requests.count('siteDomains', searchPath(n)) === before[n - 2] + 1,
-      );
+      await pollUntil(() => requests(n) === before[n - 2] + 1, `a request for page ${n}`);
       await page.getByLabel('搜索中').waitFor({ state: 'detached' });
     }
-    // 33 site, 28 fixed-site results at 20 a page: page 3 is empty for both.
-    await page.mouse.wheel(0, 5000);
-    await page.mouse.wheel(0, 5000);
-    expect(sites().requests.count('siteDomains', searchPath(4))).toBe(before[2]);
-    const total =
-      sites().catalogue.searchSite(QUERY).length + sites().catalogue.searchFixed(QUERY).length;
-    await expect(grid.getByRole('button').count()).resolves.toBeLessThanOrEqual(total);
+    // 33 site, 28 fixed-site results at 20 a page: page 2 ends the lists, page 3 is empty for
+    // both. The grid ends with page 2's last results: the fixed site's last, then the site's
+    // remaining five.
+    const { catalogue } = sites();
+    const site = catalogue.searchSite(QUERY).map((c) => c.title);
+    const fixed = catalogue.searchFixed(QUERY).map((c) => c.title);
+    const lastCells = [`${fixed[27]}，优质`, ...site.slice(27, 33)];
+    expect([site.length, fixed.length]).toEqual([33, 28]);
+    const atEnd = async () => {
+      await page.mouse.wheel(0, 5000);
+      for (const label of lastCells)
+        await grid.getByRole('button', { name: label, exact: true }).waitFor();
+      const last = grid.getByRole('button', { name: lastCells[6], exact: true });
+      await untilStill(() => last.boundingBox(), 'the end of the grid');
+    };
+    await atEnd();
+    // Back up a little and down to the end again: near the end, but nothing more to ask for.
+    await page.mouse.wheel(0, -800);
+    await atEnd();
+    await holdsFor(
+      async () => requests(4) === before[2] && (await page.getByLabel('搜索中').count()) === 0,
+      1_500,
+      'no request for page 4',
+    );
   });
 
   it('shows stored queries on open; a row searches and moves to the top; × removes; the bin clears', async () => {
@@ -146,12 +153,3 @@ describe('search', () => {
     }
   });
 });
-
-/** Polls a condition on the sample sites' side, which the page cannot see. */
-async function waitFor(page: Page, isMet: () => boolean): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (!isMet()) {
-    if (Date.now() > deadline) throw new Error('timed out waiting for the sample sites');
-    await page.waitForTimeout(100);
-  }
-}

@@ -67,8 +67,10 @@ describe('main shell', () => {
 
     await page.reload();
     expect(await tabNames(page)).toEqual(['首页', '书架', '我的']);
-    // The statement opens right after the prefs load; give it that moment before judging.
-    await page.waitForTimeout(500);
+    // The statement would open as soon as the stored answer is read, long before the feed's
+    // listings are fetched and drawn.
+    await page.getByTestId('home-carousel').getByRole('button').nth(5).waitFor();
+    await page.getByTestId('section-hot').getByRole('button').first().waitFor();
     expect(await privacyTitle(page).count()).toBe(0);
     await shot(page, 'shell-after-agreeing');
   });

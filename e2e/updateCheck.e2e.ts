@@ -4,19 +4,18 @@ import type { Page } from 'playwright-core';
 
 import { CONFIG_PATH } from '../sample-sites/origins';
 import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
+import { pollUntil, untilFullyShown } from './support/waits';
 
 setupE2e();
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name });
 
 /** Waits until the app has fetched the configuration `count` times in all. */
-async function configFetches(count: number): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (sites().requests.count('config', CONFIG_PATH) < count) {
-    if (Date.now() > deadline)
-      throw new Error(`the app fetched its configuration fewer than ${count} times`);
-    await new Promise((ok) => setTimeout(ok, 100));
-  }
+function configFetches(count: number): Promise<void> {
+  return pollUntil(
+    () => sites().requests.count('config', CONFIG_PATH) >= count,
+    `the configuration fetched ${count} times`,
+  );
 }
 
 beforeEach(() => {
@@ -68,17 +67,14 @@ describe('update check at start-up', () => {
     await expect(page.getByRole('button', { name: '立即更新' }).isVisible()).resolves.toBe(true);
     await shot(page, 'forced-update-dialog');
 
+    // Neither the back key nor a tap beside it closes the dialog: its button still works after.
     await page.keyboard.press('Escape');
     await page.mouse.click(20, 120);
-    await page.waitForTimeout(500);
-    expect(await heading(page, '发现新版本 9.9.9').isVisible()).toBe(true);
-    expect(await heading(page, '服务公告').count()).toBe(0);
-
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       page.getByRole('button', { name: '导出备份' }).click(),
     ]);
-    expect(download.suggestedFilename()).toMatch(/^comic_backup_\d{8}_\d{6}\.json$/);
+    expect(download.suggestedFilename()).toMatch(/^岚舟漫画备份-\d{4}-\d{2}-\d{2}\.json$/);
     const saved = JSON.parse(await readFile(await download.path(), 'utf8')) as {
       version: number;
       shelf: unknown[];
@@ -87,14 +83,16 @@ describe('update check at start-up', () => {
       version: 1,
       shelf: [{ title: '书1', link: 'https://a.example/1' }],
     });
-    await page.getByText('备份已导出').waitFor();
+    await untilFullyShown(page.getByText('备份已导出'), 'the message');
     expect(await heading(page, '发现新版本 9.9.9').isVisible()).toBe(true);
-    await page.waitForTimeout(400); // the message fades in
+    // A forced update shows no notice (its text counts: a dialog under another is hidden from
+    // the accessibility tree).
+    expect(await page.getByText('服务公告', { exact: true }).count()).toBe(0);
     await shot(page, 'forced-update-backup-saved');
   });
 
   it('shows a notice of interval 3600 on the first start and not after a reload', async () => {
-    sites().config.mergeDocument({
+    const notice = {
       notification: {
         enabled: true,
         id: 'e2e-notice',
@@ -102,7 +100,8 @@ describe('update check at start-up', () => {
         title: '服务公告',
         content: '今晚 23:00 维护',
       },
-    });
+    };
+    sites().config.mergeDocument(notice);
     const page = currentPage();
     await openApp(page, { prefs: { privacy_agreed: true } });
     await heading(page, '服务公告').waitFor();
@@ -113,10 +112,12 @@ describe('update check at start-up', () => {
     expect(typeof (await readPrefs(page))['notification_last_show_e2e-notice']).toBe('number');
 
     await configFetches(1);
+    // The check decides on the notice before it offers an update: the offer after the reload
+    // comes once the notice has been passed over.
+    sites().config.mergeDocument({ ...notice, versionCode: 99, versionName: '9.9.9' });
     await page.reload({ waitUntil: 'domcontentloaded' });
     await configFetches(2);
-    // The notice would open right after the answer is read; give it that moment.
-    await page.waitForTimeout(1000);
-    expect(await heading(page, '服务公告').count()).toBe(0);
+    await heading(page, '发现新版本 9.9.9').waitFor();
+    expect(await page.getByText('今晚 23:00 维护').count()).toBe(0);
   });
 });

@@ -6,6 +6,9 @@
  * Listed comics appear in the lists and searches; the "edge-…" comics are reachable only by
  * link and each shows one case the app must survive (see `EDGE_SITE_COMICS`,
  * `EDGE_FIXED_COMICS` and `EDGE_FANQIE_BOOKS` below).
+ *
+ * Longer than the other modules: it is test data, the generators and the edge-case tables side by
+ * side, so that every fixture a test names is found in this one file.
  */
 
 import { CLASSIFY_REGIONS, CLASSIFY_STATES, CLASSIFY_TYPES } from '../src/crawler/classification';

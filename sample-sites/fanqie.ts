@@ -21,6 +21,10 @@ import {
 } from './server';
 import { sampleUrls } from './urls';
 
+/**
+ * The fanqie API: search, book, chapter list and chapter images. A little over 80 lines: it is the
+ * API's route table, each answer a small closure over the origins.
+ */
 export function fanqieHandler(origins: SampleOrigins): Handler {
   const urls = sampleUrls(origins);
   const numeric = (book: FanqieBookEntry) => book.edge === 'numeric-ids';

@@ -36,6 +36,11 @@ function layout(title: string, body: string): string {
   );
 }
 
+/**
+ * The fixed site: its pages and its JSON API. Longer than most functions: it is the site's route
+ * table, each page a small closure over the origins, kept in one place so a page's markup is found
+ * beside its path.
+ */
 export function fixedSiteHandler(origins: SampleOrigins): Handler {
   const urls = sampleUrls(origins);
   const proxied = (cover: string) =>

@@ -1,3 +1,6 @@
+// The sample parties' HTTP plumbing: request records, responses, the router, and the fault
+// switches every party shares. Over 400 lines because the switches (kinds, targets, parsing)
+// and the servers that apply them are read together; each function is short.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 

@@ -43,11 +43,14 @@ function firstLine(child: ChildProcess): Promise<string> {
 export type SpawnedSites = { basePort: number; origins: SampleOrigins; stop(): void };
 
 /**
- * Runs `npm run sites` in a process of its own on free ports with these arguments, for callers
- * that must not share an event loop with the servers.
+ * Runs `npm run sites` in a process of its own with these arguments, for callers that must not
+ * share an event loop with the servers: at `basePort` and up when given, else on free ports.
  */
-export async function spawnSampleSites(args: string[] = []): Promise<SpawnedSites> {
-  const basePort = await freeBasePort();
+export async function spawnSampleSites(
+  args: string[] = [],
+  options: { basePort?: number } = {},
+): Promise<SpawnedSites> {
+  const basePort = options.basePort ?? (await freeBasePort());
   const child = spawn(
     'npm',
     ['run', '-s', 'sites', '--', '--base-port', String(basePort), ...args],

@@ -1,6 +1,6 @@
 /**
- * Every check of the app: typecheck, lint, the jest suites, the Android and web exports and the
- * browser tests of the web export. Independent steps run side by side; each step's output is
+ * Every check of the app: typecheck (as the browser and as Android resolve modules), lint, the
+ * jest suites, the Android and web exports and the browser tests of the web export. Independent steps run side by side; each step's output is
  * printed as one block when it ends. The last line counts every jest and browser test run.
  */
 import { mkdir, readFile, rm } from 'node:fs/promises';
@@ -98,9 +98,11 @@ async function main(): Promise<void> {
   );
   await Promise.all([
     runStep('typecheck', 'tsc', ['--noEmit'], { env: ci }).then(finish),
+    runStep('native typecheck', 'tsx', ['scripts/nativeTypecheck.ts'], { env: ci }).then(finish),
     runStep('lint', 'eslint', ['.', '--max-warnings', '0'], { env: ci }).then(finish),
     runStep('format', 'prettier', ['--check', '.'], { env: ci }).then(finish),
     runStep('native modules', 'tsx', ['scripts/nativeModules.ts'], { env: ci }).then(finish),
+    runStep('native project', 'tsx', ['scripts/nativeProject.ts'], { env: ci }).then(finish),
     runStep('jest', 'jest', ['--ci', '--json', '--outputFile', JEST_RESULTS], { env: ci }).then(
       finish,
     ),

@@ -11,8 +11,9 @@ import type {
 } from 'playwright-core';
 
 import { startStaticServer, type StaticServer } from '../../scripts/staticServer';
-import { createPreferenceStore, WEB_PREFS_PREFIX } from '../../src/platform/prefs';
+import { createPreferenceStore } from '../../src/platform/prefs';
 import { decodeRow } from '../../src/platform/prefs/store';
+import { WEB_PREFS_PREFIX } from '../../src/platform/prefs/webBackend';
 import { launchChromium } from './chromium';
 import { startDemoSites, type DemoSites } from './sites';
 
@@ -95,7 +96,8 @@ export function currentContext(): BrowserContext {
 /**
  * Registers the hooks of an e2e file: the sample sites at their demo ports, a static server over
  * dist-web and Chromium, once per file; a fresh context and page per test; a screenshot of every
- * failed test under e2e/artifacts.
+ * failed test under e2e/artifacts. Every page is a phone's browser with a touch screen (touch
+ * events, CDP touch input) besides the mouse.
  */
 export function setupE2e(): void {
   beforeAll(async () => {

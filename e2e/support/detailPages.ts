@@ -2,7 +2,22 @@ import type { Page } from 'playwright-core';
 
 import { parseCachedComicList } from '../../src/downloads/records';
 import type { CachedComic } from '../../src/downloads/records';
-import { readPrefs } from './app';
+import { openApp, readPrefs, sites, type PrefValue } from './app';
+import { readerInView, showReaderBars } from './reader';
+import { pollFor } from './waits';
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+export type ShelfEntry = { title: string; link: string; cover: string };
+
+/** A configured-site comic as the shelf and the history store it. */
+export function siteEntry(comic: { id: string; title: string }): ShelfEntry {
+  return {
+    title: comic.title,
+    link: sites().urls.siteComicPath(comic.id),
+    cover: sites().urls.siteCover(comic.id),
+  };
+}
 
 /** Waits until the page pushed last has slid fully into view. */
 export async function waitForSlideIn(page: Page): Promise<void> {
@@ -14,43 +29,80 @@ export async function waitForSlideIn(page: Page): Promise<void> {
 }
 
 /**
- * Re-reads the stored download records, as the download cache page does, until every chapter of
- * the first comic is "completed" and there are `chapters` of them; answers that comic.
+ * Opens the app with the comic on the shelf (and these preferences), then its detail page from
+ * the bookshelf, as a user who shelved it earlier would.
  */
-export async function waitForCompletedDownload(
+export async function openDetailFromShelf(
+  page: Page,
+  entry: ShelfEntry,
+  prefs: Record<string, PrefValue> = {},
+): Promise<void> {
+  await openApp(page, {
+    prefs: { privacy_agreed: true, shelf_items: JSON.stringify([entry]), ...prefs },
+  });
+  await page.getByTestId('tab-shelf').click();
+  await button(page, entry.title).click();
+  await page.getByText('漫画详情', { exact: true }).waitFor();
+  await waitForSlideIn(page);
+}
+
+/** Picks these chapters in the detail page's "下载" dialogs and confirms: the download starts. */
+export async function startDownload(page: Page, chapterTitles: readonly string[]): Promise<void> {
+  await button(page, '下载').click();
+  for (const title of chapterTitles)
+    await page.getByRole('checkbox', { name: title, exact: true }).click();
+  await button(page, '确定').click();
+  await page.getByText(`共 ${chapterTitles.length} 章`).waitFor();
+  await button(page, '确定下载').click();
+  await page.getByText(`已开始下载 ${chapterTitles.length} 章`).waitFor();
+}
+
+/** Downloads these chapters from the detail page and waits until all are stored complete. */
+export async function downloadChapters(
+  page: Page,
+  chapterTitles: readonly string[],
+): Promise<CachedComic> {
+  await startDownload(page, chapterTitles);
+  return waitForCompletedDownload(page, chapterTitles.length);
+}
+
+/** The download records stored in the page, as the download cache page reads them. */
+export async function storedDownloads(page: Page): Promise<CachedComic[]> {
+  const text = (await readPrefs(page)).cached_comics_list;
+  return typeof text === 'string' ? parseCachedComicList(text) : [];
+}
+
+/**
+ * Re-reads the stored download records until every chapter of the first comic is "completed"
+ * and there are `chapters` of them; answers that comic.
+ */
+export function waitForCompletedDownload(
   page: Page,
   chapters: number,
   timeoutMs = 30_000,
 ): Promise<CachedComic> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const text = (await readPrefs(page)).cached_comics_list;
-    const [comic] = typeof text === 'string' ? parseCachedComicList(text) : [];
-    if (
-      comic?.chapters.length === chapters &&
-      comic.chapters.every((c) => c.status === 'completed')
-    )
-      return comic;
-    if (Date.now() > deadline) throw new Error(`download not completed: ${String(text)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
+  return pollFor(
+    async () => {
+      const [comic] = await storedDownloads(page);
+      const isDone =
+        comic?.chapters.length === chapters &&
+        comic.chapters.every((c) => c.status === 'completed');
+      return isDone ? comic : undefined;
+    },
+    `${chapters} chapters stored as downloaded`,
+    { timeoutMs, intervalMs: 200 },
+  );
 }
 
 /**
  * Waits for the reader, then closes it through its overlay's back button, as a reader would: once
- * it has slid in and its list is at rest (a scroll hides the bars again), a tap shows the bars.
+ * it has slid in and its strip is at rest (a scroll hides the bars again), a tap shows the bars.
  */
 export async function readAndCloseReader(page: Page): Promise<void> {
-  const reader = page.getByTestId('reader-page');
-  await reader.waitFor();
-  await page.waitForFunction(`(() => {
-    const r = document.querySelector('[data-testid="reader-page"]');
-    return !!r && Math.abs(r.getBoundingClientRect().left) < 1;
-  })()`);
+  await readerInView(page);
   const back = page.getByTestId('reader-top-bar').getByRole('button', { name: '返回' });
   for (let attempt = 0; ; attempt++) {
-    await waitForListAtRest(page);
-    if (!(await back.isVisible())) await reader.click({ position: { x: 195, y: 422 } });
+    await showReaderBars(page);
     try {
       await back.click({ timeout: 3_000 });
       break;
@@ -58,20 +110,5 @@ export async function readAndCloseReader(page: Page): Promise<void> {
       if (attempt >= 5) throw error;
     }
   }
-  await reader.waitFor({ state: 'detached' });
-}
-
-/** Waits until the reader's list has kept its offset for a moment (a restore or glide has ended). */
-async function waitForListAtRest(page: Page): Promise<void> {
-  const offset = () =>
-    page.evaluate(
-      `(document.querySelector('[data-testid="reader-list"]') || {}).scrollTop ?? -1`,
-    ) as Promise<number>;
-  let last = await offset();
-  for (let i = 0; i < 40; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 250));
-    const now = await offset();
-    if (Math.abs(now - last) < 0.5) return;
-    last = now;
-  }
+  await page.getByTestId('reader-page').waitFor({ state: 'detached' });
 }

@@ -10,7 +10,7 @@ import {
   within,
 } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { BackHandler, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { buildSettingsFor, demoOrigins } from '../../sample-sites/origins';
 import { setBuildSettingsForTests } from '../config/buildSettings';
@@ -28,6 +28,7 @@ import {
   setPreferencesForTests,
   type PreferenceStore,
 } from '../platform/prefs';
+import { pressBack } from '../screens/common/testing/pressBack';
 import { AppRoot } from './AppRoot';
 
 // Tab screens are stand-ins that report their mockMounts, so the shell's own rules show.
@@ -276,31 +277,12 @@ describe('privacy statement', () => {
   });
 
   it('closes on the system back action and stores nothing', async () => {
-    // The test renderer has no back button: the handlers are kept and called newest first.
-    type BackPressHandler = Parameters<typeof BackHandler.addEventListener>[1];
-    const handlers: BackPressHandler[] = [];
-    const spy = jest
-      .spyOn(BackHandler, 'addEventListener')
-      .mockImplementation((_event, handler) => {
-        handlers.push(handler);
-        return { remove: () => void handlers.splice(handlers.indexOf(handler) >>> 0, 1) };
-      });
-    try {
-      await startShell();
-      await screen.findByText('隐私政策及软件声明', {}, SETTLE);
-      act(() => {
-        [...handlers]
-          .reverse()
-          .some(
-            (handler) => handler({ type: 'hardwareBackPress', timeStamp: Date.now() }) === true,
-          );
-      });
-      await waitFor(() => expect(screen.queryByText('隐私政策及软件声明')).toBeNull(), SETTLE);
-      expect(prefs.has('privacy_agreed')).toBe(false);
-      expect(getLastExitCodeForTests()).toBeUndefined();
-    } finally {
-      spy.mockRestore();
-    }
+    await startShell();
+    await screen.findByText('隐私政策及软件声明', {}, SETTLE);
+    pressBack();
+    await waitFor(() => expect(screen.queryByText('隐私政策及软件声明')).toBeNull(), SETTLE);
+    expect(prefs.has('privacy_agreed')).toBe(false);
+    expect(getLastExitCodeForTests()).toBeUndefined();
   });
 
   it('stays open on a tap outside it', async () => {

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { buildSettingsFor, SAMPLE_FANQIE_KEY, startSampleSites } from '../../sample-sites';
 import type { SampleFault, SampleSites } from '../../sample-sites';
 import { setBuildSettingsForTests } from '../config/buildSettings';
-import { checkUpdate } from '../config/UpdateChecker';
 import { CrawlerService, setCrawlerServiceForTests } from '../crawler/CrawlerService';
 import { CacheManagerService } from '../downloads/CacheManagerService';
 import { setHostSide } from '../platform/channels';
@@ -22,6 +21,8 @@ import {
   enableSource,
   saveReadingProgress,
 } from '../storage/StorageService';
+import { downloadOrder } from '../downloads/testing/downloadOrder';
+import { runUpdateCheck } from '../screens/common/runUpdateCheck';
 
 // A session with the fanqie source in use, its failures included, collects every log line,
 // preference value, file, exported backup and request to another party: the access key the
@@ -63,7 +64,7 @@ it('leaves the fanqie access key in no log line, preference, file, backup or oth
   setFanqieApiClientForTests(fanqie);
   const log = captureLog();
 
-  await checkUpdate(screen, false);
+  await runUpdateCheck(screen, false);
   expect(await getCredentialStore().get('fanqieAccessKey')).toBe(SAMPLE_FANQIE_KEY);
 
   const book = sites.catalogue.fanqieBooks[0];
@@ -98,15 +99,24 @@ it('leaves the fanqie access key in no log line, preference, file, backup or oth
   sites.faults.clear();
 
   await new CacheManagerService().addDownload(
-    [{ chapterTitle: chapter.title, chapterUrl: 'fanqie://' + chapter.itemId, imageUrls: images }],
-    'fanqie://' + book.bookId,
-    book.title,
-    '',
-    book.intro,
-    book.author,
-    () => undefined,
-    () => undefined,
-    () => undefined,
+    downloadOrder(
+      [
+        {
+          chapterTitle: chapter.title,
+          chapterUrl: 'fanqie://' + chapter.itemId,
+          imageUrls: images,
+        },
+      ],
+      'fanqie://' + book.bookId,
+      {
+        comicTitle: book.title,
+        comicIntro: book.intro,
+        comicAuthor: book.author,
+        onUpdate: () => undefined,
+        onError: () => undefined,
+        onComplete: () => undefined,
+      },
+    ),
   );
 
   let backup = '';

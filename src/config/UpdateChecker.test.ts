@@ -1,11 +1,6 @@
 import { buildSettingsFor, startSampleSites } from '../../sample-sites';
 import type { SampleSites } from '../../sample-sites';
 import type { DialogSpec, ScreenContext } from '../platform/screenContext/types';
-import {
-  CrawlerService,
-  getCrawlerService,
-  setCrawlerServiceForTests,
-} from '../crawler/CrawlerService';
 import { setAppVersionInfoForTests } from '../platform/appInfo';
 import { setHostSide } from '../platform/channels';
 import type { HostSide } from '../platform/channels/types';
@@ -17,7 +12,13 @@ import type { RecordingLauncher } from '../platform/launcher';
 import { captureLog } from '../platform/log';
 import { getPreferences } from '../platform/prefs';
 import { setBuildSettingsForTests } from './buildSettings';
-import { checkUpdate } from './UpdateChecker';
+import type { CrawlerConfig } from './crawlerConfig';
+import { checkUpdate as checkUpdateWith } from './UpdateChecker';
+
+/** The crawler settings the last check handed on. */
+let applied: CrawlerConfig | undefined;
+const checkUpdate = (ctx: ScreenContext, silent: boolean) =>
+  checkUpdateWith(ctx, silent, (config) => void (applied = config));
 
 type ShownDialog = { spec: DialogSpec; isOpen: boolean };
 
@@ -77,7 +78,6 @@ beforeAll(async () => {
 afterAll(async () => {
   setBuildSettingsForTests(undefined);
   setClockForTests(undefined);
-  setCrawlerServiceForTests(undefined);
   await sites.close();
 });
 
@@ -85,7 +85,7 @@ beforeEach(async () => {
   await (await getPreferences()).clear();
   await getCredentialStore().remove('fanqieAccessKey');
   sites.config.reset();
-  setCrawlerServiceForTests(new CrawlerService());
+  applied = undefined;
   setAppVersionInfoForTests({ versionName: '1.2.0', buildNumber: '12' });
   clock = createFakeClock(Date.UTC(2025, 0, 1, 2, 0, 0));
   setClockForTests(clock);
@@ -113,7 +113,7 @@ describe('configuration', () => {
       crawler_rule_version: 'v1.0',
       crawler_chapter_domain: sites.origins.chapterDomain,
     });
-    expect(getCrawlerService().currentConfig).toEqual({
+    expect(applied).toEqual({
       domains: ['https://a.example', '1', 'https://b.example'],
       apiDomains: [],
       userAgents: doc.user_agents,
@@ -159,10 +159,12 @@ describe('configuration', () => {
   it('leaves the fanqie settings alone when the document has none', async () => {
     await checkUpdate(fakeScreen().ctx, true);
     const before = await storedKeys();
+    const key = await getCredentialStore().get('fanqieAccessKey');
+    expect(key).toEqual(expect.any(String));
     sites.config.mergeDocument({ fanqie_config: undefined });
     await checkUpdate(fakeScreen().ctx, true);
     expect((await storedKeys()).server_fanqie_config).toBe(before.server_fanqie_config);
-    expect(await getCredentialStore().get('fanqieAccessKey')).toBeDefined();
+    expect(await getCredentialStore().get('fanqieAccessKey')).toBe(key);
   });
 });
 
@@ -217,7 +219,7 @@ describe('a bad answer', () => {
   ])('%s ends a manual check with its failure', async (_name, serve, failure, keys) => {
     await checkUpdate(fakeScreen().ctx, true);
     const before = await storedKeys();
-    const crawlerBefore = getCrawlerService().currentConfig;
+    const crawlerBefore = applied;
 
     serve(sites);
     const screen = fakeScreen();
@@ -232,7 +234,7 @@ describe('a bad answer', () => {
     const after = await storedKeys();
     if (keys === 'kept') {
       expect(after).toEqual(before);
-      expect(getCrawlerService().currentConfig).toBe(crawlerBefore);
+      expect(applied).toBe(crawlerBefore);
     } else {
       // Everything up to the fanqie settings was written before the bad key was read.
       expect(after).toEqual({
@@ -243,7 +245,7 @@ describe('a bad answer', () => {
         crawler_chapter_domain: sites.origins.chapterDomain,
         server_fanqie_config: '{"base_url":"https://f.example"}',
       });
-      expect(getCrawlerService().currentConfig?.domains).toEqual(NEW_DOMAINS);
+      expect(applied?.domains).toEqual(NEW_DOMAINS);
       expect(await getCredentialStore().get('fanqieAccessKey')).toBe('k2');
     }
   });

@@ -1,6 +1,4 @@
 import type { ScreenContext } from '../platform/screenContext/types';
-import { getCrawlerService } from '../crawler/CrawlerService';
-import type { CrawlerConfig } from '../crawler/types';
 import { getAppVersionInfo } from '../platform/appInfo';
 import type { AppVersionInfo } from '../platform/appInfo';
 import { getClock } from '../platform/clock';
@@ -9,9 +7,12 @@ import { decodeUtf8Strict, getHttpClient } from '../platform/http';
 import { getExternalLauncher } from '../platform/launcher';
 import { debugLog } from '../platform/log';
 import { getPreferences } from '../platform/prefs';
-import { errorText, exportBackupDocument } from '../storage/backup';
-import { isJsonObject, parseJson, stringifyJson, textOf } from '../storage/json';
-import type { JsonObject } from '../storage/json';
+import { exportBackupDocument } from '../storage/backup';
+import { errorText } from '../shared/errorText';
+import type { CrawlerConfig, CrawlerConfigApplier } from './crawlerConfig';
+import { isJsonObject } from '../shared/json';
+import { parseJson, stringifyJson, textOf } from '../storage/json';
+import type { JsonObject } from '../shared/json';
 import {
   CRAWLER_PREF_KEYS,
   FANQIE_ACCESS_KEY,
@@ -46,17 +47,21 @@ export class UpdateCheckError extends Error {
 
 /**
  * Fetches the remote configuration, stores the crawler and fanqie settings, hands the crawler
- * its configuration, then shows the remote notice and the update prompt. A manual check
+ * settings to `applyCrawlerConfig`, then shows the remote notice and the update prompt. A manual check
  * (`silent` false) reports any failure as "检查更新失败：" + the failure; the start-up check
  * shows and logs nothing on failure. What was stored before a failure stays stored.
  */
-export async function checkUpdate(ctx: ScreenContext, silent: boolean): Promise<void> {
+export async function checkUpdate(
+  ctx: ScreenContext,
+  silent: boolean,
+  applyCrawlerConfig: CrawlerConfigApplier,
+): Promise<void> {
   let endpoint = '';
   try {
     const version = await getAppVersionInfo();
     endpoint = decodeConfigText(getBuildSettings().configEndpointCipherText);
     const doc = await fetchConfigDocument(endpoint);
-    await applyConfigDocument(doc);
+    await applyConfigDocument(doc, applyCrawlerConfig);
     await decideUpdate(ctx, doc, version, silent);
   } catch (e) {
     if (silent || !ctx.isMounted()) return;
@@ -79,8 +84,11 @@ async function fetchConfigDocument(endpoint: string): Promise<JsonObject> {
   return doc;
 }
 
-/** Stores the crawler keys in order, applies them to the live crawler, then the fanqie settings. */
-async function applyConfigDocument(doc: JsonObject): Promise<void> {
+/** Stores the crawler keys in order, hands them on to be applied, then the fanqie settings. */
+async function applyConfigDocument(
+  doc: JsonObject,
+  applyCrawlerConfig: CrawlerConfigApplier,
+): Promise<void> {
   const domains = readTextList(doc, 'domains');
   const apiDomains = readTextList(doc, 'api_domains');
   const userAgents = readTextList(doc, 'user_agents');
@@ -101,7 +109,7 @@ async function applyConfigDocument(doc: JsonObject): Promise<void> {
     userAgents: Object.freeze([...userAgents]),
     chapterDomain,
   });
-  getCrawlerService().applyRemoteConfig(config);
+  applyCrawlerConfig(config);
 
   const fanqie = readObject(doc, 'fanqie_config');
   if (fanqie !== undefined) await storeFanqieConfig(fanqie);

@@ -1,11 +1,6 @@
-import {
-  formatDouble,
-  isJsonInteger,
-  isJsonObject,
-  isWrittenAsFloat,
-  textOf,
-} from '../storage/json';
-import type { JsonObject, JsonValue } from '../storage/json';
+import { formatDouble, isWrittenAsFloat, textOf } from '../storage/json';
+import { isJsonInteger, isJsonObject } from '../shared/json';
+import type { JsonObject, JsonValue } from '../shared/json';
 
 /** A key of the configuration document holds a value of the wrong JSON type. */
 export class ConfigFormatError extends Error {

@@ -46,7 +46,8 @@ async function runCheck(silent: boolean) {
   renderScreen();
   await waitFor(() => expect(screenContext).toBeDefined());
   await act(async () => {
-    await checkUpdate(screenContext as ScreenContext, silent);
+    // The crawler settings are the update checker's own tests' concern.
+    await checkUpdate(screenContext as ScreenContext, silent, () => undefined);
   });
 }
 

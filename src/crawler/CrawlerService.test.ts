@@ -80,7 +80,7 @@ describe('configuration', () => {
 });
 
 describe('fetchPage', () => {
-  it('moves silently past a failing domain to the next', async () => {
+  it('moves past a failing domain to the next, logging only its change of health', async () => {
     const { origins } = sites();
     const service = newService();
     service.applyRemoteConfig(
@@ -91,7 +91,9 @@ describe('fetchPage', () => {
     const page = await service.fetchPage('/list/new?page=1');
     log.stop();
     expect(page).toContain('comics-card');
-    expect(log.lines).toEqual([]);
+    expect(log.lines).toEqual([
+      `CrawlerService >>> Site domain ${origins.siteDomains[0]} failing, tried after the others for 300 s: HTTP 503`,
+    ]);
     const [first, second] = sites().requests.all();
     expect([first.role, second.role]).toEqual(['site1', 'site2']);
     expect(first.headers.referer).toBe(origins.siteDomains[0] + '/');

@@ -1,19 +1,20 @@
 import { getBuildSettings } from '../config/buildSettings';
-import { getRandom } from '../platform/clock';
-import type { RandomSource } from '../platform/clock';
+import { getClock, getRandom } from '../platform/clock';
+import type { Clock, RandomSource } from '../platform/clock';
 import { debugLog } from '../platform/log';
 import { createProvider } from '../platform/provider';
 import { getFanqieApiClient } from '../sources/fanqie/FanqieApiClient';
-import { ChapterImageResolver } from './chapterImages';
-import type { FanqieChapterImageSource } from './chapterImages';
+import { ChapterImageResolver, pagesOf, pagesOrFail } from './chapterImages';
+import type { ChapterImages, FanqieChapterImageSource } from './chapterImages';
 import { ComicDetailLoader } from './comicDetail';
 import { CrawlerConfigHolder } from './configHolder';
-import { errorText } from './errors';
+import { DomainHealth } from './domainHealth';
+import { errorText } from '../shared/errorText';
 import { readComicCards, readListCards, readSlideCards } from './listings';
 import { CrawlerPicks } from './picks';
 import { SiteRequests } from './siteRequests';
 import type { ComicDetail, ComicSummary, CrawlerConfig } from './types';
-import { encodeFormComponent } from './urlText';
+import { encodeFormComponent } from '../shared/urlText';
 
 export {
   IMAGE_API_ATTEMPTS,
@@ -21,15 +22,18 @@ export {
   IMAGE_API_TIME_LIMIT_MS,
   IMAGE_API_USER_AGENT,
 } from './chapterImages';
-export type { FanqieChapterImageSource } from './chapterImages';
+export type { ChapterImages, FanqieChapterImageSource } from './chapterImages';
 export { CONFIG_POLL_COUNT, CONFIG_POLL_INTERVAL_MS } from './configHolder';
 export { DEFAULT_USER_AGENT } from './picks';
+export { FAILING_DOMAIN_RETRY_MS } from './domainHealth';
 
 export type CrawlerServiceOptions = {
   /** The generator every random pick draws from; the platform's by default. */
   random?: RandomSource;
   /** The fanqie client; the process-wide one by default. */
   fanqie?: () => FanqieChapterImageSource;
+  /** The time the domains' failure marks are kept by; the platform clock by default. */
+  clock?: Pick<Clock, 'now'>;
 };
 
 /**
@@ -46,13 +50,18 @@ export class CrawlerService {
   private readonly images: ChapterImageResolver;
 
   constructor(options: CrawlerServiceOptions = {}) {
-    this.picks = new CrawlerPicks(this.config, options.random ?? getRandom());
-    this.requests = new SiteRequests(this.config, this.picks);
-    this.details = new ComicDetailLoader(this.config, this.picks, this.requests);
+    // Looked up per reading, so a clock a test installs later still counts.
+    const clock = options.clock ?? { now: () => getClock().now() };
+    const siteHealth = new DomainHealth('Site domain', { clock });
+    const apiHealth = new DomainHealth('API domain', { clock });
+    this.picks = new CrawlerPicks(this.config, options.random ?? getRandom(), apiHealth);
+    this.requests = new SiteRequests(this.config, this.picks, siteHealth);
+    this.details = new ComicDetailLoader(this.config, this.picks, this.requests, apiHealth);
     this.images = new ChapterImageResolver(
       this.config,
       this.picks,
       options.fanqie ?? getFanqieApiClient,
+      apiHealth,
     );
   }
 
@@ -82,7 +91,10 @@ export class CrawlerService {
     return this.picks.pickUserAgent();
   }
 
-  /** An origin of the fixed site's JSON API; throws `NoApiDomainError`. Never waits. */
+  /**
+   * An origin of the fixed site's JSON API, drawn from those that have not failed lately (from
+   * all when every one has); throws `NoApiDomainError`. Never waits.
+   */
   pickApiDomain(): string {
     return this.picks.pickApiDomain();
   }
@@ -113,9 +125,10 @@ export class CrawlerService {
   // ---- requests -----------------------------------------------------------------------------
 
   /**
-   * A page of the configured site, trying the configured domains in order; absent when none
-   * answered 200 with a non-empty, decodable body. Fails only with `CrawlerConfigTimeoutError`
-   * or `NoSiteDomainError`.
+   * A page of the configured site, the first useful answer in the order of the configured
+   * domains; absent when none answered 200 with a non-empty, decodable body. Domains that failed
+   * lately are asked last, all at once. Fails only with `CrawlerConfigTimeoutError` or
+   * `NoSiteDomainError`.
    */
   fetchPage(path: string): Promise<string | undefined> {
     return this.requests.fetchPage(path);
@@ -211,19 +224,24 @@ export class CrawlerService {
   }
 
   /**
-   * The image URLs of one chapter, in page order; [] when nothing could be resolved. Fails only
-   * with `CrawlerConfigTimeoutError`.
+   * The pages of one chapter, in page order, or none, or the failure of every attempt of the
+   * image-resolving API. Fails only with `CrawlerConfigTimeoutError`.
    */
-  getChapterImages(link: string): Promise<string[]> {
+  resolveChapterImages(link: string): Promise<ChapterImages> {
     return this.images.resolve(link);
+  }
+
+  /** The image URLs of one chapter (`resolveChapterImages`); [] when none resolved. */
+  async getChapterImages(link: string): Promise<string[]> {
+    return pagesOf(await this.resolveChapterImages(link));
   }
 
   /**
    * As `getChapterImages`, but fails with `ChapterImagesFailedError` when every attempt of the
    * image-resolving API failed, which `getChapterImages` answers as [].
    */
-  getChapterImagesOrFail(link: string): Promise<string[]> {
-    return this.images.resolveOrFail(link);
+  async getChapterImagesOrFail(link: string): Promise<string[]> {
+    return pagesOrFail(link, await this.resolveChapterImages(link));
   }
 }
 

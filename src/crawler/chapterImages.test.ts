@@ -65,9 +65,11 @@ describe('fanqie chapter links', () => {
       },
       '[CrawlerService] 番茄源异常: 番茄源配置加载失败: 番茄源配置未找到,请确保服务器已下发配置',
     ],
-  ])('gives [] for %s without asking the image API', async (_name, client, line) => {
+  ])('gives no pages for %s without asking the image API', async (_name, client, line) => {
     const log = captureLog();
-    await expect(ready(client).getChapterImages('fanqie://1')).resolves.toEqual([]);
+    await expect(ready(client).resolveChapterImages('fanqie://1')).resolves.toEqual({
+      kind: 'none',
+    });
     log.stop();
     expect(
       log.lines.filter((l) => l.includes('番茄源获取失败') || l.includes('番茄源异常')),
@@ -188,13 +190,19 @@ describe('image-resolving API', () => {
   it('tells a reader that three failed attempts are a failure, not a chapter without pages', async () => {
     setClockForTests(createFakeClock());
     sites().faults.set('imageApi', { kind: 'status', status: 500 });
-    const { link } = siteChapter();
+    const { link, comic, chapter } = siteChapter();
+    await expect(ready().resolveChapterImages(link)).resolves.toEqual({ kind: 'failed' });
     await expect(ready().getChapterImagesOrFail(link)).rejects.toBeInstanceOf(
       ChapterImagesFailedError,
     );
     await expect(ready().getChapterImages(link)).resolves.toEqual([]);
     sites().faults.clear();
-    await expect(ready().getChapterImagesOrFail(link)).resolves.not.toHaveLength(0);
+    const pages = sites().urls.sitePageImages(comic.id, chapter.section, chapter.slot);
+    await expect(ready().resolveChapterImages(link)).resolves.toEqual({
+      kind: 'pages',
+      images: pages,
+    });
+    await expect(ready().getChapterImagesOrFail(link)).resolves.toEqual(pages);
   });
 
   it('retries at once after {"images": null}', async () => {

@@ -5,9 +5,10 @@ import type { HttpResponse } from '../platform/http';
 import { debugLog } from '../platform/log';
 import type { FanqieChapterImages } from '../sources/fanqie/types';
 import type { CrawlerConfigHolder } from './configHolder';
-import { errorText } from './errors';
+import type { DomainHealth } from './domainHealth';
+import { errorText } from '../shared/errorText';
 import { fetchChapterInfoImages } from './fixedApi';
-import { JsonShapeError, parseJsonObject } from './json';
+import { JsonShapeError, parseJsonObject } from '../shared/json';
 import type { CrawlerPicks } from './picks';
 
 /** The only header the image-resolving API gets. */
@@ -19,6 +20,14 @@ export const IMAGE_API_RETRY_PAUSE_MS = 500;
 
 const FANQIE_PREFIX = 'fanqie://';
 
+/**
+ * What resolving a chapter found: its pages; no pages (the source answered, or could not be read,
+ * without any); or a failure, when every attempt of the image-resolving API failed and nothing is
+ * known about the chapter, so a reader can offer to try again.
+ */
+export type ChapterImages =
+  { kind: 'pages'; images: string[] } | { kind: 'none' } | { kind: 'failed' };
+
 /** Every attempt of the image-resolving API failed: nothing is known about the chapter. */
 export class ChapterImagesFailedError extends Error {
   readonly name = 'ChapterImagesFailedError';
@@ -27,10 +36,23 @@ export class ChapterImagesFailedError extends Error {
   }
 }
 
+/** The pages of a resolution, [] for no pages and for a failure alike. */
+export const pagesOf = (result: ChapterImages): string[] =>
+  result.kind === 'pages' ? result.images : [];
+
+/** The pages of a resolution; a failure fails with `ChapterImagesFailedError`. */
+export function pagesOrFail(link: string, result: ChapterImages): string[] {
+  if (result.kind === 'failed') throw new ChapterImagesFailedError(link);
+  return pagesOf(result);
+}
+
 /** The part of the fanqie client the image resolution uses. */
 export type FanqieChapterImageSource = {
   getChapterImages(itemId: string): Promise<FanqieChapterImages>;
 };
+
+/** No image-API attempt answered: the route's own failure, told apart from an empty answer. */
+const ALL_ATTEMPTS_FAILED = Symbol('all attempts failed');
 
 /**
  * The page images of a chapter by its link: fanqie links through the fanqie client, fixed-site
@@ -41,40 +63,40 @@ export class ChapterImageResolver {
     private readonly config: CrawlerConfigHolder,
     private readonly picks: CrawlerPicks,
     private readonly fanqie: () => FanqieChapterImageSource,
+    private readonly apiHealth: DomainHealth,
   ) {}
 
-  /** The image URLs in page order; [] when nothing resolved. Fails only with `CrawlerConfigTimeoutError`. */
-  async resolve(link: string): Promise<string[]> {
-    try {
-      return await this.resolveOrFail(link);
-    } catch (e) {
-      if (e instanceof ChapterImagesFailedError) return [];
-      throw e;
-    }
-  }
-
-  /**
-   * As `resolve`, but a chapter whose image-API attempts all failed fails with
-   * `ChapterImagesFailedError` instead of answering [], so a reader can offer to try again
-   * rather than show a chapter without pages.
-   */
-  async resolveOrFail(link: string): Promise<string[]> {
+  /** The chapter's pages, in page order. Fails only with `CrawlerConfigTimeoutError`. */
+  async resolve(link: string): Promise<ChapterImages> {
     // The route is decided by the API domains of this moment; an empty one (a damaged list)
     // would be the prefix of every link.
     const { apiDomains } = await this.config.ensure();
+    let images: string[] | typeof ALL_ATTEMPTS_FAILED;
     try {
-      if (link.startsWith(FANQIE_PREFIX)) return await this.fanqieImages(link);
-      if (apiDomains.some((domain) => domain !== '' && link.startsWith(domain)))
-        return await fetchChapterInfoImages(
-          link,
-          this.picks.fixedSitePageHeaders(),
-          getBuildSettings().chapterImageCdnBase,
-        );
-      return await this.imageApiImages(link);
-    } catch (e) {
-      if (e instanceof ChapterImagesFailedError) throw e;
-      return [];
+      images = await this.route(link, apiDomains);
+    } catch {
+      return { kind: 'none' };
     }
+    if (images === ALL_ATTEMPTS_FAILED) return { kind: 'failed' };
+    return images.length > 0 ? { kind: 'pages', images } : { kind: 'none' };
+  }
+
+  private route(
+    link: string,
+    apiDomains: readonly string[],
+  ): Promise<string[] | typeof ALL_ATTEMPTS_FAILED> {
+    if (link.startsWith(FANQIE_PREFIX)) return this.fanqieImages(link);
+    const apiDomain = apiDomains.find((domain) => domain !== '' && link.startsWith(domain));
+    if (apiDomain === undefined) return this.imageApiImages(link);
+    this.apiHealth.adopt(apiDomains);
+    return fetchChapterInfoImages(
+      link,
+      this.picks.fixedSitePageHeaders(),
+      getBuildSettings().chapterImageCdnBase,
+      // What the endpoint does tells later API-domain picks whether its domain is alive.
+      (request) =>
+        this.apiHealth.observe(apiDomains, apiDomain, () => getHttpClient().get(request)),
+    );
   }
 
   private async fanqieImages(link: string): Promise<string[]> {
@@ -92,7 +114,7 @@ export class ChapterImageResolver {
     return [];
   }
 
-  private async imageApiImages(link: string): Promise<string[]> {
+  private async imageApiImages(link: string): Promise<string[] | typeof ALL_ATTEMPTS_FAILED> {
     const clock = getClock();
     for (let n = 1; n <= IMAGE_API_ATTEMPTS; n++) {
       const url = getBuildSettings().imageApiBase + '/v7/api.php?action=jx&url=' + link;
@@ -132,7 +154,7 @@ export class ChapterImageResolver {
       if (pause && n < IMAGE_API_ATTEMPTS) await clock.sleep(IMAGE_API_RETRY_PAUSE_MS);
     }
     debugLog('[旧源] 所有尝试均失败');
-    throw new ChapterImagesFailedError(link);
+    return ALL_ATTEMPTS_FAILED;
   }
 }
 

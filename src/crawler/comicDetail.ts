@@ -1,12 +1,14 @@
 import { getBuildSettings } from '../config/buildSettings';
+import { getHttpClient } from '../platform/http';
 import type { CrawlerConfigHolder } from './configHolder';
 import { readConfiguredDetail, readFixedDetailPage } from './details';
+import type { DomainHealth } from './domainHealth';
 import { CrawlerConfigTimeoutError, NoSiteDomainError } from './errors';
 import { chapterInfoLink, fetchApiChapterList } from './fixedApi';
 import type { CrawlerPicks } from './picks';
 import type { SiteRequests } from './siteRequests';
 import type { ChapterRef, ComicDetail } from './types';
-import { hostOf } from './urlText';
+import { hostOf } from '../shared/urlText';
 
 /** Failures a crawler operation lets through to its caller; everything else is an empty result. */
 export function isCallerFailure(e: unknown): boolean {
@@ -19,6 +21,7 @@ export class ComicDetailLoader {
     private readonly config: CrawlerConfigHolder,
     private readonly picks: CrawlerPicks,
     private readonly requests: SiteRequests,
+    private readonly apiHealth: DomainHealth,
   ) {}
 
   /**
@@ -53,6 +56,7 @@ export class ComicDetailLoader {
       const page = readFixedDetailPage(text, link, getBuildSettings().coverCdnBase);
       const detail = { title: page.title, author: page.author, desc: page.desc, cover: page.cover };
       if (page.mangaId !== '') {
+        const apiDomains = this.config.current?.apiDomains ?? [];
         const apiDomain = this.picks.pickApiDomain();
         const fromApi = await fetchApiChapterList(
           apiDomain,
@@ -61,6 +65,8 @@ export class ComicDetailLoader {
           (cover) => {
             detail.cover = cover;
           },
+          (request) =>
+            this.apiHealth.observe(apiDomains, apiDomain, () => getHttpClient().get(request)),
         );
         if (fromApi) return { ...detail, chapters: fromApi };
       }

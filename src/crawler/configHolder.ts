@@ -3,7 +3,8 @@ import { getClock } from '../platform/clock';
 import { debugLog } from '../platform/log';
 import { getPreferences } from '../platform/prefs';
 import { CRAWLER_PREF_KEYS } from '../storage/keys';
-import { CrawlerConfigTimeoutError, errorText } from './errors';
+import { CrawlerConfigTimeoutError } from './errors';
+import { errorText } from '../shared/errorText';
 import type { CrawlerConfig } from './types';
 
 export const CONFIG_POLL_COUNT = 150;

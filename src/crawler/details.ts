@@ -14,7 +14,7 @@ import {
   textOf,
 } from './html';
 import type { ChapterRef } from './types';
-import { pathOf, queryParameters } from './urlText';
+import { pathOf, queryParameters } from '../shared/urlText';
 
 type SlottedChapter = ChapterRef & { section: number; chapter: number };
 
@@ -106,6 +106,24 @@ const HEAD_FIELDS = [
   { key: 'desc', tag: 'p', className: 'comics-detail__desc' },
 ] as const;
 
+/** What an opening tag starts, as far as its parent passes it on. */
+function openedElement(
+  name: string,
+  attribs: Record<string, string>,
+  parent: OpenElement | undefined,
+): OpenElement {
+  const id = attribs.id !== undefined ? decodeAttributeValue(attribs.id) : undefined;
+  const isParentForeign = parent?.isForeign === true;
+  return {
+    isForeign: isForeignContext(name, isParentForeign),
+    keepsRawText: keepsRawText(name, isParentForeign),
+    isInChapterList:
+      parent?.isInChapterList === true || id === 'chapter-items' || id === 'chapters_other_list',
+    isInInfoBox: parent?.isInInfoBox === true,
+    collectors: 0,
+  };
+}
+
 /**
  * The parts of a configured-site comic page the detail needs, read from the parser's events
  * without building a tree (a comic page holds hundreds of chapter anchors, and the tree cost
@@ -144,18 +162,7 @@ function scanConfiguredPage(html: string) {
       onopentag(name, attribs) {
         flush();
         const parent = stack[stack.length - 1];
-        const id = attribs.id !== undefined ? decodeAttributeValue(attribs.id) : undefined;
-        const isParentForeign = parent?.isForeign === true;
-        const open: OpenElement = {
-          isForeign: isForeignContext(name, isParentForeign),
-          keepsRawText: keepsRawText(name, isParentForeign),
-          isInChapterList:
-            parent?.isInChapterList === true ||
-            id === 'chapter-items' ||
-            id === 'chapters_other_list',
-          isInInfoBox: parent?.isInInfoBox === true,
-          collectors: 0,
-        };
+        const open = openedElement(name, attribs, parent);
         if (name === 'amp-img' && cover === undefined && open.isInInfoBox) {
           cover = attribs.src !== undefined ? decodeAttributeValue(attribs.src) : '';
         } else if (name === 'a' && hasClass(attribs, 'comics-chapters__item')) {

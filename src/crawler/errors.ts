@@ -21,8 +21,3 @@ export class NoApiDomainError extends Error {
     super('API 域名配置为空，请检查网络或重启应用');
   }
 }
-
-/** The text a failure is logged with. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

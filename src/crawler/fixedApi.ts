@@ -1,8 +1,14 @@
 import { decodeBody, getHttpClient } from '../platform/http';
-import { JsonShapeError, member, parseJsonObject, textForm } from './json';
+import type { HttpRequest, HttpResponse } from '../platform/http';
+import { JsonShapeError, member, parseJsonObject, textForm } from '../shared/json';
 import type { ChapterRef } from './types';
 
 /** The fixed site's JSON API, served under the configured API domains. */
+
+/** How a request reaches an API domain; the shared client by default. */
+export type ApiSend = (request: HttpRequest) => Promise<HttpResponse>;
+
+const sendShared: ApiSend = (request) => getHttpClient().get(request);
 
 /** The chapter-info endpoint of one chapter: what fixed-site chapter links are. */
 export function chapterInfoLink(apiDomain: string, mangaId: string, chapterId: string): string {
@@ -19,9 +25,10 @@ export async function fetchApiChapterList(
   mangaId: string,
   headers: Record<string, string>,
   onCover: (cover: string) => void,
+  send: ApiSend = sendShared,
 ): Promise<ChapterRef[] | undefined> {
   try {
-    const response = await getHttpClient().get({
+    const response = await send({
       url: apiDomain + '/api/manga/get?mid=' + mangaId + '&mode=all',
       headers,
     });
@@ -69,9 +76,10 @@ export async function fetchChapterInfoImages(
   link: string,
   headers: Record<string, string>,
   imageCdnBase: string,
+  send: ApiSend = sendShared,
 ): Promise<string[]> {
   try {
-    const response = await getHttpClient().get({ url: link, headers });
+    const response = await send({ url: link, headers });
     if (response.status !== 200) return [];
     return readChapterInfoImages(
       decodeBody(response.body, response.headers['content-type']),

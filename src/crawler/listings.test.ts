@@ -6,7 +6,7 @@ import {
   readSlideCards,
   unwrapProxiedImage,
 } from './listings';
-import { encodeFormComponent } from './urlText';
+import { encodeFormComponent } from '../shared/urlText';
 
 const SITE = 'https://fixed.example';
 

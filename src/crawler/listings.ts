@@ -1,6 +1,6 @@
 import { attr, parseHtml, selectAll, selectFirst, textOf } from './html';
 import type { ComicSummary } from './types';
-import { queryParameters } from './urlText';
+import { queryParameters } from '../shared/urlText';
 
 /** The tag value that marks items of the fixed site (shown with the "优质" badge). */
 export const FIXED_SITE_TAG = 'baozimh';

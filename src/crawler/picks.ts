@@ -1,8 +1,9 @@
 import { getBuildSettings } from '../config/buildSettings';
 import type { RandomSource } from '../platform/clock';
 import type { CrawlerConfigHolder } from './configHolder';
+import type { DomainHealth } from './domainHealth';
 import { NoApiDomainError, NoSiteDomainError } from './errors';
-import { hostOf } from './urlText';
+import { hostOf } from '../shared/urlText';
 
 export const DEFAULT_USER_AGENT =
   'Mozilla/5.0 (Linux; Android 15; Mobile) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/133.0.0.0 Mobile Safari/537.36';
@@ -15,6 +16,7 @@ export class CrawlerPicks {
   constructor(
     private readonly config: CrawlerConfigHolder,
     private readonly random: RandomSource,
+    private readonly apiHealth: DomainHealth,
   ) {}
 
   private pick<T>(items: readonly T[]): T {
@@ -27,11 +29,14 @@ export class CrawlerPicks {
     return agents.length === 0 ? DEFAULT_USER_AGENT : this.pick(agents);
   }
 
-  /** An origin of the fixed site's JSON API; throws `NoApiDomainError`. Never waits. */
+  /**
+   * An origin of the fixed site's JSON API, drawn from those that have not failed lately (from
+   * all when every one has); throws `NoApiDomainError`. Never waits.
+   */
   pickApiDomain(): string {
     const domains = this.config.current?.apiDomains ?? [];
     if (domains.length === 0) throw new NoApiDomainError();
-    return this.pick(domains);
+    return this.pick(this.apiHealth.pickable(domains));
   }
 
   /** An origin of the configured site; throws `NoSiteDomainError`. */

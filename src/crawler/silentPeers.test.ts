@@ -67,7 +67,7 @@ describe.each(SILENT)('a peer that %s', (_name, fault) => {
       showDialog: () => ({ close: () => undefined, closed: Promise.resolve() }),
       showMessage: (text) => void messages.push(text),
     };
-    await checkUpdate(ctx, false);
+    await checkUpdate(ctx, false, (config) => service.applyRemoteConfig(config));
     expect(messages).toEqual([expect.stringMatching(/^检查更新失败：/)]);
     expect(service.currentConfig).toEqual(sampleCrawlerConfig(sites()));
   });

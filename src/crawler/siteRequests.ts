@@ -1,5 +1,6 @@
 import { decodeBody, decodeUtf8Strict, getHttpClient } from '../platform/http';
 import type { CrawlerConfigHolder } from './configHolder';
+import type { DomainHealth } from './domainHealth';
 import { NoSiteDomainError } from './errors';
 import type { CrawlerPicks } from './picks';
 
@@ -8,32 +9,75 @@ export class SiteRequests {
   constructor(
     private readonly config: CrawlerConfigHolder,
     private readonly picks: CrawlerPicks,
+    private readonly siteHealth: DomainHealth,
   ) {}
 
   /**
-   * A page of the configured site, trying the configured domains in order; absent when none
-   * answered 200 with a non-empty, decodable body. A domain that stays silent fails through
-   * the HTTP client's silence limit, like any other failing domain. Fails only with
-   * `CrawlerConfigTimeoutError` or `NoSiteDomainError`.
+   * A page of the configured site: the first useful answer in the order of the configured
+   * domains, absent when none answered 200 with a non-empty, decodable body. Domains that failed
+   * lately are asked after the others, all at once, so a dead domain costs one silence limit per
+   * session rather than per page; the answer is the same as asking in list order. Fails only
+   * with `CrawlerConfigTimeoutError` or `NoSiteDomainError`.
    */
   async fetchPage(path: string): Promise<string | undefined> {
     // The list of this moment: a configuration applied meanwhile serves the next call.
     const { domains } = await this.config.ensure();
     if (domains.length === 0) throw new NoSiteDomainError();
-    for (const domain of domains) {
-      try {
-        const response = await getHttpClient().get({
+    const { inTurn, together } = this.siteHealth.order(domains);
+    for (const domain of inTurn) {
+      const text = await this.tryDomain(domains, domain, path);
+      if (text !== undefined) return text;
+    }
+    return this.firstOfTogether(domains, together, path);
+  }
+
+  /**
+   * Asks every domain at once and answers with the most preferred useful answer: a later
+   * domain's answer waits for the earlier domains to fail, and the first that wins cancels the
+   * rest. At most one silence limit, not one per domain.
+   */
+  private async firstOfTogether(
+    domains: readonly string[],
+    together: readonly string[],
+    path: string,
+  ): Promise<string | undefined> {
+    const controllers = together.map(() => new AbortController());
+    const attempts = together.map((domain, i) =>
+      this.tryDomain(domains, domain, path, controllers[i].signal),
+    );
+    try {
+      for (const attempt of attempts) {
+        const text = await attempt;
+        if (text !== undefined) return text;
+      }
+      return undefined;
+    } finally {
+      for (const controller of controllers) controller.abort();
+    }
+  }
+
+  /** One domain's page text; undefined for anything but a useful answer. */
+  private async tryDomain(
+    domains: readonly string[],
+    domain: string,
+    path: string,
+    signal?: AbortSignal,
+  ): Promise<string | undefined> {
+    try {
+      const response = await this.siteHealth.observe(domains, domain, () =>
+        getHttpClient().get({
           url: domain + path,
           headers: this.picks.configuredSitePageHeaders(domain),
-        });
-        if (response.status !== 200) continue;
-        const text = decodeBody(response.body, response.headers['content-type']);
-        if (text !== '') return text;
-      } catch {
-        // The next domain may answer; single failures are not worth a log line.
-      }
+          signal,
+        }),
+      );
+      if (response.status !== 200) return undefined;
+      const text = decodeBody(response.body, response.headers['content-type']);
+      return text === '' ? undefined : text;
+    } catch {
+      // The next domain may answer; single failures are not worth a log line.
+      return undefined;
     }
-    return undefined;
   }
 
   /** A fixed-site page as UTF-8 text, or undefined for any status but 200. */

@@ -1,10 +1,4 @@
-/** The crawler's settings from the remote configuration; replaced whole, never modified. */
-export type CrawlerConfig = {
-  readonly domains: readonly string[];
-  readonly apiDomains: readonly string[];
-  readonly userAgents: readonly string[];
-  readonly chapterDomain: string;
-};
+export type { CrawlerConfig } from '../config/crawlerConfig';
 
 /** One comic in a list: "title", "cover", "link" always, other keys per producer. */
 export type ComicSummary = Record<string, string> & { title: string; cover: string; link: string };

@@ -12,13 +12,14 @@ import { CACHED_COMICS_KEY, CacheManagerService } from './CacheManagerService';
 import { getLocalImage } from './offlineFileStore';
 import type { CachedComic, ChapterDownloadRequest } from './records';
 import { parseCachedComicList } from './records';
-import { noop, setUpDownloadHarness } from './testing/harness';
+import { setUpDownloadHarness } from './testing/harness';
 import { sampleChapterRequests } from './testing/sampleChapters';
 import {
   createScheduledFileStore,
   createScheduledRemoteFileCache,
   turns,
 } from './testing/scheduledWorld';
+import { downloadOrder } from './testing/downloadOrder';
 
 const t = setUpDownloadHarness();
 
@@ -98,7 +99,7 @@ async function runInterleaving(seed: number, world: World): Promise<void> {
         if (isCurrent) m.lastUpdate = comic;
       };
       m.running = world.service
-        .addDownload(requests, id, id, '', '', '', onUpdate, noop, noop)
+        .addDownload(downloadOrder(requests, id, { comicTitle: id, onUpdate }))
         .finally(() => (m.running = undefined));
       m.stopCurrent = () => (isCurrent = false);
     } else if (op === 'pause') {

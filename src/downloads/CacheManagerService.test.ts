@@ -6,6 +6,7 @@ import { getLocalCover, getLocalImage, pageFilePath } from './offlineFileStore';
 import type { CachedComic, ChapterDownloadRequest } from './records';
 import { noop, setUpDownloadHarness } from './testing/harness';
 import { sampleChapterRequests } from './testing/sampleChapters';
+import { downloadOrder } from './testing/downloadOrder';
 
 const t = setUpDownloadHarness();
 
@@ -21,15 +22,15 @@ async function download(requests: ChapterDownloadRequest[], comicId = 'comic-1',
   const errors: string[] = [];
   const completed: CachedComic[] = [];
   await t.service.addDownload(
-    requests,
-    comicId,
-    '漫画一',
-    cover,
-    '简介',
-    '作者',
-    (c) => updates.push(c),
-    (_, message) => errors.push(message),
-    (c) => completed.push(c),
+    downloadOrder(requests, comicId, {
+      comicTitle: '漫画一',
+      comicCover: cover,
+      comicIntro: '简介',
+      comicAuthor: '作者',
+      onUpdate: (c) => updates.push(c),
+      onError: (_, message) => errors.push(message),
+      onComplete: (c) => completed.push(c),
+    }),
   );
   return { updates, errors, completed };
 }
@@ -156,17 +157,15 @@ describe('addDownload', () => {
 
   it('keeps title, cover and createdAt of a recorded comic, and fills an empty intro once', async () => {
     const [a, b] = sampleChapterRequests(t.sites, 1, 2);
-    await t.service.addDownload([a], 'c', '原名', '', '', '原作者', noop, noop, noop);
     await t.service.addDownload(
-      [b],
-      'c',
-      '新名',
-      'http://x/cover.jpg',
-      '新简介',
-      '',
-      noop,
-      noop,
-      noop,
+      downloadOrder([a], 'c', { comicTitle: '原名', comicAuthor: '原作者' }),
+    );
+    await t.service.addDownload(
+      downloadOrder([b], 'c', {
+        comicTitle: '新名',
+        comicCover: 'http://x/cover.jpg',
+        comicIntro: '新简介',
+      }),
     );
     const [comic] = t.stored();
     expect(comic).toMatchObject({
@@ -205,21 +204,56 @@ describe('addDownload', () => {
   });
 });
 
+describe('recordChapters', () => {
+  const info = {
+    comicId: 'comic-1',
+    comicTitle: '漫画一',
+    comicCover: '',
+    comicIntro: '',
+    comicAuthor: '',
+  };
+
+  it('records a choice with nothing counted, and a hand-over learns its page count', async () => {
+    const [done, chosen, later] = sampleChapterRequests(t.sites, 2, 3);
+    await download([done]);
+    const title = (r: ChapterDownloadRequest) => ({
+      chapterTitle: r.chapterTitle,
+      chapterUrl: r.chapterUrl,
+    });
+    await t.service.recordChapters(info, [title(done), title(chosen), title(later)]);
+    const rows = () =>
+      t
+        .stored()[0]
+        .chapters.map((c) => [c.chapterUrl, c.status, c.totalImages, c.downloadedImages]);
+    expect(rows()).toEqual([
+      [done.chapterUrl, 'completed', 2, 2],
+      [chosen.chapterUrl, 'downloading', 0, 0],
+      [later.chapterUrl, 'downloading', 0, 0],
+    ]);
+
+    await download([chosen]);
+    await t.service.markChapterUnresolved('comic-1', later.chapterUrl);
+    // A chapter that has counted anything is not marked.
+    await t.service.markChapterUnresolved('comic-1', chosen.chapterUrl);
+    expect(rows()).toEqual([
+      [done.chapterUrl, 'completed', 2, 2],
+      [chosen.chapterUrl, 'completed', 2, 2],
+      [later.chapterUrl, 'failed', 0, 0],
+    ]);
+    expect(t.stored()[0].chapters[2].finishTime).toBeInstanceOf(Date);
+  });
+});
+
 describe('pause and resume', () => {
   it('stops a running loop before its next batch, and later chapters of the comic at once', async () => {
     const [first, second] = sampleChapterRequests(t.sites, 6, 2);
     const log = captureLog();
     let seen = 0;
     await t.service.addDownload(
-      [first, second],
-      'comic-p',
-      '暂停',
-      '',
-      '',
-      '',
-      () => void (++seen === 2 && t.service.pauseDownload('comic-p')),
-      noop,
-      noop,
+      downloadOrder([first, second], 'comic-p', {
+        comicTitle: '暂停',
+        onUpdate: () => void (++seen === 2 && t.service.pauseDownload('comic-p')),
+      }),
     );
     log.stop();
     const [comic] = t.stored();
@@ -235,15 +269,10 @@ describe('pause and resume', () => {
     const [first, second] = sampleChapterRequests(t.sites, 2, 2);
     const seen: boolean[] = [];
     const running = t.service.addDownload(
-      [first, second],
-      'comic-r',
-      '运行',
-      '',
-      '',
-      '',
-      () => seen.push(t.service.isDownloadRunning('comic-r')),
-      noop,
-      noop,
+      downloadOrder([first, second], 'comic-r', {
+        comicTitle: '运行',
+        onUpdate: () => seen.push(t.service.isDownloadRunning('comic-r')),
+      }),
     );
     expect(t.service.isDownloadRunning('comic-r')).toBe(true);
     expect(t.service.isDownloadRunning('comic-other')).toBe(false);
@@ -318,17 +347,12 @@ describe('deleteComic', () => {
     let deleting: Promise<void> | undefined;
     let updates = 0;
     await t.service.addDownload(
-      [mine],
-      'comic-gone',
-      '删',
-      '',
-      '',
-      '',
-      () => {
-        if (++updates === 2) deleting = t.service.deleteComic('comic-gone');
-      },
-      noop,
-      noop,
+      downloadOrder([mine], 'comic-gone', {
+        comicTitle: '删',
+        onUpdate: () => {
+          if (++updates === 2) deleting = t.service.deleteComic('comic-gone');
+        },
+      }),
     );
     await deleting;
 

@@ -3,7 +3,6 @@ import { getFileStore } from '../platform/files';
 import { joinPath } from '../platform/files/types';
 import { getRemoteFileCache } from '../platform/imageCache';
 import { debugLog } from '../platform/log';
-import { getPreferences } from '../platform/prefs';
 import { createProvider } from '../platform/provider';
 import {
   coverFilePath,
@@ -12,31 +11,37 @@ import {
   LOG_PREFIX,
   pageFileName,
 } from './offlineFileStore';
-import type { CachedComic, ChapterDownloadRequest, ChapterDownloadTask } from './records';
-import { parseCachedComicList, serializeCachedComicList } from './records';
+import type {
+  CachedComic,
+  ChapterDownloadRequest,
+  ChapterDownloadTask,
+  DownloadComicInfo,
+} from './records';
+import { CachedComicStore } from './cachedComicStore';
+import { isSameTask, replaceOrAppend, withChapters } from './recordChanges';
 
-export const CACHED_COMICS_KEY = 'cached_comics_list';
-/** Where an unreadable stored list is kept before the next save replaces it. */
-export const UNREADABLE_COMICS_KEY = 'cached_comics_list_unreadable';
+export { CACHED_COMICS_KEY, UNREADABLE_COMICS_KEY } from './cachedComicStore';
 
-const REMEMBER_MS = 5000;
 const PAGES_PER_BATCH = 3;
 
 export type ComicCallback = (comic: CachedComic) => void;
 export type ComicErrorCallback = (comic: CachedComic, message: string) => void;
 
+export type { DownloadComicInfo } from './records';
+
+/** The chapters to download, their comic, and the callbacks that follow the loops. */
+export type DownloadOrder = DownloadComicInfo & {
+  requests: readonly ChapterDownloadRequest[];
+  /** After each stored change of the comic's record. */
+  onUpdate: ComicCallback;
+  /** When a chapter's loop fails outright. */
+  onError: ComicErrorCallback;
+  /** Once every requested chapter's loop has ended. */
+  onComplete: ComicCallback;
+};
+
 const errorText = (e: unknown) => String(e);
 const log = (message: string) => debugLog(LOG_PREFIX + message);
-
-/** The stored list as last seen by a write, so a write does not re-parse its own text. */
-type StoredSnapshot = { text: string; list: readonly CachedComic[] };
-
-/**
- * A task's identity within its comic. The start time tells a chapter recorded anew (after its
- * comic was deleted and queued again) from the one a running loop was started for.
- */
-const isSameTask = (a: ChapterDownloadTask, b: ChapterDownloadTask) =>
-  a.chapterUrl === b.chapterUrl && a.startTime.getTime() === b.startTime.getTime();
 
 /**
  * Downloads chapters for offline reading and keeps the record of what has been downloaded
@@ -47,26 +52,14 @@ const isSameTask = (a: ChapterDownloadTask, b: ChapterDownloadTask) =>
  * loop's latest counters survive, and a deleted comic stays deleted.
  */
 export class CacheManagerService {
-  private remembered: { list: readonly CachedComic[]; at: number } | undefined;
+  private readonly store = new CachedComicStore();
   private readonly paused = new Map<string, boolean>();
   /** Number of `addDownload` and `downloadChapter` calls under way, per comic id. */
   private readonly running = new Map<string, number>();
-  private writes: Promise<unknown> = Promise.resolve();
-  private snapshot: StoredSnapshot | undefined;
 
   /** The stored comics; the list read within the last 5 seconds is answered as it is. */
-  async getCachedComics(): Promise<readonly CachedComic[]> {
-    const now = getClock().now();
-    if (this.remembered && now - this.remembered.at < REMEMBER_MS) return this.remembered.list;
-    try {
-      const text = (await getPreferences()).getString(CACHED_COMICS_KEY);
-      const list = text === undefined ? [] : this.parse(text);
-      this.remembered = { list, at: getClock().now() };
-      return text === undefined ? [] : list;
-    } catch (e) {
-      log(`获取缓存漫画列表失败: ${errorText(e)}`);
-      return [];
-    }
+  getCachedComics(): Promise<readonly CachedComic[]> {
+    return this.store.list();
   }
 
   /** The stored comic with that id, or `undefined` (also when the list cannot be read). */
@@ -79,30 +72,8 @@ export class CacheManagerService {
    * Records the comic and the requested chapters, then downloads each chapter in order
    * (chapters already recorded run again from page 0). Completes when every loop has ended.
    */
-  async addDownload(
-    requests: readonly ChapterDownloadRequest[],
-    comicId: string,
-    comicTitle: string,
-    comicCover: string,
-    comicIntro: string,
-    comicAuthor: string,
-    onUpdate: ComicCallback,
-    onError: ComicErrorCallback,
-    onComplete: ComicCallback,
-  ): Promise<void> {
-    return this.tracked(comicId, () =>
-      this.recordAndDownload(
-        requests,
-        comicId,
-        comicTitle,
-        comicCover,
-        comicIntro,
-        comicAuthor,
-        onUpdate,
-        onError,
-        onComplete,
-      ),
-    );
+  async addDownload(order: DownloadOrder): Promise<void> {
+    return this.tracked(order.comicId, () => this.recordAndDownload(order));
   }
 
   /** True while an `addDownload` or `downloadChapter` of the comic runs in this process. */
@@ -121,53 +92,58 @@ export class CacheManagerService {
     }
   }
 
-  private async recordAndDownload(
-    requests: readonly ChapterDownloadRequest[],
-    comicId: string,
-    comicTitle: string,
-    comicCover: string,
-    comicIntro: string,
-    comicAuthor: string,
-    onUpdate: ComicCallback,
-    onError: ComicErrorCallback,
-    onComplete: ComicCallback,
-  ): Promise<void> {
+  /**
+   * Records the comic and every chosen chapter not yet recorded, as unfinished chapters with
+   * nothing counted (no page count known yet), before any of them is downloaded: a choice
+   * survives the end of the process, and "继续下载" finishes it.
+   */
+  async recordChapters(
+    info: DownloadComicInfo,
+    chapters: readonly Pick<ChapterDownloadTask, 'chapterTitle' | 'chapterUrl'>[],
+  ): Promise<CachedComic> {
     let comic: CachedComic | undefined;
-    await this.changeStoredList((list) => {
-      const now = new Date(getClock().now());
-      const existing = list.find((c) => c.comicId === comicId);
-      let next: CachedComic = existing ?? {
-        comicId,
-        comicTitle,
-        comicCover,
-        comicIntro,
-        comicAuthor,
-        createdAt: now,
-        chapters: [],
+    await this.store.change((list) => {
+      comic = withChapters(list, info, chapters, new Date(getClock().now()));
+      return replaceOrAppend(list, comic);
+    });
+    return comic as CachedComic;
+  }
+
+  /**
+   * Ends a chapter recorded at the choice that never reached a loop (its pages could not be
+   * resolved): it becomes "failed", so it no longer shows as downloading and "继续下载" tries it
+   * again. A chapter that has counted anything is left as it is.
+   */
+  async markChapterUnresolved(comicId: string, chapterUrl: string): Promise<void> {
+    await this.store.change((list) => {
+      const current = list.find((c) => c.comicId === comicId);
+      const index = current?.chapters.findIndex((t) => t.chapterUrl === chapterUrl) ?? -1;
+      if (!current || index < 0) return undefined;
+      const task = current.chapters[index];
+      if (task.totalImages !== 0 || task.downloadedImages !== 0 || task.status !== 'downloading')
+        return undefined;
+      const chapters = current.chapters.slice();
+      chapters[index] = { ...task, status: 'failed', finishTime: new Date(getClock().now()) };
+      return replaceOrAppend(list, { ...current, chapters });
+    });
+  }
+
+  private async recordAndDownload(order: DownloadOrder): Promise<void> {
+    const { requests, comicId, comicCover } = order;
+    const { onUpdate, onError, onComplete } = order;
+    let comic: CachedComic | undefined;
+    await this.store.change((list) => {
+      const recorded = withChapters(list, order, requests, new Date(getClock().now()));
+      // A chapter recorded at the choice learns its page count when it is handed over.
+      const counts = new Map(requests.map((r) => [r.chapterUrl, r.imageUrls.length]));
+      comic = {
+        ...recorded,
+        chapters: recorded.chapters.map((t) =>
+          t.totalImages === 0 && (counts.get(t.chapterUrl) ?? 0) > 0
+            ? { ...t, totalImages: counts.get(t.chapterUrl) ?? 0 }
+            : t,
+        ),
       };
-      if (next.comicIntro === '' && comicIntro !== '') {
-        next = {
-          ...next,
-          comicIntro,
-          comicAuthor: comicAuthor !== '' ? comicAuthor : next.comicAuthor,
-        };
-      }
-      const known = new Set(next.chapters.map((t) => t.chapterUrl));
-      const added: ChapterDownloadTask[] = [];
-      for (const request of requests) {
-        if (known.has(request.chapterUrl)) continue;
-        known.add(request.chapterUrl);
-        added.push({
-          chapterTitle: request.chapterTitle,
-          chapterUrl: request.chapterUrl,
-          totalImages: request.imageUrls.length,
-          downloadedImages: 0,
-          failedImages: 0,
-          status: 'downloading',
-          startTime: now,
-        });
-      }
-      comic = { ...next, chapters: [...next.chapters, ...added] };
       return replaceOrAppend(list, comic);
     });
     const recorded = comic as CachedComic;
@@ -198,7 +174,7 @@ export class CacheManagerService {
   /** Removes the comic's record, then its cover and page files. */
   async deleteComic(comicId: string): Promise<void> {
     let chapterUrls: string[] = [];
-    await this.changeStoredList((list) => {
+    await this.store.change((list) => {
       chapterUrls = list
         .filter((c) => c.comicId === comicId)
         .flatMap((c) => c.chapters.map((t) => t.chapterUrl));
@@ -212,7 +188,7 @@ export class CacheManagerService {
    * list. The list is read afresh at the moment of writing, never taken from a caller.
    */
   async saveComic(comic: CachedComic): Promise<void> {
-    await this.changeStoredList((list) => replaceOrAppend(list, comic));
+    await this.store.change((list) => replaceOrAppend(list, comic));
   }
 
   /**
@@ -318,7 +294,7 @@ export class CacheManagerService {
       const path = await coverFilePath(comicId);
       await file.copyTo(path);
       // A comic deleted while its cover was on the way leaves no cover behind.
-      if (!(await this.readStored()).list.some((c) => c.comicId === comicId)) {
+      if (!(await this.store.current()).list.some((c) => c.comicId === comicId)) {
         await getFileStore().delete(path);
       }
     } catch (e) {
@@ -338,7 +314,7 @@ export class CacheManagerService {
     change: Partial<ChapterDownloadTask>,
   ): Promise<CachedComic | undefined> {
     let saved: CachedComic | undefined;
-    await this.changeStoredList((list) => {
+    await this.store.change((list) => {
       const current = list.find((c) => c.comicId === comicId);
       const index = current ? current.chapters.findIndex((t) => isSameTask(t, task)) : -1;
       if (!current || index < 0) return undefined;
@@ -357,7 +333,7 @@ export class CacheManagerService {
     chapterUrl: string,
     pages: number,
   ) {
-    const { list } = await this.readStored();
+    const { list } = await this.store.current();
     const isRecorded = list.some(
       (c) => c.comicId === comicId && c.chapters.some((t) => t.chapterUrl === chapterUrl),
     );
@@ -371,61 +347,6 @@ export class CacheManagerService {
     }
     log(`已删除的章节停止下载: ${task.chapterTitle}`);
   }
-
-  /**
-   * Runs one read-change-write of the stored list after every earlier one has finished. The
-   * change answers the new list, or `undefined` to write nothing. Every write forgets the
-   * remembered list, so the next read sees it.
-   */
-  private changeStoredList(
-    change: (list: readonly CachedComic[]) => readonly CachedComic[] | undefined,
-  ): Promise<void> {
-    const run = async () => {
-      const { list } = await this.readStored();
-      const next = change(list);
-      if (!next) return;
-      const text = serializeCachedComicList(next);
-      const prefs = await getPreferences();
-      this.snapshot = { text, list: next };
-      // The store takes the text into memory at once, so from here every read sees it.
-      const writing = prefs.setString(CACHED_COMICS_KEY, text);
-      this.remembered = undefined;
-      await writing;
-    };
-    const result = this.writes.then(run, run);
-    this.writes = result.catch(() => undefined);
-    return result;
-  }
-
-  /** The stored list now; unreadable text is set aside once and read as empty. */
-  private async readStored(): Promise<StoredSnapshot> {
-    const prefs = await getPreferences();
-    const text = prefs.getString(CACHED_COMICS_KEY);
-    if (text === undefined) return { text: '', list: [] };
-    try {
-      return { text, list: this.parse(text) };
-    } catch (e) {
-      log(`获取缓存漫画列表失败: ${errorText(e)}`);
-      if (prefs.getString(UNREADABLE_COMICS_KEY) !== text)
-        await prefs.setString(UNREADABLE_COMICS_KEY, text);
-      return { text, list: [] };
-    }
-  }
-
-  private parse(text: string): readonly CachedComic[] {
-    if (this.snapshot?.text === text) return this.snapshot.list;
-    const list = parseCachedComicList(text);
-    this.snapshot = { text, list };
-    return list;
-  }
-}
-
-function replaceOrAppend(list: readonly CachedComic[], comic: CachedComic): CachedComic[] {
-  const index = list.findIndex((c) => c.comicId === comic.comicId);
-  if (index < 0) return [...list, comic];
-  const next = list.slice();
-  next[index] = comic;
-  return next;
 }
 
 const provider = createProvider(() => new CacheManagerService());

@@ -2,7 +2,7 @@ import { getFileStore, setFileStoreForTests } from '../platform/files';
 import { joinPath } from '../platform/files/types';
 import type { FileStore } from '../platform/files/types';
 import { captureLog } from '../platform/log';
-import { h } from './hash';
+import { h } from '../shared/hash';
 import {
   coverFilePath,
   deleteComicFiles,

@@ -1,7 +1,7 @@
 import { getFileStore } from '../platform/files';
 import { joinPath } from '../platform/files/types';
 import { debugLog } from '../platform/log';
-import { h } from './hash';
+import { h } from '../shared/hash';
 
 export const LOG_PREFIX = 'CacheManagerService >>> ';
 export const STORE_DIR_NAME = 'comic_cache';

@@ -37,6 +37,12 @@ export type CachedComic = {
   readonly chapters: readonly ChapterDownloadTask[];
 };
 
+/** What a download records about its comic when the comic is not stored yet. */
+export type DownloadComicInfo = Pick<
+  CachedComic,
+  'comicId' | 'comicTitle' | 'comicCover' | 'comicIntro' | 'comicAuthor'
+>;
+
 /** A stored record that does not have the expected shape. */
 export class CachedRecordFormatError extends Error {
   readonly name = 'CachedRecordFormatError';

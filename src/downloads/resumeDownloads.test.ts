@@ -9,13 +9,16 @@ import { FANQIE_ACCESS_KEY, SERVER_FANQIE_CONFIG_KEY } from '../storage/keys';
 import { CacheManagerService, setCacheManagerServiceForTests } from './CacheManagerService';
 import { getLocalImage } from './offlineFileStore';
 import type { CachedComic } from './records';
+import { runChapterDownloadFeeder } from '../screens/detail/chapterDownloadFeeder';
 import {
+  forgetFeedersForTests,
   isComicDownloadActive,
   markComicFeeding,
   resolveChapterImages,
   resumeUnfinishedChapters,
 } from './resumeDownloads';
-import { noop, setUpDownloadHarness } from './testing/harness';
+import { setUpDownloadHarness } from './testing/harness';
+import { downloadOrder } from './testing/downloadOrder';
 
 const t = setUpDownloadHarness();
 
@@ -47,21 +50,14 @@ function siteChapters(count: number) {
 
 async function download(chapterUrl: string, chapterTitle: string, imageUrls: string[]) {
   await t.service.addDownload(
-    [{ chapterTitle, chapterUrl, imageUrls }],
-    COMIC_ID,
-    '续传',
-    '',
-    '',
-    '',
-    noop,
-    noop,
-    noop,
+    downloadOrder([{ chapterTitle, chapterUrl, imageUrls }], COMIC_ID, { comicTitle: '续传' }),
   );
 }
 
 /** As an app restart leaves it: the chapters' records, no loop and a fresh download manager. */
 function restart(change: (comic: CachedComic) => CachedComic = (c) => c) {
   const stored = t.stored();
+  forgetFeedersForTests();
   const service = new CacheManagerService();
   setCacheManagerServiceForTests(service);
   return { service, save: () => service.saveComic(change(stored[0])) };
@@ -114,6 +110,38 @@ describe('resumeUnfinishedChapters', () => {
     expect(isComicDownloadActive(COMIC_ID)).toBe(false);
   });
 
+  it('finishes a whole choice whose process ended before its first chapter was handed over', async () => {
+    const chosen = siteChapters(3);
+    let reachFirst: () => void = () => {};
+    const atFirst = new Promise<void>((resolve) => (reachFirst = resolve));
+    void runChapterDownloadFeeder(
+      { isMounted: () => false, showMessage: () => {} },
+      chosen.map((c) => ({ title: c.chapterTitle, chapterUrl: c.chapterUrl })),
+      { comicId: COMIC_ID, comicTitle: '续传', comicCover: '', comicIntro: '', comicAuthor: '' },
+      // The process ends while the first chapter's pages are being resolved.
+      () => {
+        reachFirst();
+        return new Promise<string[]>(() => {});
+      },
+    );
+    await atFirst;
+    expect(
+      t
+        .stored()[0]
+        .chapters.map((c) => [c.chapterTitle, c.status, c.totalImages, c.downloadedImages]),
+    ).toEqual(chosen.map((c) => [c.chapterTitle, 'downloading', 0, 0]));
+
+    restart();
+    await resumeUnfinishedChapters(COMIC_ID);
+
+    const urls = await Promise.all(chosen.map((c) => resolveChapterImages(c.chapterUrl)));
+    expect(
+      t
+        .stored()[0]
+        .chapters.map((c) => [c.chapterUrl, c.status, c.totalImages, c.downloadedImages]),
+    ).toEqual(chosen.map((c, i) => [c.chapterUrl, 'completed', urls[i].length, urls[i].length]));
+  });
+
   it('resolves fanqie chapters through the fanqie client and keeps the record format', async () => {
     const book = catalogue.fanqieBooks.find((x) => !x.edge && x.chapters.length > 0);
     if (!book) throw new Error('no sample fanqie book');
@@ -127,15 +155,11 @@ describe('resumeUnfinishedChapters', () => {
     const urls = t.sites.urls.fanqiePageImages(chapter.itemId);
     t.service.pauseDownload('fanqie://' + book.bookId);
     await t.service.addDownload(
-      [{ chapterTitle: chapter.title, chapterUrl: link, imageUrls: urls }],
-      'fanqie://' + book.bookId,
-      book.title,
-      '',
-      book.intro,
-      book.author,
-      noop,
-      noop,
-      noop,
+      downloadOrder(
+        [{ chapterTitle: chapter.title, chapterUrl: link, imageUrls: urls }],
+        'fanqie://' + book.bookId,
+        { comicTitle: book.title, comicIntro: book.intro, comicAuthor: book.author },
+      ),
     );
     expect(t.stored()[0].chapters[0].status).toBe('paused');
     const before = Object.keys(JSON.parse(t.prefs.getString('cached_comics_list') ?? '')[0]);

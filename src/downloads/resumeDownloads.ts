@@ -44,6 +44,11 @@ export async function resolveChapterImages(chapterUrl: string): Promise<string[]
   return result.code === 200 ? result.images : [];
 }
 
+/** Forgets every running feeder, as the end of the process does. */
+export function forgetFeedersForTests(): void {
+  feeding.clear();
+}
+
 /** True while a chapter feeder or a download loop of this comic runs in this process. */
 export function isComicDownloadActive(comicId: string): boolean {
   return (feeding.get(comicId) ?? 0) > 0 || getCacheManagerService().isDownloadRunning(comicId);
@@ -96,17 +101,17 @@ async function downloadOne(comic: CachedComic, task: ChapterDownloadTask, imageU
   const logError = (message: string) =>
     debugLog(`${LOG_PREFIX}${task.chapterTitle} 继续下载出错: ${message}`);
   try {
-    await getCacheManagerService().addDownload(
-      [{ chapterTitle: task.chapterTitle, chapterUrl: task.chapterUrl, imageUrls }],
-      comic.comicId,
-      comic.comicTitle,
-      comic.comicCover,
-      comic.comicIntro,
-      comic.comicAuthor,
-      () => {},
-      (_, message) => logError(message),
-      () => {},
-    );
+    await getCacheManagerService().addDownload({
+      requests: [{ chapterTitle: task.chapterTitle, chapterUrl: task.chapterUrl, imageUrls }],
+      comicId: comic.comicId,
+      comicTitle: comic.comicTitle,
+      comicCover: comic.comicCover,
+      comicIntro: comic.comicIntro,
+      comicAuthor: comic.comicAuthor,
+      onUpdate: () => {},
+      onError: (_, message) => logError(message),
+      onComplete: () => {},
+    });
   } catch (e) {
     logError(String(e));
   }

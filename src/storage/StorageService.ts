@@ -5,14 +5,13 @@ import { getPreferences } from '../platform/prefs';
 import {
   copyObject,
   formatDouble,
-  isJsonInteger,
-  isJsonObject,
   isWrittenAsFloat,
   parseJson,
   setOwn,
   stringifyJson,
 } from './json';
-import type { JsonObject, JsonValue } from './json';
+import { isJsonInteger, isJsonObject } from '../shared/json';
+import type { JsonObject, JsonValue } from '../shared/json';
 import {
   ENABLED_SOURCES_KEY,
   FANQIE_ACCESS_KEY,

@@ -5,9 +5,11 @@ import { getFileStore, joinPath } from '../platform/files';
 import { debugLog } from '../platform/log';
 import { getFilePicker } from '../platform/picker';
 import type { PickedFile } from '../platform/picker/types';
-import { isJsonObject, parseJson, stringifyJson } from './json';
-import type { JsonObject, JsonValue } from './json';
+import { isJsonObject } from '../shared/json';
+import { parseJson, stringifyJson } from './json';
+import type { JsonObject, JsonValue } from '../shared/json';
 import { getHistory, getShelf, saveHistory, saveShelf } from './StorageService';
+import { errorText } from '../shared/errorText';
 
 /** The copy of the last imported backup, in the app's support directory. */
 export const INTERNAL_BACKUP_FILE = 'comic_internal_backup.json';
@@ -60,10 +62,6 @@ export async function exportBackupDocument(): Promise<string | undefined> {
   const answer = await getHostChannel(BACKUP_CHANNEL).invoke(EXPORT_METHOD, text);
   if (answer === undefined || answer === null) return undefined;
   return typeof answer === 'string' ? answer : String(answer);
-}
-
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Export from the settings screen: the message to show for 4 seconds. */

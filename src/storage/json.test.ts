@@ -1,5 +1,5 @@
 import { formatDouble, isWrittenAsFloat, parseJson, stringifyJson, textOf } from './json';
-import type { JsonObject, JsonValue } from './json';
+import type { JsonObject, JsonValue } from '../shared/json';
 
 describe('parseJson', () => {
   it('gives plain numbers and remembers which were written as integral floats', () => {

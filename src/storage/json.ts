@@ -1,14 +1,13 @@
+import type { JsonObject, JsonValue } from '../shared/json';
+
 /**
  * A JSON reader and writer for the configuration and the stored records. Values are plain JSON
- * values (`JSON.parse` shapes) for every caller; on top of that the reader
+ * values (`JSON.parse` shapes, typed as `shared/json`'s) for every caller; on top of that the reader
  * - keeps a key such as "__proto__" as data (own data properties, never a prototype change),
  * - bounds nesting and length, so a hostile file cannot exhaust the stack or memory,
  * - remembers which members were written as integral floating-point numbers (3.0, 1e3), for the
  *   few rules that refuse 3.0 where an integer is required (see `isWrittenAsFloat`).
  */
-export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
-export type JsonObject = { [key: string]: JsonValue };
-
 // Containers → keys (array indexes as text) whose number was written with a fraction or an
 // exponent but has an integral value. Only the parser adds to it; it holds nothing otherwise.
 const integralFloats = new WeakMap<object, Set<string>>();
@@ -33,15 +32,6 @@ export type ParseLimits = {
 };
 
 const DEFAULT_MAX_DEPTH = 128;
-
-export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** An integral number; whether it was written as 3.0 is `isWrittenAsFloat`'s question. */
-export function isJsonInteger(value: JsonValue | undefined): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
-}
 
 /** A number in the form of a floating-point literal: 0 → "0.0", 1.5 → "1.5". */
 export function formatDouble(value: number): string {

@@ -1,13 +1,13 @@
 import {
   ChannelMissingError,
   createChannelRegistry,
-  createWebVolumeHostSide,
   deliverFromHost,
   getHostChannel,
   setChannelRegistryForTests,
   setHostSide,
 } from '.';
 import { createNodeChannelRegistry } from './node';
+import { createWebVolumeHostSide } from './webHostSides';
 
 afterEach(() => setChannelRegistryForTests(createNodeChannelRegistry()));
 

@@ -1,15 +1,14 @@
+import { getClock } from '../clock';
+import type { BackupSaver, HostSide } from './types';
 import { ChannelCallError, ChannelMissingError } from './types';
 
 export const COMIC_BACKUP_CHANNEL = 'comic_backup';
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 
-/** "comic_backup_20250301_093005.json", in local time, so saved backups sort by age. */
+/** "岚舟漫画备份-2026-12-20.json", the local date of the export; the platform numbers repeats. */
 export function backupFileName(date: Date): string {
-  return (
-    `comic_backup_${pad(date.getFullYear(), 4)}${pad(date.getMonth() + 1)}${pad(date.getDate())}` +
-    `_${pad(date.getHours())}${pad(date.getMinutes())}${pad(date.getSeconds())}.json`
-  );
+  return `岚舟漫画备份-${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}.json`;
 }
 
 /** The one argument of "exportBackup"; anything else is the caller's mistake. */
@@ -21,27 +20,10 @@ export function backupTextOf(method: string, args: unknown[]): string {
   return text;
 }
 
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
-
-/**
- * A place a person can find: a Storage Access Framework document URI such as
- * content://com.android.externalstorage.documents/tree/primary%3ADownload/document/primary%3ADownload%2Fx.json
- * reads "内部存储/Download/x.json"; other URIs are shown decoded.
- */
-export function describeSavedLocation(uri: string): string {
-  const at = uri.lastIndexOf('/document/');
-  if (at < 0) return safeDecode(uri);
-  const documentId = safeDecode(uri.slice(at + '/document/'.length));
-  const colon = documentId.indexOf(':');
-  if (colon < 0) return documentId;
-  const volume = documentId.slice(0, colon);
-  const path = documentId.slice(colon + 1);
-  const volumeName = volume === 'primary' ? '内部存储' : volume === 'home' ? '文档' : volume;
-  return path === '' ? volumeName : `${volumeName}/${path}`;
+/** "comic_backup" answered by one platform's saver, under today's file name. */
+export function backupHostSide(save: BackupSaver): HostSide {
+  return async (method, args) => {
+    const text = backupTextOf(method, args);
+    return save(backupFileName(new Date(getClock().now())), text);
+  };
 }

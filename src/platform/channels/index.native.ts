@@ -28,7 +28,7 @@ type HostChannelsModule = {
   addListener?(event: 'onHostCall', listener: (event: HostCallEvent) => void): { remove(): void };
 };
 
-export const HOST_CHANNELS_MODULE = 'LanzhouHostChannels';
+const HOST_CHANNELS_MODULE = 'LanzhouHostChannels';
 
 // The native side reports an unimplemented channel or method with this code.
 const MISSING_CODE = 'ERR_CHANNEL_MISSING';

@@ -6,7 +6,6 @@ import { createWebVolumeHostSide, webPrivacyHostSide } from './webHostSides';
 export * from './types';
 export { createChannelRegistry } from './registry';
 export type { ChannelRegistry } from './registry';
-export { createWebVolumeHostSide, webPrivacyHostSide } from './webHostSides';
 
 const access = createChannelAccess(() => {
   let volume: HostSide | undefined;

@@ -34,3 +34,18 @@ export class ChannelCallError extends Error {
 
 /** What a host side implements for one channel: it answers the app's calls. */
 export type HostSide = (method: string, args: unknown[]) => Promise<unknown>;
+
+/**
+ * Saves one backup as a file the user can find again: answers where it went in words a user
+ * understands ("Download/岚舟漫画备份-2026-12-20.json"), or nothing when the user cancelled or
+ * the platform has no way to save. A failed save rejects with a `ChannelCallError`.
+ */
+export type BackupSaver = (fileName: string, text: string) => Promise<string | null>;
+
+/** What both forms of `comicBackupHost` export: the host side of "comic_backup". */
+export type ComicBackupHost = {
+  /** The host side that answers "exportBackup" through `save` (the platform's own by default). */
+  createComicBackupHostSide(save?: BackupSaver): HostSide;
+  /** Registers the platform's save service for backups. */
+  installComicBackupHost(): void;
+};

@@ -12,7 +12,7 @@ function storeKey(key: string): string {
 }
 
 /** The Android keystore through expo-secure-store. */
-export function createSecureCredentialStore(): CredentialStore {
+function createSecureCredentialStore(): CredentialStore {
   return {
     async get(key) {
       const value = await SecureStore.getItemAsync(storeKey(key));

@@ -11,7 +11,7 @@ function ensureParent(file: File): void {
 }
 
 /** The app's private directories through expo-file-system; paths are file:// URIs. */
-export function createAndroidFileStore(): FileStore {
+function createAndroidFileStore(): FileStore {
   const documents = Paths.document.uri.replace(/\/+$/, '');
   // A persistent private folder (the cache directory may be emptied by the system).
   const support = new Directory(Paths.document, 'support').uri.replace(/\/+$/, '');

@@ -3,7 +3,6 @@ import { createOpfsFileStore } from './opfs';
 
 export type { FileStore } from './types';
 export { joinPath } from './types';
-export { createOpfsFileStore } from './opfs';
 
 const access = createFileStoreAccess(() => createOpfsFileStore());
 

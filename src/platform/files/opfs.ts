@@ -33,6 +33,10 @@ type Entries = { keys(): AsyncIterable<string> };
 /**
  * The browser's file store in the Origin Private File System: the documents and support
  * directories are "/documents" and "/support" inside the origin's private root.
+ *
+ * Longer than most functions here: it is the `FileStore` contract, each method a few lines over
+ * the same closure (the root and the blob URLs handed out), kept whole so it reads beside
+ * `types.ts`.
  */
 export function createOpfsFileStore(
   root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
@@ -48,10 +52,24 @@ export function createOpfsFileStore(
     }
   };
 
-  const dirAt = async (parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
-    let dir = await root();
-    for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
-    return dir;
+  // Folders already walked to, so a chapter of hundreds of pages is not a walk from the root
+  // per page; any delete forgets them all, since it may remove a folder held here.
+  const knownDirs = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const dirAt = (parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> => {
+    const key = parts.join('/');
+    const known = knownDirs.get(key);
+    if (known) return known;
+    const walk = (async () => {
+      let dir = await root();
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+      return dir;
+    })();
+    knownDirs.set(key, walk);
+    // A folder not found is not remembered: it may be created later.
+    walk.catch(() => {
+      if (knownDirs.get(key) === walk) knownDirs.delete(key);
+    });
+    return walk;
   };
 
   const fileAt = async (path: string): Promise<FileSystemFileHandle> => {
@@ -85,13 +103,22 @@ export function createOpfsFileStore(
       const parts = segmentsOf(path);
       const name = parts.pop();
       if (!name) return true;
+      let dir: FileSystemDirectoryHandle;
       try {
-        const dir = await dirAt(parts, false);
-        for await (const entry of (dir as unknown as Entries).keys())
-          if (entry === name) return true;
-        return false;
+        dir = await dirAt(parts, false);
       } catch (e) {
         if (isNotFound(e)) return false;
+        throw e;
+      }
+      // One lookup by name: listing the folder would cost a pass over every stored page for
+      // each page a chapter probe asks about.
+      try {
+        await dir.getFileHandle(name);
+        return true;
+      } catch (e) {
+        const kind = (e as { name?: unknown } | null)?.name;
+        if (kind === 'TypeMismatchError') return true;
+        if (kind === 'NotFoundError') return false;
         throw e;
       }
     },
@@ -120,6 +147,7 @@ export function createOpfsFileStore(
       const name = parts.pop();
       if (!name) throw new InvalidPathError('the root cannot be deleted');
       forgetUri(path);
+      knownDirs.clear();
       try {
         await (await dirAt(parts, false)).removeEntry(name, { recursive: true });
       } catch (e) {

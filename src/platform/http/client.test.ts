@@ -91,6 +91,29 @@ describe('per-host connection limit', () => {
   });
 });
 
+describe('urgent requests', () => {
+  it('go to a saturated host ahead of the requests already waiting for it', async () => {
+    const order: string[] = [];
+    const stalled: http.ServerResponse[] = [];
+    const site = await serve((req, res) => {
+      order.push(req.url ?? '');
+      stalled.push(res);
+    });
+    const client = getHttpClient();
+    const busy = Array.from({ length: 15 }, (_, i) => client.get({ url: `${site.url}/busy${i}` }));
+    await until(() => order.length === 15);
+    const waiting = [1, 2].map((i) => client.get({ url: `${site.url}/later${i}` }));
+    const urgent = client.get({ url: `${site.url}/urgent`, isUrgent: true });
+    const answer = setInterval(() => stalled.splice(0, 1).forEach((res) => res.end('ok')), 10);
+    try {
+      await Promise.all([...busy, ...waiting, urgent]);
+    } finally {
+      clearInterval(answer);
+    }
+    expect(order.slice(15)).toEqual(['/urgent', '/later1', '/later2']);
+  });
+});
+
 describe('failures', () => {
   it('reports a time-out of the whole exchange when the body never completes', async () => {
     const clock = createFakeClock();

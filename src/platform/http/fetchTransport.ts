@@ -59,6 +59,7 @@ export type FetchLike = (
     headers: Record<string, string>;
     signal?: AbortSignal;
     referrerPolicy?: 'no-referrer';
+    priority?: 'high';
   },
 ) => Promise<FetchResponseLike>;
 
@@ -94,6 +95,7 @@ export function createFetchTransport(
           headers: { ...request.headers },
           signal,
           ...(request.referrerPolicy ? { referrerPolicy: request.referrerPolicy } : {}),
+          ...(request.isUrgent ? { priority: 'high' as const } : {}),
         });
       } catch (e) {
         if (isAbort(e, signal)) throw new HttpAbortError(request.url);

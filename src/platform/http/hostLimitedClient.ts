@@ -35,22 +35,12 @@ export function hostKeyOf(url: string): string {
   return `${parsed.hostname.toLowerCase()}:${port}`;
 }
 
-type Waiter = { start: () => void; cancelled: boolean };
+type Waiter = { start: () => void; cancelled: boolean; isUrgent: boolean };
 
 type HostSlots = { active: number; queue: Waiter[] };
 
-/**
- * A client over a transport that keeps at most `maxConnectionsPerHost` requests open per host
- * and applies each request's time limit to the whole exchange, including any wait for a slot.
- * A request without a limit fails once its peer has been silent for the silence limit; the
- * wait for a slot does not count as silence.
- */
-export function createHostLimitedClient(
-  transport: HttpTransport,
-  settings: HttpClientSettings,
-): HttpClient {
-  const max = Math.max(1, Math.floor(settings.maxConnectionsPerHost));
-  const silenceLimitMs = settings.silenceLimitMs ?? SILENCE_LIMIT_MS;
+/** Per-host slots: at most `max` held at once per host, the rest queued in order of asking. */
+function createHostSlots(max: number) {
   const hosts = new Map<string, HostSlots>();
 
   const release = (key: string) => {
@@ -66,7 +56,8 @@ export function createHostLimitedClient(
     if (slots.active === 0 && slots.queue.length === 0) hosts.delete(key);
   };
 
-  const acquire = (key: string, signal: AbortSignal): Promise<void> => {
+  /** Resolves once a slot of the host is held; a wait that is aborted leaves the queue. */
+  const acquire = (key: string, signal: AbortSignal, isUrgent: boolean): Promise<void> => {
     let slots = hosts.get(key);
     if (!slots) {
       slots = { active: 0, queue: [] };
@@ -80,6 +71,7 @@ export function createHostLimitedClient(
     return new Promise<void>((resolve, reject) => {
       const waiter: Waiter = {
         cancelled: false,
+        isUrgent,
         start: () => {
           signal.removeEventListener('abort', onAbort);
           resolve();
@@ -92,55 +84,90 @@ export function createHostLimitedClient(
         reject(new HttpAbortError(''));
       };
       signal.addEventListener('abort', onAbort, { once: true });
-      queued.queue.push(waiter);
+      // An urgent request goes ahead of the waiting ones, after earlier urgent ones.
+      if (isUrgent) {
+        const firstPlain = queued.queue.findIndex((w) => !w.isUrgent);
+        queued.queue.splice(firstPlain < 0 ? queued.queue.length : firstPlain, 0, waiter);
+      } else queued.queue.push(waiter);
     });
   };
+
+  return { acquire, release };
+}
+
+/**
+ * The abort controller of one request, aborted by the request's time limit, by its peer's
+ * silence when it has no limit (`heard` restarts that watch), or by the caller's own signal;
+ * `translate` names the failure after the cause.
+ */
+function watchRequest(request: HttpRequest, silenceLimitMs: number) {
+  const controller = new AbortController();
+  const clock = getClock();
+  let timedOut = false;
+  let silenced = false;
+  const timer =
+    request.timeoutMs !== undefined
+      ? clock.setTimeout(
+          () => {
+            timedOut = true;
+            controller.abort();
+          },
+          Math.min(request.timeoutMs, MAX_TIMER_MS),
+        )
+      : undefined;
+  let silenceTimer: TimerHandle | undefined;
+  const heard =
+    request.timeoutMs === undefined
+      ? () => {
+          silenceTimer?.cancel();
+          if (controller.signal.aborted) return;
+          silenceTimer = clock.setTimeout(() => {
+            silenced = true;
+            controller.abort();
+          }, silenceLimitMs);
+        }
+      : undefined;
+  const outer = request.signal;
+  const onOuterAbort = () => controller.abort();
+  if (outer) {
+    if (outer.aborted) controller.abort();
+    else outer.addEventListener('abort', onOuterAbort, { once: true });
+  }
+  const translate = (e: unknown): unknown => {
+    if (timedOut) return new HttpTimeoutError(request.url, request.timeoutMs ?? 0);
+    if (silenced) return new HttpTimeoutError(request.url, silenceLimitMs, 'silence');
+    if (controller.signal.aborted) return new HttpAbortError(request.url);
+    return e;
+  };
+  const dispose = () => {
+    timer?.cancel();
+    silenceTimer?.cancel();
+    outer?.removeEventListener('abort', onOuterAbort);
+  };
+  return { signal: controller.signal, heard, translate, dispose };
+}
+
+/**
+ * A client over a transport that keeps at most `maxConnectionsPerHost` requests open per host
+ * and applies each request's time limit to the whole exchange, including any wait for a slot.
+ * A request without a limit fails once its peer has been silent for the silence limit; the
+ * wait for a slot does not count as silence.
+ */
+export function createHostLimitedClient(
+  transport: HttpTransport,
+  settings: HttpClientSettings,
+): HttpClient {
+  const slots = createHostSlots(Math.max(1, Math.floor(settings.maxConnectionsPerHost)));
+  const silenceLimitMs = settings.silenceLimitMs ?? SILENCE_LIMIT_MS;
 
   return {
     async get(request: HttpRequest): Promise<HttpResponse> {
       const key = hostKeyOf(request.url);
-      const controller = new AbortController();
-      const clock = getClock();
-      let timedOut = false;
-      let silenced = false;
-      const timer =
-        request.timeoutMs !== undefined
-          ? clock.setTimeout(
-              () => {
-                timedOut = true;
-                controller.abort();
-              },
-              Math.min(request.timeoutMs, MAX_TIMER_MS),
-            )
-          : undefined;
-      let silenceTimer: TimerHandle | undefined;
-      const heard =
-        request.timeoutMs === undefined
-          ? () => {
-              silenceTimer?.cancel();
-              if (controller.signal.aborted) return;
-              silenceTimer = clock.setTimeout(() => {
-                silenced = true;
-                controller.abort();
-              }, silenceLimitMs);
-            }
-          : undefined;
-      const outer = request.signal;
-      const onOuterAbort = () => controller.abort();
-      if (outer) {
-        if (outer.aborted) controller.abort();
-        else outer.addEventListener('abort', onOuterAbort, { once: true });
-      }
-      const translate = (e: unknown): unknown => {
-        if (timedOut) return new HttpTimeoutError(request.url, request.timeoutMs ?? 0);
-        if (silenced) return new HttpTimeoutError(request.url, silenceLimitMs, 'silence');
-        if (controller.signal.aborted) return new HttpAbortError(request.url);
-        return e;
-      };
+      const { signal, heard, translate, dispose } = watchRequest(request, silenceLimitMs);
       try {
-        if (controller.signal.aborted) throw new HttpAbortError(request.url);
+        if (signal.aborted) throw new HttpAbortError(request.url);
         try {
-          await acquire(key, controller.signal);
+          await slots.acquire(key, signal, request.isUrgent === true);
         } catch (e) {
           throw translate(e);
         }
@@ -148,15 +175,16 @@ export function createHostLimitedClient(
         // actually let go of its connection, so the host never sees more than the limit.
         return await new Promise<HttpResponse>((resolve, reject) => {
           const onAbort = () => reject(translate(new HttpAbortError(request.url)));
-          controller.signal.addEventListener('abort', onAbort, { once: true });
+          signal.addEventListener('abort', onAbort, { once: true });
           let exchange: Promise<HttpResponse>;
           heard?.();
           try {
             exchange = transport.get({
               url: request.url,
               headers: request.headers,
-              signal: controller.signal,
+              signal,
               referrerPolicy: request.referrerPolicy,
+              isUrgent: request.isUrgent,
               onActivity: heard,
             });
           } catch (e) {
@@ -165,14 +193,12 @@ export function createHostLimitedClient(
           exchange
             .then(resolve, (e: unknown) => reject(translate(e)))
             .finally(() => {
-              controller.signal.removeEventListener('abort', onAbort);
-              release(key);
+              signal.removeEventListener('abort', onAbort);
+              slots.release(key);
             });
         });
       } finally {
-        timer?.cancel();
-        silenceTimer?.cancel();
-        outer?.removeEventListener('abort', onOuterAbort);
+        dispose();
       }
     },
   };

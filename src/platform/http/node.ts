@@ -25,6 +25,32 @@ function networkError(e: unknown, url: string): HttpNetworkError {
   return new HttpNetworkError(`request to ${url} failed: ${err?.message ?? String(e)}`, err?.code);
 }
 
+/** The node module that speaks the URL's scheme, or the failure to answer with. */
+function clientModuleFor(rawUrl: string): typeof http | typeof https | HttpNetworkError {
+  let url: URL;
+  try {
+    url = new URL(rawUrl);
+  } catch {
+    return new HttpNetworkError(`invalid URL: ${rawUrl}`, 'EINVALIDURL');
+  }
+  if (url.protocol === 'https:') return https;
+  if (url.protocol === 'http:') return http;
+  return new HttpNetworkError(`unsupported scheme in ${rawUrl}`, 'EPROTO');
+}
+
+/** The response headers with lower-case names, repeated ones joined by ", ". */
+function flatHeaders(res: http.IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (value === undefined) continue;
+    headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
+}
+
+const closedMidBody = (url: string) =>
+  new HttpNetworkError(`connection to ${url} closed mid-body`, 'ECONNRESET');
+
 /**
  * The Node transport over node:http and node:https, with the platform's normal certificate
  * checks. Every given header is sent as given (User-Agent, Referer, Origin and Host included).
@@ -33,16 +59,9 @@ export function createNodeHttpTransport(): HttpTransport {
   return {
     get(request: HttpRequest): Promise<HttpResponse> {
       return new Promise<HttpResponse>((resolve, reject) => {
-        let url: URL;
-        try {
-          url = new URL(request.url);
-        } catch {
-          reject(new HttpNetworkError(`invalid URL: ${request.url}`, 'EINVALIDURL'));
-          return;
-        }
-        const lib = url.protocol === 'https:' ? https : url.protocol === 'http:' ? http : undefined;
-        if (!lib) {
-          reject(new HttpNetworkError(`unsupported scheme in ${request.url}`, 'EPROTO'));
+        const lib = clientModuleFor(request.url);
+        if (lib instanceof HttpNetworkError) {
+          reject(lib);
           return;
         }
         const signal = request.signal;
@@ -71,19 +90,11 @@ export function createNodeHttpTransport(): HttpTransport {
         req.on('error', (e) => fail(networkError(e, request.url)));
         req.on('response', (res) => {
           request.onActivity?.();
-          const headers: Record<string, string> = {};
-          for (const [name, value] of Object.entries(res.headers)) {
-            if (value === undefined) continue;
-            headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-          }
+          const headers = flatHeaders(res);
           const decompressor = decompressorFor(headers['content-encoding']);
           const chunks: Buffer[] = [];
           const body = decompressor ? res.pipe(decompressor) : res;
-          res.on('aborted', () =>
-            fail(
-              new HttpNetworkError(`connection to ${request.url} closed mid-body`, 'ECONNRESET'),
-            ),
-          );
+          res.on('aborted', () => fail(closedMidBody(request.url)));
           res.on('error', (e) => fail(networkError(e, request.url)));
           // Bytes off the wire, before decompression, are what tells a live peer.
           if (request.onActivity) res.on('data', () => request.onActivity?.());
@@ -101,9 +112,7 @@ export function createNodeHttpTransport(): HttpTransport {
           body.on('end', () => {
             if (settled) return;
             if (!res.complete) {
-              fail(
-                new HttpNetworkError(`connection to ${request.url} closed mid-body`, 'ECONNRESET'),
-              );
+              fail(closedMidBody(request.url));
               return;
             }
             settled = true;

@@ -18,6 +18,11 @@ export type HttpRequest = {
    * says so here. Other transports send exactly the given headers and ignore this.
    */
   referrerPolicy?: 'no-referrer';
+  /**
+   * A request a user is waiting on: it goes ahead of the requests queued for its host, and a
+   * browser is asked to fetch it with high priority.
+   */
+  isUrgent?: boolean;
 };
 
 export type HttpResponse = {

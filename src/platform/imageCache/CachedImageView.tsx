@@ -13,14 +13,22 @@ import type { CachedImageViewProps } from './viewTypes';
  * browser drops a Referer header given by a script; with "Referer" the browser's default policy
  * applies.
  */
-export function CachedImageView({ url, headers, style, onLoad, onError }: CachedImageViewProps) {
+export function CachedImageView({
+  url,
+  headers,
+  style,
+  isUrgent,
+  startAfter,
+  onLoad,
+  onError,
+}: CachedImageViewProps) {
   const [uri, setUri] = useState<string>();
 
   useEffect(() => {
     let isLive = true;
     let file: CachedRemoteFile | undefined;
-    getRemoteFileCache()
-      .getFile(url, headers)
+    Promise.resolve(startAfter)
+      .then(() => getRemoteFileCache().getFile(url, headers, { isUrgent }))
       .then(
         (f) => {
           if (!isLive) return f.release();

@@ -76,37 +76,46 @@ export function createBrowserRemoteFileCache(): RemoteFileCache {
   };
 
   const cache: RemoteFileCache = {
-    async getFile(url, headers) {
+    async getFile(url, headers, options) {
       const held = recent.get(url);
       if (held) {
         remember(url, held);
         return fileOf(held);
       }
-      const responses = await store;
-      const cached = await responses.match(url);
-      if (cached) {
-        const blob = await cached.blob();
-        remember(url, blob);
-        return fileOf(blob);
-      }
       const hasReferer = headers !== undefined && 'Referer' in headers;
-      const blob = await inFlight(url, async () => {
-        const { body, contentType } = await fetchRemoteBytes(url, headers, {
-          referrerPolicy: hasReferer ? undefined : 'no-referrer',
+      const fetchIt = () =>
+        inFlight(url, async () => {
+          const { body, contentType } = await fetchRemoteBytes(url, headers, {
+            referrerPolicy: hasReferer ? undefined : 'no-referrer',
+            isUrgent: options?.isUrgent,
+          });
+          const fetched = new Blob([body as BlobPart], {
+            type: contentType ?? 'application/octet-stream',
+          });
+          // Stored behind the caller's back: the image is shown without waiting for the write,
+          // and a full quota only costs the reuse.
+          void store.then((s) => s.put(url, new Response(fetched))).catch(() => undefined);
+          return fetched;
         });
-        const fetched = new Blob([body as BlobPart], {
-          type: contentType ?? 'application/octet-stream',
-        });
-        // Stored behind the caller's back: the image is shown without waiting for the write,
-        // and a full quota only costs the reuse.
-        void responses.put(url, new Response(fetched)).catch(() => undefined);
-        return fetched;
-      });
+      const lookUp = async () => {
+        const cached = await (await store).match(url);
+        return cached ? cached.blob() : undefined;
+      };
+      let blob: Blob;
+      if (options?.isUrgent) {
+        // The page a user waits for does not wait for the cache's answer before its request
+        // goes out; a copy found in the cache wins if it comes first.
+        const network = fetchIt();
+        const hit = lookUp()
+          .catch(() => undefined)
+          .then((cached) => cached ?? network);
+        blob = await Promise.race([network.catch(() => hit), hit]);
+      } else blob = (await lookUp()) ?? (await fetchIt());
       remember(url, blob);
       return fileOf(blob);
     },
-    async prefetch(url, headers) {
-      (await cache.getFile(url, headers)).release();
+    async prefetch(url, headers, options) {
+      (await cache.getFile(url, headers, options)).release();
     },
     // The browser decodes <img> sources itself; the bodies held in memory are what a retry drops.
     evictDecoded: (url) => void recent.delete(url),

@@ -1,4 +1,4 @@
-import { h } from '../../downloads/hash';
+import { h } from '../../shared/hash';
 import { getFileStore } from '../files';
 import { joinPath } from '../files/types';
 import { createInFlight, fetchRemoteBytes } from './fetchRemote';

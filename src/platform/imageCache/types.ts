@@ -15,6 +15,15 @@ export type CachedRemoteFile = {
   release(): void;
 };
 
+/** How urgently a file is wanted. */
+export type RemoteFileOptions = {
+  /**
+   * The page a user is waiting for: its request goes out ahead of the others queued for the
+   * host, with the platform's high fetch priority, and the cache lookup races the network.
+   */
+  isUrgent?: boolean;
+};
+
 /**
  * The shared disk cache of remote files, used by the reader's image view and the download
  * manager alike, so a page shown once is not fetched again when it is downloaded. Entries are
@@ -27,12 +36,27 @@ export type RemoteFileCache = {
    * that is not 2xx and `RemoteFileEmptyError` for an empty one; failures are never cached.
    * Without a "Referer" entry in `headers` no Referer is sent (in the browser too).
    */
-  getFile(url: string, headers?: Record<string, string>): Promise<CachedRemoteFile>;
+  getFile(
+    url: string,
+    headers?: Record<string, string>,
+    options?: RemoteFileOptions,
+  ): Promise<CachedRemoteFile>;
   /**
-   * Readies `url` for an image view about to show it: in the disk cache, and where the platform
-   * allows, decoded in memory too. Fails as `getFile` does.
+   * Readies `url` for an image view about to show it: fetched into the disk cache, never
+   * decoded (a decoded copy would be a full-size bitmap the view cannot reuse). Fails as
+   * `getFile` does.
    */
-  prefetch(url: string, headers?: Record<string, string>): Promise<void>;
+  prefetch(
+    url: string,
+    headers?: Record<string, string>,
+    options?: RemoteFileOptions,
+  ): Promise<void>;
+  /**
+   * Where the view can take a prefetched copy of `url` from, on forms whose image view does
+   * not load through this cache itself (Android): a file URI once the copy is on disk, a
+   * promise of one while its prefetch runs (`undefined` if it fails), else `undefined`.
+   */
+  prefetchedUri?(url: string): string | Promise<string | undefined> | undefined;
   /** Drops the URL from the in-memory cache of decoded images. */
   evictDecoded(url: string): void;
   /** Forgets every decoded image held in memory. */

@@ -17,6 +17,10 @@ export type CachedImageViewProps = {
   url: string;
   headers: Record<string, string>;
   style?: StyleProp<ImageStyle>;
+  /** The page a user is waiting for: fetched ahead of the others, with high priority. */
+  isUrgent?: boolean;
+  /** The load starts only once this settles (the urgent page has arrived, or its wait ran out). */
+  startAfter?: Promise<void>;
   onLoad(size: { width: number; height: number }): void;
   onError(failure: ImageLoadFailure): void;
 };

@@ -13,7 +13,7 @@ export type { RecordingLauncher } from './recording';
 const WEB_LINK = /^https?:\/\//i;
 
 /** Hands links to whichever Android application handles them (usually the browser). */
-export function createAndroidLauncher(): ExternalLauncher {
+function createAndroidLauncher(): ExternalLauncher {
   return {
     canOpen: async (url) => WEB_LINK.test(url) || Linking.canOpenURL(url).catch(() => false),
     async open(url) {

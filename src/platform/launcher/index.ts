@@ -10,7 +10,7 @@ type OpeningWindow = { open(url: string, target: string, features: string): unkn
 const WEB_SCHEMES = /^(https?|mailto):/i;
 
 /** The browser opens links in a new tab, without giving it a handle back to the app. */
-export function createWebLauncher(): ExternalLauncher {
+function createWebLauncher(): ExternalLauncher {
   const win = () => (globalThis as { window?: OpeningWindow }).window;
   return {
     canOpen: async (url) => win() !== undefined && WEB_SCHEMES.test(url),

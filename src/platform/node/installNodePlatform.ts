@@ -1,12 +1,12 @@
 // The Node forms of the platform layer that both jest projects install: memory preferences and
-// credentials, a file store in a temporary folder, the Node HTTP transport behind the app's HTTP
-// settings, channels without a host side, fixed version information, and recorders for exit and
-// the external launcher. A test replaces any piece again through the same seams.
+// credentials, a file store in a temporary folder, the Node HTTP transport (the app's HTTP
+// settings over it are installed by the app's own jest setup), channels without a host side,
+// fixed version information, and recorders for exit and the external launcher. A test replaces
+// any piece again through the same seams.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { installAppHttpOverrides } from '../../app/AppHttpOverrides';
 import { setAppVersionInfoForTests } from '../appInfo';
 import { NODE_APP_VERSION_INFO } from '../appInfo/node';
 import { setChannelRegistryForTests } from '../channels';
@@ -26,7 +26,6 @@ export function installNodePlatform(tempPrefix: string): void {
   const fileRoot = mkdtempSync(join(tmpdir(), tempPrefix));
   process.on('exit', () => rmSync(fileRoot, { recursive: true, force: true }));
 
-  installAppHttpOverrides();
   setHttpTransport(createNodeHttpTransport());
   // Each test file starts with an empty store in memory, opened on first use.
   setPreferenceBackendForTests(() => createMemoryBackend());

@@ -10,7 +10,7 @@ export { createMemoryBackend, createPreferenceStore } from './store';
  * expo-sqlite's key-value table: AsyncStorage's Android rows break above about 2 MB (the
  * cursor window), which a long history or bookshelf can reach.
  */
-export function createKvStoreBackend(): PreferenceBackend {
+function createKvStoreBackend(): PreferenceBackend {
   return {
     async loadAll() {
       const rows: Record<string, string> = {};

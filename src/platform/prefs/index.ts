@@ -3,7 +3,6 @@ import { createLocalStorageBackend } from './webBackend';
 
 export type { PreferenceBackend, PreferenceStore } from './types';
 export { createMemoryBackend, createPreferenceStore } from './store';
-export { createLocalStorageBackend, WEB_PREFS_PREFIX } from './webBackend';
 
 const access = createPreferenceAccess(() => createLocalStorageBackend());
 

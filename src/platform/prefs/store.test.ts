@@ -2,14 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  createLocalStorageBackend,
-  createMemoryBackend,
-  createPreferenceStore,
-  getPreferences,
-} from '.';
+import { createMemoryBackend, createPreferenceStore, getPreferences } from '.';
 import { createFileBackend } from './node';
 import type { PreferenceBackend, PreferenceStore } from './types';
+import { createLocalStorageBackend } from './webBackend';
 
 async function fill(store: PreferenceStore) {
   await store.setBool('privacy_agreed', true);

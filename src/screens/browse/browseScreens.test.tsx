@@ -4,13 +4,22 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { buildSettingsFor, originsFromPorts, ROLE_PORTS } from '../../../sample-sites/origins';
 import { setBuildSettingsForTests } from '../../config/buildSettings';
 import { CrawlerService, setCrawlerServiceForTests } from '../../crawler/CrawlerService';
 import type { ComicSummary } from '../../crawler/types';
 import { getPreferences } from '../../platform/prefs';
-import { HOME_ROUTE, type RootStackParamList } from '../common/slideInRoute';
+import {
+  HOME_ROUTE,
+  PAGE_ROUTE,
+  PageRouteScreen,
+  type RootStackParamList,
+  slideInRoute,
+  usePageNavigator,
+} from '../common/slideInRoute';
+import { pressBack } from '../common/testing/pressBack';
 import { renderWithHosts } from '../common/testing/renderWithHosts';
 import { CategoryPage } from './CategoryPage';
 import { CAROUSEL_INTERVAL_MS, HomeCarousel } from './HomeCarousel';
@@ -250,5 +259,40 @@ describe('SearchPage', () => {
       ]),
     );
     expect(crawler.calls.at(-1)?.args).toEqual([1, '旧5']);
+  });
+
+  it('closes the history panel on the back key first, and leaves the page on the next', async () => {
+    await (await getPreferences()).setStringList('search_history', ['海贼']);
+    installCrawler(() => []);
+    function Launcher() {
+      const navigator = usePageNavigator();
+      return (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => void navigator.push(slideInRoute(SearchPage, {}))}
+        >
+          <Text>打开搜索</Text>
+        </Pressable>
+      );
+    }
+    renderWithHosts(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name={HOME_ROUTE} component={Launcher} />
+          <Stack.Screen name={PAGE_ROUTE} component={PageRouteScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    fireEvent.press(screen.getByText('打开搜索'));
+    fireEvent(await screen.findByLabelText('搜索漫画、作者'), 'focus');
+    expect(await screen.findByLabelText('搜索 海贼')).toBeTruthy();
+
+    pressBack();
+    await waitFor(() => expect(screen.queryByTestId('search-history')).toBeNull());
+    expect(screen.getByLabelText('搜索漫画、作者')).toBeTruthy();
+
+    pressBack();
+    await waitFor(() => expect(screen.queryByLabelText('搜索漫画、作者')).toBeNull());
+    expect(screen.getByText('打开搜索')).toBeTruthy();
   });
 });

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { DialogHandle, DialogSpec } from '../../platform/screenContext/types';
+import { useHardwareBack } from './useHardwareBack';
 import { appTheme } from './theme';
 
 export type ShowDialog = (spec: DialogSpec) => DialogHandle;
@@ -106,8 +107,20 @@ function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }
           </Dialog.Actions>
         )}
       </Dialog>
+      <DialogBackKey onBack={spec.closesOnBack ? onClose : undefined} />
     </Portal>
   );
+}
+
+/**
+ * Holds the back key while its dialog is shown, so a press never reaches the screen below, and
+ * closes the dialog only when back may. Paper's dialog has a back handler of its own, which
+ * would also close it when only a tap outside may; placed after the dialog, this one registers
+ * later and is asked first.
+ */
+function DialogBackKey({ onBack }: { onBack: (() => void) | undefined }) {
+  useHardwareBack(true, () => onBack?.());
+  return null;
 }
 
 export function useShowDialog(): ShowDialog {

@@ -4,14 +4,20 @@ import { StyleSheet, Text } from 'react-native';
 
 import type { ScreenContext } from '../../platform/screenContext/types';
 import { CoverImage } from './CoverImage';
+import { pressBack } from './testing/pressBack';
 import { renderWithHosts } from './testing/renderWithHosts';
+import { useHardwareBack } from './useHardwareBack';
 import { isNearEnd, usePagedGrid } from './usePagedGrid';
 import { useScreenContext } from './useScreenContext';
 
 let ctx: ScreenContext | undefined;
 
+// What the screen itself does with the back key (leaving it), once nothing above holds the key.
+const screenBack = jest.fn();
+
 function Screen() {
   const screenContext = useScreenContext();
+  useHardwareBack(true, screenBack);
   useEffect(() => {
     ctx = screenContext;
   }, [screenContext]);
@@ -260,4 +266,56 @@ describe('paged grid', () => {
     await act(async () => result.current.loadNextPage());
     expect(result.current.items).toEqual(['p1', 'p2']);
   });
+});
+
+describe('the back key', () => {
+  const spec = { content: '', actions: [] };
+  beforeEach(() => screenBack.mockClear());
+
+  it('closes the newest dialog first, then the one below, and only then reaches the screen', async () => {
+    renderWithHosts(<Screen />);
+    let first: ReturnType<ScreenContext['showDialog']> | undefined;
+    act(() => {
+      first = context().showDialog({
+        ...spec,
+        title: '通知',
+        isDismissable: true,
+        closesOnBack: true,
+      });
+      context().showDialog({
+        ...spec,
+        title: '恢复阅读',
+        isDismissable: true,
+        closesOnBack: true,
+      });
+    });
+    pressBack();
+    await waitFor(() => expect(screen.queryByText('恢复阅读')).toBeNull());
+    expect(screen.getByText('通知')).toBeTruthy();
+    pressBack();
+    await first?.closed;
+    expect(screen.queryByText('通知')).toBeNull();
+    expect(screenBack).not.toHaveBeenCalled();
+    pressBack();
+    expect(screenBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { isDismissable: true, closesOnBack: true, staysOpen: false },
+    { isDismissable: false, closesOnBack: true, staysOpen: false },
+    { isDismissable: true, closesOnBack: false, staysOpen: true },
+    { isDismissable: false, closesOnBack: false, staysOpen: true },
+  ])(
+    'with isDismissable $isDismissable and closesOnBack $closesOnBack: stays open $staysOpen, and the screen never sees the press',
+    async ({ isDismissable, closesOnBack, staysOpen }) => {
+      renderWithHosts(<Screen />);
+      act(() => {
+        context().showDialog({ ...spec, title: '发现新版本 2.0', isDismissable, closesOnBack });
+      });
+      pressBack();
+      await act(async () => {});
+      await waitFor(() => expect(screen.queryByText('发现新版本 2.0') !== null).toBe(staysOpen));
+      expect(screenBack).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,23 +1,17 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
 import {
-  HOME_ROUTE,
-  PAGE_ROUTE,
-  PageRouteScreen,
-  type RootStackParamList,
   SLIDE_DURATION_MS,
   slideInRoute,
   slideInScreenOptions,
   usePageNavigator,
 } from './slideInRoute';
+import { PageStack } from './testing/PageStack';
 
-const Stack = createStackNavigator<RootStackParamList>();
 let results: unknown[] = [];
 
 function DetailPage({ title }: { title: string }) {
@@ -46,14 +40,7 @@ function Home() {
 }
 
 function App() {
-  return (
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={slideInScreenOptions}>
-        <Stack.Screen name={HOME_ROUTE} component={Home} />
-        <Stack.Screen name={PAGE_ROUTE} component={PageRouteScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
+  return <PageStack Home={Home} />;
 }
 
 beforeEach(() => {

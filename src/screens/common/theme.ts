@@ -78,6 +78,17 @@ export function themeFromSeed(seed: string): MD3Theme {
 
 export const appTheme: MD3Theme = themeFromSeed(SEED_COLOR);
 
+/** The white, slightly raised card of the library screens' rows. */
+export const RAISED_CARD = {
+  marginBottom: 10,
+  borderRadius: 12,
+  backgroundColor: '#fff',
+  elevation: 1,
+  shadowColor: '#000',
+  shadowOpacity: 0.06,
+  shadowRadius: 4,
+  shadowOffset: { width: 0, height: 1 },
+} as const;
 /**
  * Grey of secondary texts (hints, captions, empty states): the darkest of the usual greys that
  * still reads as grey, at 5.3:1 on white (the lighter #888 and #9E9E9E fall below 4.5:1).

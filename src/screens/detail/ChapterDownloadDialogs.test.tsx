@@ -6,10 +6,13 @@ import { type CrawlerService, setCrawlerServiceForTests } from '../../crawler/Cr
 import {
   type CacheManagerService,
   setCacheManagerServiceForTests,
+  type DownloadOrder,
 } from '../../downloads/CacheManagerService';
 import type { CachedComic, ChapterDownloadRequest } from '../../downloads/records';
 import { captureLog } from '../../platform/log';
+import { pressBack } from '../common/testing/pressBack';
 import { renderWithHosts } from '../common/testing/renderWithHosts';
+import { useHardwareBack } from '../common/useHardwareBack';
 import { useScreenContext } from '../common/useScreenContext';
 import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
 import {
@@ -46,20 +49,20 @@ function fakeManager() {
       startTime: new Date(0),
     })),
   });
+  const recorded: string[][] = [];
+  const unresolved: string[] = [];
   const manager = {
     calls,
     comic,
-    addDownload: (
-      requests: ChapterDownloadRequest[],
-      comicId: string,
-      _t: string,
-      _c: string,
-      _i: string,
-      _a: string,
-      onUpdate: (c: CachedComic) => void,
-      onError: Call['onError'],
-      onComplete: Call['onComplete'],
-    ) => {
+    recorded,
+    unresolved,
+    recordChapters: async (_: unknown, chosen: { chapterUrl: string }[]) => {
+      recorded.push(chosen.map((c) => c.chapterUrl));
+    },
+    markChapterUnresolved: async (_: string, chapterUrl: string) => {
+      unresolved.push(chapterUrl);
+    },
+    addDownload: ({ requests, comicId, onUpdate, onError, onComplete }: DownloadOrder) => {
       expect(requests).toHaveLength(1);
       onUpdate(comic(1));
       calls.push({ request: requests[0], comicId, onError, onComplete });
@@ -87,8 +90,12 @@ const imagesOf = (chapter: DownloadChapter) => [`${chapter.chapterUrl}/1.jpg`];
 
 let openSelection: (() => void) | undefined;
 
+// What the detail screen does with the back key (leaving it) once no dialog holds the key.
+const screenBack = jest.fn();
+
 function Screen() {
   const ctx = useScreenContext();
+  useHardwareBack(true, screenBack);
   const { openSelection: open, dialogs } = useChapterDownloadDialogs(ctx);
   useEffect(() => {
     openSelection = () => open(chapters, () => comicData);
@@ -117,6 +124,23 @@ afterEach(() => {
 });
 
 describe('chapter selection and confirmation', () => {
+  it('closes the confirmation on the back key, downloading nothing, and then the screen sees back', async () => {
+    screenBack.mockClear();
+    const manager = fakeManager();
+    openDialog();
+    fireEvent.press(screen.getByLabelText('第1话'));
+    fireEvent.press(screen.getByText('确定'));
+    expect(screen.getByText('确认下载')).toBeTruthy();
+    pressBack();
+    await waitFor(() => expect(screen.queryByText('确认下载')).toBeNull());
+    expect(screenBack).not.toHaveBeenCalled();
+    pressBack();
+    expect(screenBack).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    expect(manager.calls).toEqual([]);
+    expect(manager.recorded).toEqual([]);
+  });
+
   it('keeps the dialog open with a message when nothing is ticked', () => {
     openDialog();
     fireEvent.press(screen.getByText('确定'));
@@ -178,6 +202,8 @@ describe('runChapterDownloadFeeder', () => {
     const chosen = chapters.slice(0, 4);
     const resolved: string[] = [];
     const resolve = async (chapter: DownloadChapter) => {
+      // The whole choice is recorded before any chapter is resolved.
+      expect(manager.recorded).toEqual([chosen.map((c) => c.chapterUrl)]);
       resolved.push(chapter.title);
       if (chapter.title === '第1话') return [];
       if (chapter.title === '第2话') throw new Error('等待服务器配置超时，请检查网络连接');
@@ -198,6 +224,7 @@ describe('runChapterDownloadFeeder', () => {
     // 1 was empty and 2 failed: both skipped at once, 3 is the second hand-over.
     expect(manager.calls[1].request.chapterTitle).toBe('第3话');
     expect(resolved).toEqual(['第0话', '第1话', '第2话', '第3话']);
+    expect(manager.unresolved).toEqual([chosen[1].chapterUrl, chosen[2].chapterUrl]);
     manager.calls[1].onComplete(manager.comic(1));
     await feeding;
     log.stop();

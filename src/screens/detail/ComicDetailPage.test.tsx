@@ -3,20 +3,16 @@ import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { setBuildSettingsForTests } from '../../config/buildSettings';
 import { setCrawlerServiceForTests } from '../../crawler/CrawlerService';
 import type { ComicDetail } from '../../crawler/types';
-import {
-  CacheManagerService,
-  setCacheManagerServiceForTests,
-} from '../../downloads/CacheManagerService';
+import { CacheManagerService } from '../../downloads/CacheManagerService';
 import type { CachedComic } from '../../downloads/records';
 import { captureLog } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
 import { getShelf, saveReadingProgress } from '../../storage/StorageService';
 import { ComicDetailPage } from './ComicDetailPage';
 import { closeReader, readerProps } from './testing/readerStub';
-import { fakeCrawler, renderInStack, TEST_BUILD_SETTINGS } from './testing/renderDetail';
+import { fakeCrawler, renderInStack, setUpDetailTests } from './testing/renderDetail';
 
 // The reader shows what it was opened with and can be closed, nothing more.
 jest.mock('../reader/ReaderPage', () => jest.requireActual('./testing/readerStub'));
@@ -41,16 +37,8 @@ const detail = (over: Partial<Extract<ComicDetail, { title: string }>> = {}): Co
   ...over,
 });
 
-beforeAll(() => setBuildSettingsForTests(TEST_BUILD_SETTINGS));
-afterAll(() => setBuildSettingsForTests(undefined));
-beforeEach(async () => {
-  await (await getPreferences()).clear();
-  setCacheManagerServiceForTests(new CacheManagerService());
-});
-afterEach(() => {
-  setCrawlerServiceForTests(undefined);
-  setCacheManagerServiceForTests(undefined);
-});
+setUpDetailTests();
+afterEach(() => setCrawlerServiceForTests(undefined));
 
 describe('ComicDetailPage', () => {
   it('shows the loaded comic and opens the source-order index of a row tapped in descending order', async () => {

@@ -28,42 +28,45 @@ export function DetailBottomBar({
   isDense = false,
 }: DetailBottomBarProps) {
   const readLabel = hasSavedChapter ? '继续阅读' : '开始阅读';
-  const labelStyle = isDense ? styles.denseLabel : styles.label;
   const onLayout = useMessageBarAvoidance();
   return (
     <View style={[styles.bar, isDense && styles.denseBar]} onLayout={onLayout}>
       {onDownload && (
-        <Button
-          mode="outlined"
-          style={styles.button}
-          labelStyle={labelStyle}
-          disabled={isChapterless}
-          onPress={onDownload}
-          accessibilityLabel="下载"
-        >
-          下载
-        </Button>
+        <BarButton label="下载" onPress={onDownload} isDisabled={isChapterless} isDense={isDense} />
       )}
-      <Button
-        mode="outlined"
-        style={styles.button}
-        labelStyle={labelStyle}
-        onPress={onAddToShelf}
-        accessibilityLabel="加入书架"
-      >
-        加入书架
-      </Button>
-      <Button
-        mode="contained"
-        style={styles.button}
-        labelStyle={labelStyle}
-        disabled={isChapterless}
+      <BarButton label="加入书架" onPress={onAddToShelf} isDense={isDense} />
+      <BarButton
+        label={readLabel}
         onPress={onRead}
-        accessibilityLabel={readLabel}
-      >
-        {readLabel}
-      </Button>
+        isDisabled={isChapterless}
+        isDense={isDense}
+        isPrimary
+      />
     </View>
+  );
+}
+
+type BarButtonProps = {
+  label: string;
+  onPress: () => void;
+  isDisabled?: boolean;
+  isDense: boolean;
+  /** Filled instead of outlined. */
+  isPrimary?: boolean;
+};
+
+function BarButton({ label, onPress, isDisabled, isDense, isPrimary = false }: BarButtonProps) {
+  return (
+    <Button
+      mode={isPrimary ? 'contained' : 'outlined'}
+      style={styles.button}
+      labelStyle={isDense ? styles.denseLabel : styles.label}
+      disabled={isDisabled}
+      onPress={onPress}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
   );
 }
 

@@ -5,6 +5,7 @@ import { Portal, Text } from 'react-native-paper';
 
 import type { FanqieChapter } from '../../sources/fanqie';
 import { appTheme, CAPTION_GREY } from '../common/theme';
+import { useHardwareBack } from '../common/useHardwareBack';
 import { ChapterListRow } from './ChapterListRow';
 
 type Props = {
@@ -40,9 +41,11 @@ export function FanqieChapterArea({ isLoading, chapters, onOpen }: Props) {
 
 /** Dims the whole screen while a chapter is being opened. */
 export function ChapterOpeningCover() {
+  // The user cannot dismiss it: back does nothing until the chapter has opened or failed.
+  useHardwareBack(true, () => {});
   return (
     <Portal>
-      <View style={styles.busy} accessibilityLabel="正在打开章节" accessibilityRole="progressbar">
+      <View style={styles.busy}>
         <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="正在打开章节" />
       </View>
     </Portal>

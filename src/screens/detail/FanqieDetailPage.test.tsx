@@ -2,20 +2,17 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { BackHandler } from 'react-native';
 
-import { setBuildSettingsForTests } from '../../config/buildSettings';
-import {
-  CacheManagerService,
-  setCacheManagerServiceForTests,
-} from '../../downloads/CacheManagerService';
+import { CacheManagerService } from '../../downloads/CacheManagerService';
 import { captureLog } from '../../platform/log';
-import { getPreferences } from '../../platform/prefs';
 import type { FanqieApiClient, FanqieChapterImages, FanqieChapterList } from '../../sources/fanqie';
 import { setFanqieApiClientForTests } from '../../sources/fanqie';
 import { getShelf, saveReadingProgress } from '../../storage/StorageService';
+import { pressBack } from '../common/testing/pressBack';
 import { FanqieDetailPage } from './FanqieDetailPage';
 import { readerProps } from './testing/readerStub';
-import { renderInStack, TEST_BUILD_SETTINGS } from './testing/renderDetail';
+import { renderInStack, setUpDetailTests } from './testing/renderDetail';
 
 jest.mock('../reader/ReaderPage', () => jest.requireActual('./testing/readerStub'));
 
@@ -52,16 +49,8 @@ function fakeFanqie(
   return client;
 }
 
-beforeAll(() => setBuildSettingsForTests(TEST_BUILD_SETTINGS));
-afterAll(() => setBuildSettingsForTests(undefined));
-beforeEach(async () => {
-  await (await getPreferences()).clear();
-  setCacheManagerServiceForTests(new CacheManagerService());
-});
-afterEach(() => {
-  setFanqieApiClientForTests(undefined);
-  setCacheManagerServiceForTests(undefined);
-});
+setUpDetailTests();
+afterEach(() => setFanqieApiClientForTests(undefined));
 
 describe('FanqieDetailPage', () => {
   it('shows the given title and intro until the list brings its own name, and opens a chapter once its images resolve', async () => {
@@ -86,6 +75,27 @@ describe('FanqieDetailPage', () => {
       cover: 'http://fq.invalid/cover.jpg',
     });
     expect(client.asked).toEqual(['list 7001', 'images 902']);
+  });
+
+  it('ignores the back key while a chapter is being opened', async () => {
+    let answer: (images: FanqieChapterImages) => void = () => {};
+    setFanqieApiClientForTests({
+      getChapterList: async () => list(),
+      getChapterImages: () => new Promise<FanqieChapterImages>((resolve) => (answer = resolve)),
+    } as unknown as FanqieApiClient);
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    try {
+      renderInStack(<FanqieDetailPage bookId={BOOK_ID} />);
+      fireEvent.press(await screen.findByLabelText('第1章'));
+      expect(await screen.findByLabelText('正在打开章节')).toBeTruthy();
+      pressBack();
+      expect(screen.getByLabelText('正在打开章节')).toBeTruthy();
+      expect(exitApp).not.toHaveBeenCalled();
+      await act(async () => answer({ code: 200, msg: 'ok', images: ['http://fq.invalid/1.jpg'] }));
+      expect(await readerProps()).toMatchObject({ chapterIndex: 0 });
+    } finally {
+      exitApp.mockRestore();
+    }
   });
 
   it('stays on the screen with the message when a chapter resolves to no images', async () => {

@@ -28,23 +28,12 @@ export function SiteComicDetail({
   const downloads = useChapterDownloadDialogs(screen);
   const bounded = useWindowBoundStyle();
   const { savedIndex, refreshSavedIndex } = useSavedChapterIndex(screen);
-  const { load, runLoad, reload } = useSiteComicLoad({
-    link,
-    isCachedMode,
-    screen,
-    refreshSavedIndex,
-  });
+  const comic = { link, isCachedMode, screen };
+  const { load, runLoad, reload } = useSiteComicLoad({ ...comic, refreshSavedIndex });
   const openReader = useSiteReaderOpener(link, screen, refreshSavedIndex);
   const resume = useSiteResumeOffer(screen, openReader);
-  const actions = useSiteDetailActions({
-    link,
-    isCachedMode,
-    load,
-    savedIndex,
-    screen,
-    openReader,
-    openSelection: downloads.openSelection,
-  });
+  const { openSelection } = downloads;
+  const actions = useSiteDetailActions({ ...comic, load, savedIndex, openReader, openSelection });
 
   useEffect(() => {
     void resume.offerAfter(runLoad());

@@ -1,17 +1,14 @@
-import { getCacheManagerService } from '../../downloads/CacheManagerService';
+import {
+  getCacheManagerService,
+  type DownloadComicInfo,
+} from '../../downloads/CacheManagerService';
 import { completedCount } from '../../downloads/records';
 import { markComicFeeding, resolveChapterImages } from '../../downloads/resumeDownloads';
 import { debugLog } from '../../platform/log';
 import type { ScreenContext } from '../../platform/screenContext/types';
 
 /** The comic data stored with every downloaded chapter. */
-export type DownloadComicData = {
-  comicId: string;
-  comicTitle: string;
-  comicCover: string;
-  comicIntro: string;
-  comicAuthor: string;
-};
+export type DownloadComicData = DownloadComicInfo;
 
 /** One chapter as the download dialogs show it and the download manager records it. */
 export type DownloadChapter = {
@@ -26,9 +23,11 @@ const FEEDER_DONE_DURATION_MS = 3000;
 type FeederScreen = Pick<ScreenContext, 'isMounted' | 'showMessage'>;
 
 /**
- * Hands the chosen chapters to the download manager strictly one at a time: a chapter's image
- * URLs are resolved only once the chapter before it has ended. Not tied to the screen: it goes
- * on after the screen has closed; only the final message needs the screen.
+ * Records every chosen chapter at once (so the whole choice outlives the process: "继续下载"
+ * finishes it after a restart), then hands the chapters to the download manager strictly one at
+ * a time: a chapter's image URLs are resolved only once the chapter before it has ended. Not
+ * tied to the screen: it goes on after the screen has closed; only the final message needs the
+ * screen.
  */
 export async function runChapterDownloadFeeder(
   screen: FeederScreen,
@@ -38,16 +37,27 @@ export async function runChapterDownloadFeeder(
     resolveChapterImages(chapter.chapterUrl),
 ): Promise<void> {
   const release = markComicFeeding(comic.comicId);
+  const service = getCacheManagerService();
   try {
+    await service
+      .recordChapters(
+        comic,
+        chosen.map((c) => ({ chapterTitle: c.title, chapterUrl: c.chapterUrl })),
+      )
+      .catch((e: unknown) => debugLog('记录所选章节失败: ' + String(e)));
     for (const chapter of chosen) {
       let imageUrls: readonly string[];
       try {
         imageUrls = await resolveImages(chapter);
       } catch (e) {
         debugLog('获取章节图片失败: ' + String(e));
+        await skip(comic, chapter);
         continue;
       }
-      if (imageUrls.length === 0) continue;
+      if (imageUrls.length === 0) {
+        await skip(comic, chapter);
+        continue;
+      }
       await handOver(chapter, imageUrls, comic);
     }
   } finally {
@@ -55,6 +65,13 @@ export async function runChapterDownloadFeeder(
   }
   if (screen.isMounted())
     screen.showMessage(FEEDER_DONE_MESSAGE, { durationMs: FEEDER_DONE_DURATION_MS });
+}
+
+/** A chapter the feeder cannot hand over no longer shows as downloading. */
+async function skip(comic: DownloadComicData, chapter: DownloadChapter): Promise<void> {
+  await getCacheManagerService()
+    .markChapterUnresolved(comic.comicId, chapter.chapterUrl)
+    .catch((e: unknown) => debugLog('记录所选章节失败: ' + String(e)));
 }
 
 /** Completes on the first end report of the chapter; later reports for it are only logged. */
@@ -65,23 +82,19 @@ function handOver(
 ): Promise<void> {
   return new Promise<void>((resolve) => {
     getCacheManagerService()
-      .addDownload(
-        [{ chapterTitle: chapter.title, chapterUrl: chapter.chapterUrl, imageUrls }],
-        comic.comicId,
-        comic.comicTitle,
-        comic.comicCover,
-        comic.comicIntro,
-        comic.comicAuthor,
-        (c) => debugLog(`${c.comicTitle}: ${completedCount(c)}/${c.chapters.length}`),
-        (_, message) => {
+      .addDownload({
+        requests: [{ chapterTitle: chapter.title, chapterUrl: chapter.chapterUrl, imageUrls }],
+        ...comic,
+        onUpdate: (c) => debugLog(`${c.comicTitle}: ${completedCount(c)}/${c.chapters.length}`),
+        onError: (_, message) => {
           debugLog(`${chapter.title} 下载出错: ${message}`);
           resolve();
         },
-        () => {
+        onComplete: () => {
           debugLog(`${chapter.title} 下载完成`);
           resolve();
         },
-      )
+      })
       // A manager that fails before reporting (its store unwritable) must not stall the queue.
       .catch((e: unknown) => {
         debugLog(`${chapter.title} 下载出错: ${String(e)}`);

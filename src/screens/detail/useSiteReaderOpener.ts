@@ -3,6 +3,7 @@ import { useCallback, useRef } from 'react';
 import type { ChapterRef } from '../../crawler/types';
 import type { ScreenContext } from '../../platform/screenContext/types';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
+import { loadChapterPagesEarly } from '../reader/chapterPages';
 import { ReaderPage } from '../reader/ReaderPage';
 import type { DetailMap } from './detailData';
 
@@ -27,6 +28,10 @@ export function useSiteReaderOpener(
       // A second tap while the reader slides in must not stack a second reader.
       if (readerShown.current) return;
       readerShown.current = true;
+      // The chapter's pages are asked for now, while the reader's screen is still being built.
+      const opened = chapters[chapterIndex];
+      // Without a page named, the chapter opens at its start (a stored place names its page).
+      if (opened) loadChapterPagesEarly(opened.link, initialImageIndex ?? 0);
       try {
         await navigator.push(
           slideInRoute(ReaderPage, {

@@ -14,14 +14,7 @@ import { getHistory, getShelf } from '../../storage/StorageService';
 import { BookshelfPage } from './BookshelfPage';
 import { renderPage } from './testing/renderPage';
 
-// Covers are the common kit's concern and tested there.
-jest.mock('../common/CoverImage', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    ...jest.requireActual<object>('../common/CoverImage'),
-    CoverImage: () => <View testID="cover" />,
-  };
-});
+jest.mock('../common/CoverImage', () => jest.requireActual('./testing/coverImageMock'));
 jest.mock('react-native-tab-view', () => jest.requireActual('./testing/tabViewMock'));
 
 const mockOpened: unknown[] = [];

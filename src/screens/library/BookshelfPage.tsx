@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -13,35 +13,22 @@ import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { debugLog } from '../../platform/log';
-import type { JsonObject } from '../../storage/json';
-import {
-  entryInt,
-  entryText,
-  getHistory,
-  getShelf,
-  removeFromHistory,
-  removeFromShelf,
-} from '../../storage/StorageService';
-import { ComicDetailPage } from '../detail/ComicDetailPage';
+import type { JsonObject } from '../../shared/json';
+import { entryInt, entryText } from '../../storage/StorageService';
 import { COVER_ICON_COLOR, COVER_PLACEHOLDER_COLOR, CoverImage } from '../common/CoverImage';
-import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
+import { usePageNavigator } from '../common/slideInRoute';
 import { TabPage } from '../common/TabPage';
 import { CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
-import { confirmDialog } from './confirmDialog';
+import { useShelfEntryActions } from './useShelfEntryActions';
+import { type ListKind, useShelfLists } from './useShelfLists';
 
-const LOG = '🔄 BookshelfPage.';
-
-type ListKind = 'shelf' | 'history';
 type Route = { key: ListKind; title: string };
 
 const ROUTES: Route[] = [
   { key: 'shelf', title: '书架' },
   { key: 'history', title: '历史' },
 ];
-
-/** Entries of one list; undefined until a read of it has produced data. */
-type Lists = { shelf?: JsonObject[]; history?: JsonObject[] };
 
 function logList(isHistory: boolean, entries: readonly JsonObject[]) {
   debugLog(`🔍 BookshelfPage._buildList (isHistory=${isHistory}): Got ${entries.length} items`);
@@ -60,78 +47,8 @@ export function BookshelfPage() {
   const navigator = usePageNavigator();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
-  const [lists, setLists] = useState<Lists>({});
-  const mounted = useRef(true);
-  // A later refresh wins over a slower earlier read of the same list.
-  const generation = useRef(0);
-
-  const _refreshData = useCallback(() => {
-    debugLog(LOG + '_refreshData called');
-    const serial = ++generation.current;
-    const settle = (kind: ListKind, read: Promise<JsonObject[]>) => {
-      read.then(
-        (entries) => {
-          if (!mounted.current || serial !== generation.current) return;
-          setLists((l) => ({ ...l, [kind]: entries }));
-        },
-        (error: unknown) => {
-          debugLog(LOG + `_refreshData ${kind} error: ${String(error)}`);
-          if (!mounted.current || serial !== generation.current) return;
-          setLists((l) => ({ ...l, [kind]: undefined }));
-        },
-      );
-    };
-    settle('shelf', getShelf());
-    settle('history', getHistory());
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    _refreshData();
-    return () => {
-      mounted.current = false;
-    };
-  }, [_refreshData]);
-
-  const openComic = useCallback(
-    async (entry: JsonObject) => {
-      await navigator.push(
-        slideInRoute(ComicDetailPage, {
-          link: entryText(entry, 'link'),
-          title: entryText(entry, 'title'),
-          cover: entryText(entry, 'cover'),
-          isCachedMode: false,
-        }),
-      );
-      if (mounted.current) _refreshData();
-    },
-    [navigator, _refreshData],
-  );
-
-  const removeEntry = useCallback(
-    async (kind: ListKind, entry: JsonObject) => {
-      const link = entryText(entry, 'link');
-      try {
-        if (kind === 'shelf') {
-          await removeFromShelf(link);
-        } else {
-          const title = entryText(entry, 'title');
-          const isConfirmed = await confirmDialog(ctx, {
-            title: '删除记录',
-            content: `确定要删除《${title}》的阅读记录吗？`,
-            confirmLabel: '删除',
-          });
-          if (!isConfirmed) return;
-          await removeFromHistory(link);
-        }
-      } catch (error) {
-        debugLog(LOG + `remove error: ${String(error)}`);
-        return;
-      }
-      if (mounted.current) _refreshData();
-    },
-    [ctx, _refreshData],
-  );
+  const { lists, _refreshData, mounted } = useShelfLists();
+  const { openComic, removeEntry } = useShelfEntryActions(ctx, navigator, mounted, _refreshData);
 
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: Route }) => (

@@ -21,14 +21,7 @@ import { FANQIE_ACCESS_KEY, SERVER_FANQIE_CONFIG_KEY } from '../../storage/keys'
 import { FANQIE_CATEGORY_TAGS, FanqieCategoryPage } from './FanqieCategoryPage';
 import { renderPage } from './testing/renderPage';
 
-// Covers are the common kit's concern and tested there.
-jest.mock('../common/CoverImage', () => {
-  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    ...jest.requireActual<object>('../common/CoverImage'),
-    CoverImage: () => <View testID="cover" />,
-  };
-});
+jest.mock('../common/CoverImage', () => jest.requireActual('./testing/coverImageMock'));
 jest.mock('react-native-tab-view', () => jest.requireActual('./testing/tabViewMock'));
 
 const mockOpened: unknown[] = [];

@@ -2,8 +2,15 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { BackHandler } from 'react-native';
 
 import { setHostSide } from '../../platform/channels';
+import { createComicBackupHostSide } from '../../platform/channels/comicBackupHost';
+import {
+  createDownloadsSaver,
+  type BackupExportModule,
+} from '../../platform/channels/downloadsSaver';
+import { createFakeClock, setClockForTests } from '../../platform/clock';
 import { setFilePickerForTests } from '../../platform/picker';
 import {
   createMemoryBackend,
@@ -12,6 +19,7 @@ import {
   type PreferenceStore,
 } from '../../platform/prefs';
 import { BACKUP_MAX_CHARS } from '../../storage/backup';
+import { pressBack } from '../common/testing/pressBack';
 import { MinePage } from './MinePage';
 import { renderPage } from './testing/renderPage';
 
@@ -98,6 +106,52 @@ describe('MinePage', () => {
     finishSave('/sdcard/Download/backup.json');
     expect(await screen.findByText('导出成功，位置：/sdcard/Download/backup.json')).toBeTruthy();
     expect(screen.queryByTestId('mine-busy')).toBeNull();
+  });
+
+  it.each<[string, BackupExportModule['saveToDownloads'], string]>([
+    [
+      'saved into Download',
+      async (fileName) => ({ displayName: fileName, relativePath: 'Download' }),
+      '导出成功，位置：Download/岚舟漫画备份-2026-12-20.json',
+    ],
+    ['not saved', async () => null, '导出取消或失败'],
+    [
+      'failed',
+      () => Promise.reject(Object.assign(new Error('磁盘已满'), { code: 'ERR_DOWNLOADS_WRITE' })),
+      '导出失败：ERR_DOWNLOADS_WRITE 磁盘已满',
+    ],
+  ])('tells an export %s on Android', async (_, saveToDownloads, message) => {
+    setClockForTests(createFakeClock(new Date(2026, 11, 20, 10, 0, 0).getTime()));
+    try {
+      setHostSide(
+        'comic_backup',
+        createComicBackupHostSide(createDownloadsSaver({ saveToDownloads })),
+      );
+      renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
+      fireEvent.press(entry('导出备份'));
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(screen.queryByTestId('mine-busy')).toBeNull();
+    } finally {
+      setClockForTests(undefined);
+    }
+  });
+
+  it('lets the back key leave while an export runs, and the export still answers', async () => {
+    let finishSave: (where: string) => void = () => {};
+    setHostSide('comic_backup', () => new Promise((ok) => (finishSave = ok)));
+    const exitApp = jest.spyOn(BackHandler, 'exitApp');
+    try {
+      renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
+      fireEvent.press(entry('导出备份'));
+      expect(await screen.findByTestId('mine-busy')).toBeTruthy();
+      // The layer keeps the entries from taps, not the user on the page.
+      pressBack();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      finishSave('Download/backup.json');
+      expect(await screen.findByText('导出成功，位置：Download/backup.json')).toBeTruthy();
+    } finally {
+      exitApp.mockRestore();
+    }
   });
 
   it.each([

@@ -1,19 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { checkUpdate } from '../../config/UpdateChecker';
 import { debugLog } from '../../platform/log';
 import { exportBackupWithMessage, importBackupFile } from '../../storage/backup';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
-import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
+import { appTheme, CAPTION_GREY, RAISED_CARD, SEED_COLOR } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
-import { confirmDialog, failureText } from './confirmDialog';
 import { DownloadCachePage } from './DownloadCachePage';
 import { SourceLabPage } from './SourceLabPage';
-import { wipeLocalData } from './wipeLocalData';
+import { useBusyWork } from './useBusyWork';
+import { useWipeAction } from './useWipeAction';
+import { runUpdateCheck } from '../common/runUpdateCheck';
 
 export type MinePageProps = {
   /** Called after the source lab reports a change, so the shell can rebuild its tabs. */
@@ -62,50 +62,12 @@ export const MINE_ENTRIES: readonly Entry[] = [
 export function MinePage({ onSourcesChanged }: MinePageProps) {
   const ctx = useScreenContext();
   const navigator = usePageNavigator();
-  const [isBusy, setIsBusy] = useState(false);
-  // Guards a second tap that lands before the busy layer is drawn.
-  const busyRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const whileBusy = useCallback(async (work: () => Promise<void>) => {
-    busyRef.current = true;
-    setIsBusy(true);
-    try {
-      await work();
-    } finally {
-      busyRef.current = false;
-      if (mounted.current) setIsBusy(false);
-    }
-  }, []);
-
-  const wipe = useCallback(async () => {
-    const isConfirmed = await confirmDialog(ctx, {
-      title: '确认清除',
-      content: '这将清除所有本地缓存、设置以及书架数据，操作不可撤销。\n确定要继续吗？',
-      confirmLabel: '确定清除',
-      isDestructive: true,
-    });
-    if (!isConfirmed) return;
-    await whileBusy(async () => {
-      try {
-        await wipeLocalData();
-        ctx.showMessage('缓存已清理');
-      } catch (error) {
-        ctx.showMessage('清理失败：' + failureText(error));
-      }
-    });
-  }, [ctx, whileBusy]);
+  const { isBusy, isBusyNow, whileBusy, mounted } = useBusyWork();
+  const wipe = useWipeAction(ctx, whileBusy);
 
   const onPressEntry = useCallback(
     async (key: EntryKey) => {
-      if (busyRef.current) return;
+      if (isBusyNow()) return;
       switch (key) {
         case 'downloads':
           await navigator.push(slideInRoute(DownloadCachePage, {}));
@@ -125,13 +87,13 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
           await whileBusy(async () => ctx.showMessage((await importBackupFile()).message));
           return;
         case 'update':
-          await checkUpdate(ctx, false).catch((error: unknown) => {
+          await runUpdateCheck(ctx, false).catch((error: unknown) => {
             debugLog(`MinePage update check error: ${String(error)}`);
           });
           return;
       }
     },
-    [ctx, navigator, onSourcesChanged, wipe, whileBusy],
+    [ctx, isBusyNow, mounted, navigator, onSourcesChanged, wipe, whileBusy],
   );
 
   return (
@@ -174,14 +136,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 14,
-    marginBottom: 10,
-    borderRadius: 12,
-    backgroundColor: '#fff',
-    elevation: 1,
-    shadowColor: '#000',
-    shadowOpacity: 0.06,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 1 },
+    ...RAISED_CARD,
   },
   pressed: { backgroundColor: '#F3EFFA' },
   texts: { flex: 1, marginHorizontal: 16 },

@@ -1,20 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Switch, Text } from 'react-native-paper';
 
-import {
-  disableSource,
-  enableSource,
-  getEnabledSources,
-  getShowFanqieInHome,
-  setShowFanqieInHome,
-} from '../../storage/StorageService';
 import { PageAppBar } from '../common/PageAppBar';
 import { usePageNavigator } from '../common/slideInRoute';
 import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
-import { failureText } from './confirmDialog';
+import { useSourceLabSettings } from './useSourceLabSettings';
 
 /** One experimental comic source the lab can switch on. */
 export type LabSource = {
@@ -42,76 +35,8 @@ export const LAB_ORANGE = '#E65100';
 export function SourceLabPage() {
   const ctx = useScreenContext();
   const navigator = usePageNavigator();
-  const [isLoading, setIsLoading] = useState(true);
-  const [enabled, setEnabled] = useState<Record<string, boolean>>({});
-  const [showLabCategory, setShowLabCategory] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    void (async () => {
-      try {
-        const sources = await getEnabledSources();
-        const isShown = await getShowFanqieInHome();
-        if (!mounted.current) return;
-        setEnabled({ fanqie: sources.includes('fanqie') });
-        setShowLabCategory(isShown);
-        setIsLoading(false);
-      } catch (error) {
-        if (!mounted.current) return;
-        setIsLoading(false);
-        ctx.showMessage('加载失败: ' + failureText(error));
-      }
-    })();
-    return () => {
-      mounted.current = false;
-    };
-    // Reads once when the screen opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const toggleSource = useCallback(
-    async (id: string, isOn: boolean) => {
-      try {
-        if (isOn) {
-          await enableSource(id);
-        } else {
-          await disableSource(id);
-          await setShowFanqieInHome(false);
-          if (mounted.current) setShowLabCategory(false);
-        }
-        if (mounted.current) setEnabled((e) => ({ ...e, [id]: isOn }));
-      } catch (error) {
-        if (mounted.current) ctx.showMessage('操作失败: ' + failureText(error));
-      }
-    },
-    [ctx],
-  );
-
-  const toggleLabCategory = useCallback(
-    async (isOn: boolean) => {
-      try {
-        await setShowFanqieInHome(isOn);
-        if (!mounted.current) return;
-        setShowLabCategory(isOn);
-        ctx.showMessage(
-          isOn ? '已开启实验室分类，点击刷新立即生效' : '已关闭实验室分类，点击刷新立即生效',
-          {
-            action: {
-              label: '立即刷新',
-              // The message can outlive the screen; only the screen that showed it closes.
-              onPress: () => {
-                if (mounted.current) navigator.pop(true);
-              },
-            },
-          },
-        );
-      } catch (error) {
-        if (mounted.current) ctx.showMessage('操作失败: ' + failureText(error));
-      }
-    },
-    [ctx, navigator],
-  );
+  const { isLoading, enabled, showLabCategory, toggleSource, toggleLabCategory } =
+    useSourceLabSettings(ctx, navigator);
 
   return (
     <View style={styles.page}>

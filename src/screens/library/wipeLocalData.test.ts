@@ -3,9 +3,10 @@ import {
   setCacheManagerServiceForTests,
 } from '../../downloads/CacheManagerService';
 import { getLocalImage } from '../../downloads/offlineFileStore';
-import { noop, setUpDownloadHarness } from '../../downloads/testing/harness';
+import { setUpDownloadHarness } from '../../downloads/testing/harness';
 import { sampleChapterRequests } from '../../downloads/testing/sampleChapters';
 import { wipeLocalData } from './wipeLocalData';
+import { downloadOrder } from '../../downloads/testing/downloadOrder';
 
 const t = setUpDownloadHarness();
 
@@ -24,10 +25,10 @@ describe('wipeLocalData', () => {
   it('leaves no record and no page of a chapter still downloading; finished chapters stay', async () => {
     const [done, running] = sampleChapterRequests(t.sites, 9, 2);
     await t.prefs.setString('shelf_items', '[{"title":"a","link":"/a"}]');
-    const first = t.service.addDownload([done], 'c1', '漫画', '', '', '', noop, noop, noop);
+    const first = t.service.addDownload(downloadOrder([done], 'c1', { comicTitle: '漫画' }));
     await first;
     t.sites.faults.set('siteImages', { kind: 'delay', ms: 40 });
-    const second = t.service.addDownload([running], 'c1', '漫画', '', '', '', noop, noop, noop);
+    const second = t.service.addDownload(downloadOrder([running], 'c1', { comicTitle: '漫画' }));
     await until(() =>
       t
         .stored()[0]

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import type { ImageLoadEventData } from 'expo-image';
-import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -20,6 +20,10 @@ export type PageRowProps = {
   /** Width over height, once this page has been shown. */
   aspectRatio?: number;
   headers?: Record<string, string>;
+  /** The page the user waits for: fetched first, with high priority. */
+  isUrgent?: boolean;
+  /** The page's load starts once this settles. */
+  startAfter?: Promise<void>;
   onNaturalSize(index: number, source: string, size: { width: number; height: number }): void;
 };
 
@@ -31,6 +35,8 @@ export const PageRow = memo(function PageRow({
   source,
   aspectRatio,
   headers,
+  isUrgent,
+  startAfter,
   onNaturalSize,
 }: PageRowProps) {
   const onSize = useCallback(
@@ -44,12 +50,15 @@ export const PageRow = memo(function PageRow({
           url={source}
           headers={headers ?? {}}
           knownAspectRatio={aspectRatio}
+          isUrgent={isUrgent}
+          startAfter={startAfter}
           onNaturalSize={onSize}
         />
       ) : (
         <LocalPageImage
           key={source}
           path={source}
+          startAfter={startAfter}
           aspectRatio={aspectRatio}
           onNaturalSize={onSize}
         />
@@ -63,20 +72,25 @@ type LocalPhase = { kind: 'opening' } | { kind: 'ready'; uri: string } | { kind:
 /** A downloaded page; a file that is gone or cannot be decoded shows the broken area instead. */
 function LocalPageImage({
   path,
+  startAfter,
   aspectRatio,
   onNaturalSize,
 }: {
   path: string;
+  /** The file is opened once this settles: the page the reader opens on goes first. */
+  startAfter?: Promise<void>;
   aspectRatio?: number;
   onNaturalSize(size: { width: number; height: number }): void;
 }) {
   const [phase, setPhase] = useState<LocalPhase>({ kind: 'opening' });
   const [ratio, setRatio] = useState(aspectRatio);
+  // The wait of the row's first render: a later render without it must not open the file again.
+  const firstWait = useRef(startAfter);
 
   useEffect(() => {
     let isLive = true;
-    getFileStore()
-      .displayUri(path)
+    Promise.resolve(firstWait.current)
+      .then(() => getFileStore().displayUri(path))
       .then(
         (uri) => isLive && setPhase({ kind: 'ready', uri }),
         () => isLive && setPhase({ kind: 'broken' }),
@@ -115,10 +129,13 @@ function LocalPageImage({
   return (
     <View style={box}>
       {source ? (
+        // Decoded once at the file's own size: with "fill" the decode is not bound to the box,
+        // so the box taking the page's height does not load it again. Until the height is
+        // known the image stays invisible, so the stretched first frame is never seen.
         <Image
           source={source}
-          style={StyleSheet.absoluteFill}
-          contentFit="contain"
+          style={ratio ? StyleSheet.absoluteFill : styles.hidden}
+          contentFit="fill"
           cachePolicy="memory"
           transition={null}
           // The row around it carries the name ("第 N 页").
@@ -142,6 +159,7 @@ export function AppendingRow() {
 
 const styles = StyleSheet.create({
   box: { width: '100%', height: PLACEHOLDER_HEIGHT },
+  hidden: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
   broken: { backgroundColor: '#303030', alignItems: 'center', justifyContent: 'center' },
   appending: { padding: 30, alignItems: 'center', justifyContent: 'center' },
 });

@@ -266,7 +266,7 @@ export function ChapterSheet({
         <Text style={styles.sheetTitle} accessibilityRole="header">
           目录（{chapters.length} 章）
         </Text>
-        <View style={styles.sheetList} onLayout={onLayout}>
+        <View style={styles.sheetList} onLayout={onLayout} testID="reader-chapter-list">
           {sheetHeight > 0 ? (
             <FlatList
               data={chapters}

@@ -3,25 +3,50 @@ import 'react-native-gesture-handler/jestSetup';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { NavigationBar } from 'expo-navigation-bar';
 import React from 'react';
+import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
 import { setBuildSettingsForTests } from '../../config/buildSettings';
 import { setCrawlerServiceForTests } from '../../crawler/CrawlerService';
 import type { CrawlerService } from '../../crawler/CrawlerService';
 import type { ChapterRef } from '../../crawler/types';
+import {
+  getCacheManagerService,
+  setCacheManagerServiceForTests,
+} from '../../downloads/CacheManagerService';
 import { pageFilePath } from '../../downloads/offlineFileStore';
+import type { ChapterDownloadTask } from '../../downloads/records';
 import { deliverFromHost, setHostSide } from '../../platform/channels';
 import { getFileStore } from '../../platform/files';
+import { getRemoteFileCache, setRemoteFileCacheForTests } from '../../platform/imageCache';
+import type { RemoteFileOptions } from '../../platform/imageCache';
 import { setCachedImageViewForTests } from '../../platform/imageCache/imageView';
+import type { CachedImageViewProps } from '../../platform/imageCache/imageView';
 import { captureLog } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
 import * as storage from '../../storage/StorageService';
-import { HOME_ROUTE, type RootStackParamList } from '../common/slideInRoute';
+import {
+  HOME_ROUTE,
+  PAGE_ROUTE,
+  PageRouteScreen,
+  slideInRoute,
+  usePageNavigator,
+  type RootStackParamList,
+} from '../common/slideInRoute';
 import { renderWithHosts } from '../common/testing/renderWithHosts';
+import { loadChapterPagesEarly } from './chapterPages';
 import { ReaderPage } from './ReaderPage';
 import type { ReaderPageProps } from './ReaderPage';
 import { setMotionObserverForTests } from './readerMotion';
 import type { MotionCommand } from './readerMotion';
+
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
+jest.mock('expo-keep-awake', () => ({
+  activateKeepAwakeAsync: jest.fn(async () => undefined),
+  deactivateKeepAwake: jest.fn(async () => undefined),
+}));
 
 const Stack = createStackNavigator<RootStackParamList>();
 const TITLE = '样本漫画';
@@ -49,6 +74,31 @@ function renderReader(props: Partial<ReaderPageProps> = {}) {
   );
 }
 
+/** The reader pushed over a home screen, as the detail pages open it. */
+function renderPushedReader(props: Partial<ReaderPageProps> = {}) {
+  const all: ReaderPageProps = { chapters, chapterIndex: 0, title: TITLE, link: LINK, ...props };
+  const Home = () => {
+    const navigator = usePageNavigator();
+    return (
+      <Pressable onPress={() => void navigator.push(slideInRoute(ReaderPage, all))}>
+        <Text>打开阅读</Text>
+      </Pressable>
+    );
+  };
+  const view = renderWithHosts(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={HOME_ROUTE} component={Home} />
+        <Stack.Screen name={PAGE_ROUTE} component={PageRouteScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  fireEvent.press(screen.getByText('打开阅读'));
+  return view;
+}
+
+const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
+
 /** What the list reports once laid out: a viewport of 844 over content of `height`. */
 function layOut(height: number, y = 0) {
   const list = screen.getByTestId('reader-list');
@@ -67,9 +117,29 @@ function scrollTo(y: number, height = 20000) {
   });
 }
 
+/** Pages on disk, and the download record that says so. */
 async function writeLocalPages(link: string, pages: number[]) {
   for (const page of pages)
     await getFileStore().writeBytes(await pageFilePath(link, page), new Uint8Array([1]));
+  const task: ChapterDownloadTask = {
+    chapterTitle: '',
+    chapterUrl: link,
+    totalImages: pages.length,
+    downloadedImages: pages.length,
+    failedImages: 0,
+    status: 'completed',
+    startTime: new Date(0),
+  };
+  const comic = await getCacheManagerService().findComic(LINK);
+  await getCacheManagerService().saveComic({
+    comicId: LINK,
+    comicTitle: TITLE,
+    comicCover: '',
+    comicIntro: '',
+    comicAuthor: '',
+    createdAt: new Date(0),
+    chapters: [...(comic?.chapters ?? []), task],
+  });
 }
 
 // A busy machine runs the file store and the list's layout slowly; the steps still come in order.
@@ -111,6 +181,7 @@ beforeEach(() => {
   });
 });
 afterEach(async () => {
+  setCacheManagerServiceForTests(undefined);
   setCrawlerServiceForTests(undefined);
   setMotionObserverForTests(undefined);
   setHostSide('volume_channel', null);
@@ -126,6 +197,20 @@ describe('loading a chapter', () => {
     await waitFor(() => expect(log.lines).toContain('[阅读页] 找到 3 张缓存图片'));
     log.stop();
     expect(crawled).toEqual([]);
+  });
+
+  it('does not look into the file store for a chapter the download records do not name', async () => {
+    await writeLocalPages(chapters[1].link, [0, 1]);
+    const files = getFileStore();
+    const exists = jest.spyOn(files, 'exists');
+    try {
+      renderReader();
+      await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+      expect(crawled).toEqual([chapters[0].link]);
+      expect(exists).not.toHaveBeenCalled();
+    } finally {
+      exists.mockRestore();
+    }
   });
 
   it('goes to the network when page 0 is missing, even with later pages on disk', async () => {
@@ -168,6 +253,99 @@ describe('loading a chapter', () => {
     await (await getPreferences()).remove(`${TITLE}_progress_data`);
     fireEvent.press(screen.getByText('重试'));
     await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+  });
+});
+
+describe('the load started at the tap', () => {
+  it('is taken over by the reader, which asks for the chapter no second time', async () => {
+    loadChapterPagesEarly(chapters[2].link);
+    // Under way before the reader's screen exists.
+    await waitFor(() => expect(crawled).toEqual([chapters[2].link]));
+    renderReader({ chapterIndex: 2 });
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+    expect(crawled).toEqual([chapters[2].link]);
+  });
+
+  it('is dropped when another chapter is opened first, and not used later', async () => {
+    loadChapterPagesEarly(chapters[2].link);
+    await waitFor(() => expect(crawled).toEqual([chapters[2].link]));
+    const first = renderReader({ chapterIndex: 1 });
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+    expect(screen.getByLabelText('第 1 页')).toBeTruthy();
+    first.unmount();
+    renderReader({ chapterIndex: 2 });
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
+    expect(crawled).toEqual([chapters[2].link, chapters[1].link, chapters[2].link]);
+  });
+});
+
+describe('the first page', () => {
+  const steps: string[] = [];
+  const loads = new Map<string, CachedImageViewProps['onLoad']>();
+  const pageOf = (url: string) => `page ${url.split('/').pop()?.replace('.jpg', '')}`;
+
+  function RecordingImageView({ url, isUrgent, startAfter, onLoad }: CachedImageViewProps) {
+    React.useEffect(() => {
+      steps.push(`view ${pageOf(url)}${isUrgent ? ' urgent' : ''}`);
+      loads.set(url, onLoad);
+      void startAfter?.then(() => steps.push(`${pageOf(url)} may load`));
+      // One record per mount.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return null;
+  }
+
+  beforeEach(() => {
+    steps.length = 0;
+    loads.clear();
+    const real = getRemoteFileCache();
+    setRemoteFileCacheForTests({
+      ...real,
+      prefetch: async (
+        url: string,
+        _headers?: Record<string, string>,
+        options?: RemoteFileOptions,
+      ) => void steps.push(`fetch ${pageOf(url)}${options?.isUrgent ? ' urgent' : ''}`),
+    });
+    setCachedImageViewForTests(RecordingImageView);
+  });
+  afterEach(() => {
+    setRemoteFileCacheForTests(undefined);
+    setCachedImageViewForTests(() => null);
+  });
+
+  it('is asked for before the stored place is read and before any other page', async () => {
+    const reading = jest
+      .spyOn(storage, 'getReadingProgress')
+      .mockImplementation(async () => void steps.push('read the stored place'));
+    try {
+      renderReader({ initialImageIndex: 2 });
+      await waitFor(() => expect(steps).toContain('view page 2 urgent'));
+      expect(steps[0]).toBe('fetch page 2 urgent');
+      expect(steps[1]).toBe('read the stored place');
+      // Nothing else is fetched or loads until the first page is drawn.
+      expect(steps.filter((s) => s.startsWith('fetch'))).toEqual(['fetch page 2 urgent']);
+      expect(steps.some((s) => s.endsWith('may load'))).toBe(false);
+      const firstUrl = urlsOf(chapters[0].link)[2];
+      act(() => loads.get(firstUrl)?.({ width: 800, height: 1200 }));
+      await waitFor(() => expect(steps).toContain('fetch page 0'));
+      await waitFor(() => expect(steps.some((s) => s.endsWith('may load'))).toBe(true));
+    } finally {
+      reading.mockRestore();
+    }
+  });
+
+  it('holds the other pages at most a bounded time when it never arrives', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      renderReader({ initialImageIndex: 0 });
+      await waitFor(() => expect(steps).toContain('view page 0 urgent'));
+      expect(steps.filter((s) => s.startsWith('fetch'))).toEqual(['fetch page 0 urgent']);
+      await act(async () => jest.advanceTimersByTime(1500));
+      expect(steps).toContain('fetch page 1');
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
@@ -338,5 +516,138 @@ describe('auto-reading and volume keys', () => {
     } finally {
       saving.mockRestore();
     }
+  });
+});
+
+describe('on Android', () => {
+  const setHidden = NavigationBar.setHidden as jest.Mock;
+  beforeEach(() => {
+    setHidden.mockClear();
+    (activateKeepAwakeAsync as jest.Mock).mockClear();
+    (deactivateKeepAwake as jest.Mock).mockClear();
+  });
+
+  async function openMenu() {
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(0), SLOW);
+    layOut(3000);
+    fireEvent.press(screen.getByTestId('reader-list'));
+  }
+
+  it('closes the chapter sheet, then the speed panel, and only then the reader on back', async () => {
+    renderPushedReader();
+    await openMenu();
+    fireEvent.press(screen.getByLabelText('章节目录'));
+    expect(screen.getByTestId('reader-chapter-sheet')).toBeTruthy();
+    pressBack();
+    expect(screen.queryByTestId('reader-chapter-sheet')).toBeNull();
+    expect(screen.getByTestId('reader-page')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('自动阅读'));
+    fireEvent.press(screen.getByTestId('reader-list'));
+    expect(screen.getByLabelText('停止自动阅读')).toBeTruthy();
+    commands = [];
+    pressBack();
+    expect(screen.queryByLabelText('停止自动阅读')).toBeNull();
+    // Auto-reading runs on behind the closed panel.
+    expect(commands).toEqual([]);
+    expect(screen.getByTestId('reader-page')).toBeTruthy();
+
+    pressBack();
+    await waitFor(() => expect(screen.queryByTestId('reader-page')).toBeNull(), SLOW);
+    expect(screen.getByText('打开阅读')).toBeTruthy();
+  });
+
+  it('sets the navigation bar once per reader, not again on a chapter switch', async () => {
+    const view = renderReader();
+    await openMenu();
+    expect(setHidden.mock.calls).toEqual([[true], [false]]);
+    setHidden.mockClear();
+    fireEvent.press(screen.getByLabelText('下一章'));
+    await waitFor(() => expect(crawled).toEqual([chapters[0].link, chapters[1].link]), SLOW);
+    // The new chapter opens with only its pages, as the first did; nothing shows the bar between.
+    expect(setHidden.mock.calls).toEqual([[true]]);
+    setHidden.mockClear();
+    view.unmount();
+    expect(setHidden.mock.calls).toEqual([[false]]);
+  });
+
+  it('saves every 500 ms while auto-reading scrolls every frame', async () => {
+    const saving = jest.spyOn(storage, 'saveReadingProgress').mockResolvedValue(undefined);
+    try {
+      renderReader({ initialImageIndex: 0 });
+      await openMenu();
+      fireEvent.press(screen.getByLabelText('自动阅读'));
+      jest.useFakeTimers({
+        doNotFake: [
+          'requestAnimationFrame',
+          'cancelAnimationFrame',
+          'setImmediate',
+          'nextTick',
+          'queueMicrotask',
+        ],
+      });
+      // 1.6 s of frames at 60 Hz, 2 px each: the strip never stops long enough for a reset timer.
+      for (let frame = 1; frame <= 96; frame++) {
+        scrollTo(frame * 2, 3000);
+        await act(async () => jest.advanceTimersByTime(1000 / 60));
+      }
+      jest.useRealTimers();
+      await waitFor(() => expect(saving).toHaveBeenCalledTimes(3));
+      const offsets = saving.mock.calls.map((call) => call[3]);
+      expect(offsets).toEqual([...offsets].sort((a, b) => (a ?? 0) - (b ?? 0)));
+    } finally {
+      jest.useRealTimers();
+      saving.mockRestore();
+    }
+  });
+
+  it('stops auto-reading at the end of the last chapter and lets the screen sleep', async () => {
+    renderReader({ chapterIndex: chapters.length - 1 });
+    await openMenu();
+    fireEvent.press(screen.getByLabelText('自动阅读'));
+    await waitFor(() => expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1));
+    scrollTo(1000, 3000);
+    expect(commands.filter((c) => c.kind === 'ticker').at(-1)).toEqual({
+      kind: 'ticker',
+      isRunning: true,
+    });
+    scrollTo(3000 - 844, 3000);
+    expect(commands.filter((c) => c.kind === 'ticker').at(-1)).toEqual({
+      kind: 'ticker',
+      isRunning: false,
+    });
+    await waitFor(() => expect(deactivateKeepAwake).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByTestId('reader-list'));
+    expect(screen.getByLabelText('自动阅读').props.accessibilityState).toMatchObject({
+      checked: false,
+    });
+  });
+
+  it('runs on past the end of a chapter that has a next one', async () => {
+    renderReader({ chapterIndex: 0 });
+    await openMenu();
+    fireEvent.press(screen.getByLabelText('自动阅读'));
+    scrollTo(3000 - 844, 3000);
+    expect(commands.filter((c) => c.kind === 'ticker').at(-1)).toEqual({
+      kind: 'ticker',
+      isRunning: true,
+    });
+    await waitFor(() => expect(crawled).toHaveLength(2), SLOW);
+  });
+
+  it('marks the chapter on screen in the sheet while the next one is appended below', async () => {
+    renderReader({ chapterIndex: 0 });
+    await waitFor(() => expect(pageCells()).toHaveLength(5), SLOW);
+    layOut(3000, 3000 - 844);
+    await waitFor(() => expect(crawled).toHaveLength(2), SLOW);
+    await waitFor(() => expect(screen.queryByLabelText('加载下一章')).toBeNull(), SLOW);
+    fireEvent.press(screen.getByTestId('reader-list'));
+    fireEvent.press(screen.getByLabelText('章节目录'));
+    fireEvent(screen.getByTestId('reader-chapter-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 400 } },
+    });
+    expect(screen.getByLabelText(chapters[0].title).props.accessibilityState).toMatchObject({
+      selected: true,
+    });
   });
 });

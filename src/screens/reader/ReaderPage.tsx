@@ -1,7 +1,6 @@
-import { useKeepAwake } from 'expo-keep-awake';
 import { StatusBar } from 'expo-status-bar';
 import React, { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,7 +18,12 @@ import { useDragPreview } from './useDragPreview';
 import { useOverlay } from './useOverlay';
 import { usePagePrefetch } from './usePagePrefetch';
 import { usePagingKeys } from './usePagingKeys';
+import { useReaderBack } from './useReaderBack';
 import { useReadingPosition, useSaveOnClose } from './useReadingPosition';
+import { useStripZoom } from './useStripZoom';
+import { visibleHeight } from './zoomMath';
+import { ZoomableStrip } from './ZoomableStrip';
+import { useReaderSystemBars } from './useSystemBars';
 
 export type ReaderPageProps = {
   /** The comic's whole chapter list in reading order. */
@@ -38,6 +42,7 @@ export type ReaderPageProps = {
 /** The continuous chapter reader. Switching chapters starts a new session inside the same page. */
 export function ReaderPage(props: ReaderPageProps) {
   const { session, switchChapter } = useReaderSessions(props.chapterIndex, props.initialImageIndex);
+  const setSystemBarsHidden = useReaderSystemBars();
   return (
     <ReaderSession
       key={session.serial}
@@ -45,20 +50,24 @@ export function ReaderPage(props: ReaderPageProps) {
       chapterIndex={session.chapterIndex}
       initialImageIndex={session.initialImageIndex}
       switchChapter={switchChapter}
+      setSystemBarsHidden={setSystemBarsHidden}
     />
   );
 }
 
-type SessionProps = ReaderPageProps & { switchChapter(index: number): void };
+type SessionProps = ReaderPageProps & {
+  switchChapter(index: number): void;
+  setSystemBarsHidden(isHidden: boolean): void;
+};
 
 /** One chapter's strip with its overlay. Each hook does one job; this only wires them. */
-function ReaderSession({ chapters, title, link, cover, switchChapter, ...opened }: SessionProps) {
-  useKeepAwake();
+function ReaderSession(props: SessionProps) {
+  const { chapters, title, link, cover, switchChapter, setSystemBarsHidden, ...opened } = props;
   const navigator = usePageNavigator();
   const insets = useSafeAreaInsets();
   const strip = useReaderStrip(opened.chapterIndex, useWindowDimensions().width);
   const motion = useReaderMotion();
-  const overlay = useOverlay();
+  const overlay = useOverlay(setSystemBarsHidden);
   const position = useReadingPosition(strip, { ...opened, title, link, cover });
   const prefetch = usePagePrefetch(strip);
   const chapterStrip = useChapterStrip(strip, chapters, position, prefetch);
@@ -68,7 +77,9 @@ function ReaderSession({ chapters, title, link, cover, switchChapter, ...opened 
   useSaveOnClose(position);
   const drag = useDragPreview(strip, motion, position);
   const chapterSwitch = useChapterSwitch(strip, switchChapter);
+  useReaderBack(chapterSwitch, autoReading, overlay);
   const addToShelf = useAddToShelf(title, link, cover);
+  const zoom = useStripZoom(motion, overlay.toggle);
   const [topPage, setTopPage] = useState(position.estimatedPage());
 
   const onScroll = useCallback(
@@ -79,10 +90,14 @@ function ReaderSession({ chapters, title, link, cover, switchChapter, ...opened 
       setTopPage(strip.pageAt(strip.offset));
       // The reader's own settling on a place is not the user scrolling: bars just opened stay.
       if (!autoReading.isRunning() && overlay.isShown() && !position.isSettling()) overlay.hide();
-      prefetch.followVisibleArea({ top: strip.offset, height: strip.viewportHeight });
+      prefetch.followVisibleArea({
+        top: strip.offset,
+        height: visibleHeight(strip.viewportHeight, zoom.scaleNow()),
+      });
       chapterStrip.onScrolled();
+      if (autoReading.isRunning() && chapterStrip.isAtLastPage()) autoReading.stop();
     },
-    [strip, motion, position, autoReading, overlay, prefetch, chapterStrip],
+    [strip, motion, position, autoReading, overlay, prefetch, chapterStrip, zoom],
   );
   const onLayout = useCallback(
     (e: LayoutChangeEvent) => {
@@ -103,16 +118,23 @@ function ReaderSession({ chapters, title, link, cover, switchChapter, ...opened 
   const onPageSize = useCallback(
     (index: number, source: string, size: { width: number; height: number }) => {
       strip.rememberSize(source, size);
+      if (index === strip.urgentPage) strip.firstPageDone();
       position.onRowSized(index);
     },
     [strip, position],
   );
 
   const chapter = chapterStrip.currentChapterIndex;
+  // The sheet marks the chapter on screen, which an append leaves behind the current one.
+  const chapterOnScreen = strip.segmentOf(topPage)?.chapterIndex ?? chapter;
   return (
     <View style={styles.page} testID="reader-page">
       <StatusBar style="light" />
-      <Pressable style={styles.content} onPress={overlay.toggle} accessible={false}>
+      <ZoomableStrip
+        zoom={zoom}
+        isZoomable={chapterStrip.pageCount > 0 && !chapterStrip.hasError}
+        onPress={overlay.toggle}
+      >
         <StripView
           strip={strip}
           chapterStrip={chapterStrip}
@@ -122,7 +144,7 @@ function ReaderSession({ chapters, title, link, cover, switchChapter, ...opened 
           onContentSizeChange={onContentSizeChange}
           onPageSize={onPageSize}
         />
-      </Pressable>
+      </ZoomableStrip>
       {autoReading.isAutoReading && overlay.isVisible ? (
         <SpeedPanel
           speed={autoReading.speed}
@@ -159,7 +181,7 @@ function ReaderSession({ chapters, title, link, cover, switchChapter, ...opened 
       {chapterSwitch.isSheetOpen ? (
         <ChapterSheet
           chapters={chapters}
-          currentIndex={chapter}
+          currentIndex={chapterOnScreen}
           bottomInset={insets.bottom}
           onSelect={chapterSwitch.select}
           onClose={chapterSwitch.closeSheet}
@@ -173,5 +195,4 @@ const styles = StyleSheet.create({
   // Out of the flow, so the page is the screen's size whatever the card around it does with
   // content (in the browser a card grows with a list that is not bounded).
   page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000' },
-  content: { flex: 1 },
 });

@@ -24,6 +24,10 @@ export type RetryingNetworkImageProps = {
   knownAspectRatio?: number;
   /** Told the image's natural size once it is decoded. */
   onNaturalSize?: (size: { width: number; height: number }) => void;
+  /** The first attempt is the page a user waits for: fetched first, with high priority. */
+  isUrgent?: boolean;
+  /** The first attempt starts once this settles. */
+  startAfter?: Promise<void>;
 };
 
 type Attempt = {
@@ -64,6 +68,8 @@ function RetryingImageAttempts({
   headers,
   knownAspectRatio,
   onNaturalSize,
+  isUrgent,
+  startAfter,
 }: RetryingNetworkImageProps) {
   const [attempt, setAttempt] = useState<Attempt>(() => ({
     retryCount: 0,
@@ -134,6 +140,8 @@ function RetryingImageAttempts({
         key={String(attempt.retryCount)}
         url={url}
         headers={attempt.currentHeaders}
+        isUrgent={attempt.retryCount === 0 ? isUrgent : undefined}
+        startAfter={attempt.retryCount === 0 ? startAfter : undefined}
         style={
           isShown ? { width: '100%', aspectRatio: phase.aspectRatio } : styles.hiddenWhileLoading
         }
@@ -153,12 +161,8 @@ const styles = StyleSheet.create({
   box: { width: '100%', height: PLACEHOLDER_HEIGHT },
   loading: { backgroundColor: '#111111', alignItems: 'center', justifyContent: 'center' },
   // The loader needs a laid-out view to load into; it stays invisible under the placeholder.
-  hiddenWhileLoading: {
-    position: 'absolute',
-    width: '100%',
-    height: PLACEHOLDER_HEIGHT,
-    opacity: 0,
-  },
+  // It fills the loading area, which for a page shown before is already the page's own size.
+  hiddenWhileLoading: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
   failed: { backgroundColor: '#424242', alignItems: 'center', justifyContent: 'center' },
   retryText: { marginTop: 8, fontSize: 12, color: 'rgba(255, 255, 255, 0.7)' },
   socketText: { marginTop: 4, fontSize: 10, color: '#FF8A80' },

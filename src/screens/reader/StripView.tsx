@@ -68,6 +68,8 @@ export function StripView(props: StripViewProps) {
           source={item.source}
           aspectRatio={strip.aspectRatioOf(item.source)}
           headers={item.source.startsWith('http') ? strip.headersFor(item.source) : undefined}
+          isUrgent={item.index === strip.urgentPage}
+          startAfter={item.index === strip.urgentPage ? undefined : strip.firstPageWait()}
           onNaturalSize={onPageSize}
         />
       ),
@@ -100,8 +102,12 @@ export function StripView(props: StripViewProps) {
         renderItem={renderItem}
         keyExtractor={keyOf}
         getItemType={typeOf}
-        drawDistance={DRAW_DISTANCE}
-        renderScrollComponent={process.env.NOSCROLL ? undefined : ReaderScrollView}
+        // Until the first page is drawn only the rows in view are built.
+        drawDistance={chapterStrip.isFirstPageDrawn ? DRAW_DISTANCE : 0}
+        renderScrollComponent={ReaderScrollView}
+        // The reader lands on its place itself (see useReadingPosition); the list's own
+        // anchoring would correct the same offset a second time on Android.
+        maintainVisibleContentPosition={NO_ANCHOR}
         onScroll={props.onScroll}
         scrollEventThrottle={16}
         onLayout={props.onLayout}
@@ -113,6 +119,7 @@ export function StripView(props: StripViewProps) {
   );
 }
 
+const NO_ANCHOR = { disabled: true };
 const keyOf = (row: ReaderRow) => row.key;
 const typeOf = (row: ReaderRow) => row.kind;
 

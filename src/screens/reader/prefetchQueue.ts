@@ -15,9 +15,10 @@ export function createPrefetchQueue(maxInFlight = MAX_IN_FLIGHT) {
   let waiting: { url: string; headers: Record<string, string> }[] = [];
   let inFlight = 0;
   let isClosed = false;
+  let isHeld = false;
 
   const pump = () => {
-    while (!isClosed && inFlight < maxInFlight && waiting.length > 0) {
+    while (!isClosed && !isHeld && inFlight < maxInFlight && waiting.length > 0) {
       const next = waiting.shift()!;
       inFlight++;
       getRemoteFileCache()
@@ -45,6 +46,15 @@ export function createPrefetchQueue(maxInFlight = MAX_IN_FLIGHT) {
       // The farthest asks of an earlier position are dropped; a later pass may ask again.
       waiting.splice(MAX_WAITING).forEach((w) => seen.delete(w.url));
       pump();
+    },
+    /** Starts nothing new until `until` settles: the page a user waits for goes first. */
+    holdUntil(until: Promise<unknown>): void {
+      isHeld = true;
+      const release = () => {
+        isHeld = false;
+        pump();
+      };
+      until.then(release, release);
     },
     close(): void {
       isClosed = true;

@@ -7,7 +7,7 @@ import {
   useScrollOffset,
   useSharedValue,
 } from 'react-native-reanimated';
-import type { AnimatedRef, FrameInfo } from 'react-native-reanimated';
+import type { AnimatedRef, FrameInfo, SharedValue } from 'react-native-reanimated';
 
 /** Auto-reading moves this many logical pixels per 1/60 s at speed 1. */
 const FRAME_MS = 1000 / 60;
@@ -18,7 +18,7 @@ const MAX_STEP_MS = 100;
 // (or an animation); the ticker carries on from there instead of undoing it.
 const OWN_WRITE_SLACK = 2;
 
-/** What the reader asks of the list's scrolling on the UI thread. */
+/** What the reader asks of the list's scrolling: the ticker on the UI thread, glides on the JS thread. */
 export type ReaderMotion = {
   /** The ref to give the list's scroll view. */
   scrollRef: AnimatedRef<ScrollView>;
@@ -31,6 +31,9 @@ export type ReaderMotion = {
   offset(): number;
   /** Glides the list to `y` with an ease-out curve. */
   animateTo(y: number, durationMs: number, onEnd?: () => void): void;
+  /** The list's offset and the end of the list, for gestures that scroll it on the UI thread. */
+  scrollOffset: SharedValue<number>;
+  maxOffset: SharedValue<number>;
 };
 
 export type MotionCommand =
@@ -56,7 +59,7 @@ export function setMotionObserverForTests(fn: ((command: MotionCommand) => void)
 }
 
 /**
- * Auto-reading and animated jumps on the UI thread: a frame callback adds the speed, scaled by
+ * Auto-reading on the UI thread: a frame callback adds the speed, scaled by
  * the time since the previous frame, to the offset and scrolls there, so the pace is the same
  * at 60, 90 or 120 Hz (2.0 is 120 logical pixels a second). The offset the list reports is the
  * start of every step, so the user's own scrolling is followed rather than undone.
@@ -118,7 +121,9 @@ export function useReaderMotion(): ReaderMotion {
       if (animation.current !== undefined) cancelAnimationFrame(animation.current);
       const from = offset.get();
       const started = Date.now();
-      // A short eased glide; the ticker, if running, carries on from wherever it has got to.
+      // A short eased glide, stepped on the JS thread once per frame (requestAnimationFrame):
+      // a busy JS thread makes it stutter, unlike the ticker. The ticker, if running, carries
+      // on from wherever the glide has got to.
       const step = () => {
         const t = Math.min(1, (Date.now() - started) / durationMs);
         const eased = 1 - (1 - t) ** 3;
@@ -150,6 +155,8 @@ export function useReaderMotion(): ReaderMotion {
       startTicker,
       stopTicker,
       animateTo,
+      scrollOffset: offset,
+      maxOffset,
     }),
     [scrollRef, maxOffset, speed, offset, startTicker, stopTicker, animateTo],
   );

@@ -30,6 +30,9 @@ export class ReaderStrip {
   contentHeight = 0;
   viewportHeight = 0;
   width: number;
+  /** The page the reader opens on, fetched before any other while the user waits for it. */
+  urgentPage: number | undefined;
+  private firstPage: { drawn: Promise<void>; open(): void } | undefined;
   private readonly headers = new Map<string, Record<string, string>>();
   private readonly aspectRatios = new Map<string, number>();
 
@@ -58,6 +61,40 @@ export class ReaderStrip {
 
   setChapter(chapterIndex: number): void {
     this.chapter = chapterIndex;
+  }
+
+  /**
+   * Marks `page` as the one the user waits for; the others wait until it is drawn, or at most
+   * `maxWaitMs`. Resolves when the wait is over.
+   */
+  waitForFirstPage(page: number, maxWaitMs: number): Promise<void> {
+    let open = () => undefined as void;
+    const drawn = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const timer = setTimeout(() => this.firstPageDone(), maxWaitMs);
+    this.urgentPage = page;
+    this.firstPage = {
+      drawn,
+      open: () => {
+        clearTimeout(timer);
+        open();
+      },
+    };
+    return drawn;
+  }
+
+  /** The wait the other pages' loads start after, while the first page is awaited. */
+  firstPageWait(): Promise<void> | undefined {
+    return this.firstPage?.drawn;
+  }
+
+  /** The first page is drawn (or failed, or the wait ran out): the rest may load. */
+  firstPageDone(): void {
+    const first = this.firstPage;
+    this.firstPage = undefined;
+    this.urgentPage = undefined;
+    first?.open();
   }
 
   setViewportHeight(height: number): void {

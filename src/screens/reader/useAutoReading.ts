@@ -1,4 +1,7 @@
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { debugLog } from '../../platform/log';
 
 import type { ReaderMotion } from './readerMotion';
 
@@ -6,6 +9,7 @@ export const MIN_SPEED = 0.5;
 export const MAX_SPEED = 10;
 const SPEED_STEP = 0.5;
 const START_SPEED = 2;
+const KEEP_AWAKE_TAG = 'reader-auto-reading';
 
 function clampSpeed(speed: number): number {
   return Math.min(MAX_SPEED, Math.max(MIN_SPEED, Math.round(speed * 2) / 2));
@@ -23,8 +27,9 @@ export type AutoReading = {
 };
 
 /**
- * Auto-reading: the UI thread's ticker moves the strip at the chosen speed until stopped. It
- * stops first of the reader's closing steps, so nothing after it sees the strip move.
+ * Auto-reading: the UI thread's ticker moves the strip at the chosen speed until stopped (by
+ * the user, at the end of the last chapter, or first of the reader's closing steps, so
+ * nothing after it sees the strip move). The screen is kept on only while it runs.
  */
 export function useAutoReading(motion: ReaderMotion, onStart: () => void): AutoReading {
   const [isAutoReading, setIsAutoReading] = useState(false);
@@ -55,6 +60,17 @@ export function useAutoReading(motion: ReaderMotion, onStart: () => void): AutoR
       }),
     [motion],
   );
+
+  // The screen stays on while the strip moves by itself, and may sleep again once it stops.
+  useEffect(() => {
+    if (!isAutoReading) return;
+    activateKeepAwakeAsync(KEEP_AWAKE_TAG).catch((e: unknown) =>
+      debugLog(`[阅读页] 保持亮屏失败: ${String(e)}`),
+    );
+    return () => {
+      deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
+    };
+  }, [isAutoReading]);
 
   const latestStop = useRef(stop);
   useEffect(() => {

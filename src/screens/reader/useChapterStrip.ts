@@ -1,37 +1,21 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { getCrawlerService } from '../../crawler/CrawlerService';
 import type { ChapterRef } from '../../crawler/types';
-import { getLocalImage } from '../../downloads/offlineFileStore';
 import { debugLog } from '../../platform/log';
+import { loadChapterPages, takeEarlyChapterPages } from './chapterPages';
+import type { ChapterPages } from './chapterPages';
 import type { ReaderRow } from './PageRow';
 import type { ReaderStrip } from './readerStrip';
 import type { PagePrefetch } from './usePagePrefetch';
 import type { ReadingPosition } from './useReadingPosition';
 
-export const MAX_LOCAL_PAGES = 500;
 export const APPEND_DISTANCE = 800;
 // The next chapter's image list is asked for this far from the end, so its first pages are
 // in the cache by the time it is appended.
 const PRELOAD_DISTANCE = 3000;
-const LOCAL_PROBE_BATCH = 8;
 const LOG = '[阅读页] ';
-
-/** Local page paths from page 0 on, stopping at the first missing one. */
-async function probeLocalPages(link: string, first: string): Promise<string[]> {
-  const paths = [first];
-  for (let start = 1; start < MAX_LOCAL_PAGES; start += LOCAL_PROBE_BATCH) {
-    const end = Math.min(start + LOCAL_PROBE_BATCH, MAX_LOCAL_PAGES);
-    const batch = await Promise.all(
-      Array.from({ length: end - start }, (_, i) => getLocalImage(link, start + i)),
-    );
-    for (const path of batch) {
-      if (!path) return paths;
-      paths.push(path);
-    }
-  }
-  return paths;
-}
+// The other pages wait at most this long for the first one to be drawn.
+const FIRST_PAGE_WAIT_MS = 1500;
 
 export type ChapterStrip = {
   rows: ReaderRow[];
@@ -40,10 +24,14 @@ export type ChapterStrip = {
   hasError: boolean;
   /** The chapter the reader counts as current: the last one appended. */
   currentChapterIndex: number;
+  /** The page the reader opened on has been drawn (or its wait ran out). */
+  isFirstPageDrawn: boolean;
   /** Loads the current chapter afresh, alone ("重试"). */
   reload(): void;
   /** The strip scrolled: near the end the next chapter is asked for, then appended. */
   onScrolled(): void;
+  /** The strip is at its very end and nothing more will be appended. */
+  isAtLastPage(): boolean;
 };
 
 /**
@@ -61,8 +49,10 @@ export function useChapterStrip(
   const [isLoadingMore, setIsLoadingMore] = useState(false);
   const [hasError, setHasError] = useState(false);
   const [currentChapterIndex, setCurrentChapterIndex] = useState(strip.chapter);
+  const [isFirstPageDrawn, setIsFirstPageDrawn] = useState(false);
   const isLoadingMoreRef = useRef(false);
-  const preloads = useRef(new Map<string, Promise<string[]>>());
+  const preloads = useRef(new Map<string, Promise<ChapterPages>>());
+  const hasLoaded = useRef(false);
 
   const loadChapter = useCallback(
     async (chapterLink: string, append: boolean, index: number) => {
@@ -74,23 +64,28 @@ export function useChapterStrip(
         position.dropPending();
       }
       try {
-        let sources: string[];
-        const first = await getLocalImage(chapterLink, 0);
-        if (first) {
-          debugLog(`${LOG}发现缓存章节，开始加载...`);
-          sources = await probeLocalPages(chapterLink, first);
-          debugLog(`${LOG}找到 ${sources.length} 张缓存图片`);
-        } else {
-          debugLog(`${LOG}无缓存，开始从网络加载: ${chapterLink}`);
-          const preload = preloads.current.get(chapterLink);
-          preloads.current.delete(chapterLink);
-          sources = (await preload) ?? [];
-          if (sources.length === 0)
-            sources = await getCrawlerService().getChapterImagesOrFail(chapterLink);
-          debugLog(`${LOG}获取到 ${sources.length} 张图片`);
-        }
+        // The first load may have been started by the tap that opened the reader.
+        const early =
+          !append && !hasLoaded.current ? takeEarlyChapterPages(chapterLink) : undefined;
+        hasLoaded.current = true;
+        const preload = preloads.current.get(chapterLink);
+        preloads.current.delete(chapterLink);
+        const { isLocal, sources } = await (early ?? preload ?? loadChapterPages(chapterLink));
         if (!strip.isLive) return;
+        // The page the user waits for is asked for before anything else the reader starts.
+        let isUrgentAsked = append || sources.length === 0;
+        const askUrgent = (page: number | undefined) => {
+          if (isUrgentAsked || page === undefined) return;
+          isUrgentAsked = true;
+          const drawn = strip.waitForFirstPage(page, FIRST_PAGE_WAIT_MS);
+          prefetch.requestUrgentPage(sources[page], drawn);
+          void drawn.then(() => strip.isLive && setIsFirstPageDrawn(true));
+        };
+        askUrgent(position.landingPage(sources.length));
         if (!append) await position.restore();
+        askUrgent(position.landingPage(sources.length));
+        if (!isUrgentAsked) askUrgent(0);
+        if (!append && sources.length === 0) setIsFirstPageDrawn(true);
         if (!strip.isLive) return;
         strip.appendChapter(index, sources);
         if (!append) prefetch.requestFirstPages(sources);
@@ -99,7 +94,7 @@ export function useChapterStrip(
           setIsLoading(false);
           requestAnimationFrame(() => position.applyPending());
         }
-        if (!first) debugLog(`${LOG}图片已添加到列表，总数: ${strip.pages.length}`);
+        if (!isLocal) debugLog(`${LOG}图片已添加到列表，总数: ${strip.pages.length}`);
       } catch (e) {
         debugLog(`${LOG}发生错误: ${String(e)}`);
         if (!strip.isLive) return;
@@ -133,13 +128,10 @@ export function useChapterStrip(
     if (next >= chapters.length || isLoadingMoreRef.current) return;
     const nextLink = chapters[next].link;
     if (preloads.current.has(nextLink)) return;
-    // An empty answer (the chapter was on disk then) is asked again when it is appended.
-    const urls = getLocalImage(nextLink, 0).then((local) =>
-      local ? [] : getCrawlerService().getChapterImagesOrFail(nextLink),
-    );
-    preloads.current.set(nextLink, urls);
-    urls.then(
-      (list) => prefetch.requestFirstPages(list),
+    const pages = loadChapterPages(nextLink);
+    preloads.current.set(nextLink, pages);
+    pages.then(
+      ({ isLocal, sources }) => !isLocal && prefetch.requestFirstPages(sources),
       () => undefined,
     );
   }, [strip, chapters, prefetch]);
@@ -149,6 +141,15 @@ export function useChapterStrip(
     if (strip.offset >= max - PRELOAD_DISTANCE) preloadNextChapter();
     if (strip.offset >= max - APPEND_DISTANCE) void loadNextChapter();
   }, [strip, preloadNextChapter, loadNextChapter]);
+
+  const isAtLastPage = useCallback(
+    () =>
+      strip.hasPosition() &&
+      !isLoadingMoreRef.current &&
+      strip.chapter >= chapters.length - 1 &&
+      strip.offset >= strip.maxOffset() - 1,
+    [strip, chapters],
+  );
 
   const reload = useCallback(
     () => void loadChapter(chapters[strip.chapter].link, false, strip.chapter),
@@ -185,7 +186,9 @@ export function useChapterStrip(
     isLoading,
     hasError,
     currentChapterIndex,
+    isFirstPageDrawn,
     reload,
     onScrolled,
+    isAtLastPage,
   };
 }

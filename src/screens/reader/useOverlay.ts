@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 
-import { OPENS_WITH_BARS, setNavigationBarHidden } from './systemBars';
+import { OPENS_WITH_BARS } from './systemBars';
 
 export type Overlay = {
   isVisible: boolean;
@@ -11,14 +11,13 @@ export type Overlay = {
 };
 
 /** The bars over the pages, shown and hidden by a tap; the system's bars follow them. */
-export function useOverlay(): Overlay {
+export function useOverlay(setSystemBarsHidden: (isHidden: boolean) => void): Overlay {
   const [isVisible, setIsVisible] = useState(OPENS_WITH_BARS);
   const shown = useRef(OPENS_WITH_BARS);
   useLayoutEffect(() => {
     shown.current = isVisible;
   }, [isVisible]);
-  useEffect(() => setNavigationBarHidden(!isVisible), [isVisible]);
-  useEffect(() => () => setNavigationBarHidden(false), []);
+  useEffect(() => setSystemBarsHidden(!isVisible), [isVisible, setSystemBarsHidden]);
   const toggle = useCallback(() => setIsVisible((v) => !v), []);
   const hide = useCallback(() => setIsVisible(false), []);
   return useMemo(

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
+import { getRemoteFileCache } from '../../platform/imageCache';
 import { createPrefetchQueue } from './prefetchQueue';
 import type { ReaderStrip } from './readerStrip';
 
@@ -17,6 +18,8 @@ export type PagePrefetch = {
   requestFirstPages(sources: readonly string[]): void;
   /** Follows the visible area: the pages from its top to the window beyond it are fetched. */
   followVisibleArea(area: VisibleArea): void;
+  /** Fetches the page a user waits for now, ahead of all else, and holds the rest until it is drawn. */
+  requestUrgentPage(source: string, drawn: Promise<void>): void;
 };
 
 /** Fetches the pages ahead of the visible area into the shared cache, nearest first. */
@@ -54,10 +57,22 @@ export function usePagePrefetch(strip: ReaderStrip): PagePrefetch {
     [queue, strip],
   );
 
+  const requestUrgentPage = useCallback(
+    (source: string, drawn: Promise<void>) => {
+      queue.holdUntil(drawn);
+      if (!source.startsWith('http')) return;
+      // Its view's own load joins this request rather than starting another.
+      getRemoteFileCache()
+        .prefetch(source, strip.headersFor(source), { isUrgent: true })
+        .catch(() => undefined);
+    },
+    [queue, strip],
+  );
+
   useEffect(() => () => queue.close(), [queue]);
 
   return useMemo(
-    () => ({ requestFirstPages, followVisibleArea }),
-    [requestFirstPages, followVisibleArea],
+    () => ({ requestFirstPages, followVisibleArea, requestUrgentPage }),
+    [requestFirstPages, followVisibleArea, requestUrgentPage],
   );
 }

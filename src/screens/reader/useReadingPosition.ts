@@ -33,6 +33,11 @@ export type PositionInputs = {
 export type ReadingPosition = {
   /** The page estimated under the top of the screen, from the nominal page height. */
   estimatedPage(): number;
+  /**
+   * The page the chapter opens on: known from the opener without a look at the stored record,
+   * or worked out by `restore`; `undefined` before `restore` when the opener named none.
+   */
+  landingPage(pageCount: number): number | undefined;
   /** Works out where the chapter being opened should land. */
   restore(): Promise<void>;
   /** Lands there once the list has a position; until then the place stays pending. */
@@ -48,7 +53,7 @@ export type ReadingPosition = {
   onRowSized(index: number): void;
   /** True shortly after the reader's own landing: its scroll events are not the user's. */
   isSettling(): boolean;
-  /** A scroll event: the estimate, the place for the closing save, the save timer. */
+  /** A scroll event: the estimate, the place for the closing save, a save within 500 ms. */
   onScrolled(): void;
   save(): Promise<void>;
   /** The closing save: the pending timer goes, the place is written as it was. */
@@ -152,7 +157,9 @@ export function useReadingPosition(strip: ReaderStrip, inputs: PositionInputs): 
       pendingAnchor.current = undefined;
     estimate.current = Math.max(0, Math.floor(strip.offset / NOMINAL_PAGE_HEIGHT));
     lastAnchor.current = strip.anchorNow();
-    if (saveTimer.current) clearTimeout(saveTimer.current);
+    // A throttle, not a reset: while the strip keeps moving (auto-reading scrolls every frame)
+    // the place is still saved every half second, and the save reads the place when it runs.
+    if (saveTimer.current) return;
     saveTimer.current = setTimeout(() => {
       saveTimer.current = undefined;
       void save();
@@ -179,10 +186,28 @@ export function useReadingPosition(strip: ReaderStrip, inputs: PositionInputs): 
     return save();
   }, [save]);
 
+  const hasRestored = useRef(false);
+  const landingPage = useCallback(
+    (pageCount: number) => {
+      const last = Math.max(0, pageCount - 1);
+      if (hasInitialIndex) return Math.min(initialImageIndex, last);
+      if (!hasRestored.current) return undefined;
+      const anchor = pendingAnchor.current;
+      if (anchor) return Math.min(anchor.index, last);
+      const offset = pendingOffset.current;
+      return offset === undefined ? 0 : Math.min(Math.floor(offset / NOMINAL_PAGE_HEIGHT), last);
+    },
+    [hasInitialIndex, initialImageIndex],
+  );
+
   return useMemo(
     () => ({
       estimatedPage: () => estimate.current,
-      restore,
+      landingPage,
+      restore: async () => {
+        await restore();
+        hasRestored.current = true;
+      },
       applyPending,
       hasPending: () => pendingOffset.current !== undefined || pendingAnchor.current !== undefined,
       dropPending: () => {
@@ -203,7 +228,16 @@ export function useReadingPosition(strip: ReaderStrip, inputs: PositionInputs): 
       save,
       closeAndSave,
     }),
-    [restore, applyPending, scrollToAnchor, onRowSized, onScrolled, save, closeAndSave],
+    [
+      landingPage,
+      restore,
+      applyPending,
+      scrollToAnchor,
+      onRowSized,
+      onScrolled,
+      save,
+      closeAndSave,
+    ],
   );
 }
 

@@ -1,7 +1,7 @@
-import { errorText } from '../../crawler/errors';
-import { isJsonObject, JsonShapeError } from '../../crawler/json';
-import type { JsonObject } from '../../crawler/json';
-import { encodeUriComponent } from '../../crawler/urlText';
+import { errorText } from '../../shared/errorText';
+import { isJsonObject, JsonShapeError } from '../../shared/json';
+import type { JsonObject } from '../../shared/json';
+import { encodeUriComponent } from '../../shared/urlText';
 import { getCredentialStore } from '../../platform/credentials';
 import { decodeBody, getHttpClient } from '../../platform/http';
 import { debugLog } from '../../platform/log';

@@ -1,21 +1,16 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { BuildSettings } from '../../../config/buildSettings';
+import { type BuildSettings, setBuildSettingsForTests } from '../../../config/buildSettings';
 import type { CrawlerService } from '../../../crawler/CrawlerService';
 import type { ComicDetail } from '../../../crawler/types';
 import {
-  HOME_ROUTE,
-  PAGE_ROUTE,
-  PageRouteScreen,
-  type RootStackParamList,
-  slideInScreenOptions,
-} from '../../common/slideInRoute';
+  CacheManagerService,
+  setCacheManagerServiceForTests,
+} from '../../../downloads/CacheManagerService';
+import { getPreferences } from '../../../platform/prefs';
+import { PageStack } from '../../common/testing/PageStack';
 import { renderWithHosts } from '../../common/testing/renderWithHosts';
-
-const Stack = createStackNavigator<RootStackParamList>();
 
 const metrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -27,12 +22,7 @@ export function renderInStack(page: React.ReactElement) {
   const Home = () => page;
   return renderWithHosts(
     <SafeAreaProvider initialMetrics={metrics}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={slideInScreenOptions}>
-          <Stack.Screen name={HOME_ROUTE} component={Home} />
-          <Stack.Screen name={PAGE_ROUTE} component={PageRouteScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
+      <PageStack Home={Home} />
     </SafeAreaProvider>,
   );
 }
@@ -65,3 +55,17 @@ export const TEST_BUILD_SETTINGS: BuildSettings = {
   configEndpointCipherText: '',
   configCipherKey: '',
 };
+
+/**
+ * The detail screens' tests: `TEST_BUILD_SETTINGS`, and for each test empty preferences and a
+ * fresh download manager.
+ */
+export function setUpDetailTests() {
+  beforeAll(() => setBuildSettingsForTests(TEST_BUILD_SETTINGS));
+  afterAll(() => setBuildSettingsForTests(undefined));
+  beforeEach(async () => {
+    await (await getPreferences()).clear();
+    setCacheManagerServiceForTests(new CacheManagerService());
+  });
+  afterEach(() => setCacheManagerServiceForTests(undefined));
+}

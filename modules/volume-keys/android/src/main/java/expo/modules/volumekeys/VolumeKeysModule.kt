@@ -11,17 +11,17 @@ class VolumeKeysModule : Module() {
     Events(PRESS_EVENT)
 
     OnCreate {
-      VolumeKeys.onPress = { call -> sendEvent(PRESS_EVENT, mapOf("method" to call)) }
+      VolumeKeys.attach(this@VolumeKeysModule) { call -> sendEvent(PRESS_EVENT, mapOf("method" to call)) }
     }
 
     OnDestroy {
-      // A reloaded or destroyed React instance must not leave the keys swallowed.
-      VolumeKeys.isIntercepting = false
-      VolumeKeys.onPress = null
+      // A destroyed React instance must not leave the keys swallowed, nor take the keys from
+      // the instance that replaced it.
+      VolumeKeys.detach(this@VolumeKeysModule)
     }
 
     Function("setIntercepting") { isOn: Boolean ->
-      VolumeKeys.isIntercepting = isOn
+      VolumeKeys.setIntercepting(this@VolumeKeysModule, isOn)
     }
   }
 

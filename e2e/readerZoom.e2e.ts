@@ -1,0 +1,242 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+import { currentContext, currentPage, docShot, openApp, setupE2e, sites } from './support/app';
+import { waitForSlideIn } from './support/detailPages';
+import { readerInView, readerListAtRest, readerListOffset, showReaderBars } from './support/reader';
+import { holdsFor, pollUntil } from './support/waits';
+
+setupE2e();
+
+const WIDTH = 390;
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const LONG_STRIP = { title: '长条漫样本', link: '/comic/long-strip', cover: '' };
+
+function shortComic() {
+  const comic = sites().catalogue.siteComics.find(
+    (c) => !c.edge && c.chapters.length >= 3 && c.chapters[0].pageCount <= 12,
+  );
+  if (!comic) throw new Error('no sample comic with a short first chapter');
+  return {
+    comic,
+    entry: {
+      title: comic.title,
+      link: sites().urls.siteComicPath(comic.id),
+      cover: sites().urls.siteCover(comic.id),
+    },
+  };
+}
+
+async function openReader(page: Page, entry: { title: string; link: string; cover: string }) {
+  await openApp(page, { prefs: { privacy_agreed: true, shelf_items: JSON.stringify([entry]) } });
+  await page.getByTestId('tab-shelf').click();
+  await button(page, entry.title).click();
+  await page.getByText('漫画详情', { exact: true }).waitFor();
+  await waitForSlideIn(page);
+  await button(page, '开始阅读').click();
+  await readerInView(page);
+  await page.getByLabel('第 1 页', { exact: true }).first().waitFor({ timeout: 30_000 });
+}
+
+type Row = { page: number; top: number; bottom: number; left: number; width: number };
+
+/** The page rows drawn on screen, top first, as their boxes on screen. */
+function rowsOnScreen(page: Page): Promise<Row[]> {
+  return page.evaluate(() =>
+    Array.from(document.querySelectorAll('[aria-label^="第 "][aria-label$=" 页"]'))
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        const page = Number(/^第 (\d+) 页$/.exec(el.getAttribute('aria-label') ?? '')?.[1]);
+        return { page, top: box.top, bottom: box.bottom, left: box.left, width: box.width };
+      })
+      .filter((r) => r.page > 0 && r.bottom > 0 && r.top < window.innerHeight)
+      .sort((a, b) => a.top - b.top),
+  );
+}
+
+/** The page under a point of the screen, and where in it the point is, as a fraction. */
+async function pageUnder(page: Page, x: number, y: number) {
+  const row = (await rowsOnScreen(page)).find((r) => r.top <= y && r.bottom > y);
+  if (!row) throw new Error(`no page under ${x},${y}`);
+  return {
+    page: row.page,
+    alongX: (x - row.left) / row.width,
+    alongY: (y - row.top) / (row.bottom - row.top),
+    width: row.width,
+  };
+}
+
+const topPage = async (page: Page) => (await pageUnder(page, WIDTH / 2, 1)).page;
+
+/** Two fingers on a horizontal line about (x, y), from `from` to `to` logical pixels apart. */
+async function pinch(cdp: CDPSession, x: number, y: number, from: number, to: number) {
+  const points = (gap: number) => [
+    { x: x - gap / 2, y, id: 1 },
+    { x: x + gap / 2, y, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(from + ((to - from) * i) / steps),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** One finger from one point to another, in small moves. */
+async function drag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 10) {
+  const at = (i: number) => ({
+    x: from[0] + ((to[0] - from[0]) * i) / steps,
+    y: from[1] + ((to[1] - from[1]) * i) / steps,
+    id: 1,
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+  for (let i = 1; i <= steps; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A single tap on the pages by touch: the bars follow once the double-tap window has passed. */
+const tapPagesByTouch = (page: Page) => page.touchscreen.tap(195, 420);
+
+const zoomLevel = (page: Page) => page.getByTestId('reader-zoom-level').textContent();
+
+describe('zooming the reader strip', () => {
+  it('pinches to 2× about the fingers, pans, reads on into the next chapter and double taps back', async () => {
+    const page = currentPage();
+    const { comic, entry } = shortComic();
+    await openReader(page, entry);
+    await readerListAtRest(page);
+    const cdp = await currentContext().newCDPSession(page);
+    // Somewhere into the chapter, so the page at the top is not simply the first.
+    await page.mouse.move(195, 420);
+    await page.mouse.wheel(0, 700);
+    await pollUntil(async () => (await readerListOffset(page)) >= 600, 'the wheel scroll');
+    await readerListAtRest(page);
+
+    const before = await pageUnder(page, 195, 300);
+    const topBefore = await topPage(page);
+    await docShot(page, 'reader-zoom-1x');
+    await pinch(cdp, 195, 300, 100, 200);
+    await pollUntil(async () => (await zoomLevel(page)) === '缩放 2.0 倍', 'the zoom announced');
+    const after = await pageUnder(page, 195, 300);
+    expect(after.page).toBe(before.page);
+    expect(after.width).toBeCloseTo(2 * before.width, 0);
+    expect(Math.abs(after.alongX - before.alongX) * after.width).toBeLessThan(6);
+    expect(Math.abs(after.alongY - before.alongY) * after.width).toBeLessThan(6);
+    expect(await topPage(page)).toBe(topBefore);
+    await docShot(page, 'reader-zoom-2x');
+
+    // Sideways: the strip follows the finger, never leaving a black edge.
+    const left = (await pageUnder(page, 195, 300)).alongX;
+    await drag(cdp, [300, 500], [150, 500]);
+    await readerListAtRest(page);
+    const panned = await pageUnder(page, 195, 300);
+    expect(panned.alongX).toBeGreaterThan(left + 0.1);
+    const rows = await rowsOnScreen(page);
+    expect(rows.every((r) => r.left <= 0.5 && r.left + r.width >= WIDTH - 0.5)).toBe(true);
+
+    // Reading on: swipes up scroll the zoomed strip into the next chapter, still at 2×.
+    const firstChapterPages = comic.chapters[0].pageCount;
+    for (let i = 0; i < 60 && (await topPage(page)) <= firstChapterPages; i++)
+      await drag(cdp, [200, 700], [200, 150], 8);
+    expect(await topPage(page)).toBeGreaterThan(firstChapterPages);
+    expect((await rowsOnScreen(page))[0].width).toBeCloseTo(2 * WIDTH, 0);
+    expect(await zoomLevel(page)).toBe('缩放 2.0 倍');
+
+    // A double tap goes back to 1× about the tapped point, and the bars stay hidden.
+    await readerListAtRest(page);
+    const topZoomed = await topPage(page);
+    await page.touchscreen.tap(195, 100);
+    await page.touchscreen.tap(195, 100);
+    await pollUntil(async () => (await zoomLevel(page)) === '缩放 1.0 倍', 'back to 1×');
+    expect((await rowsOnScreen(page))[0].width).toBeCloseTo(WIDTH, 0);
+    expect(await topPage(page)).toBe(topZoomed);
+    await holdsFor(
+      async () => (await page.getByTestId('reader-top-bar').count()) === 0,
+      500,
+      'the bars hidden after the double tap',
+    );
+  });
+
+  it('auto-reads at the speed shown while zoomed, and a pinch meanwhile leaves it reading', async () => {
+    const page = currentPage();
+    await openReader(page, LONG_STRIP);
+    await readerListAtRest(page);
+    const cdp = await currentContext().newCDPSession(page);
+    await pinch(cdp, 195, 300, 100, 200);
+    await pollUntil(async () => (await zoomLevel(page)) === '缩放 2.0 倍', 'the zoom announced');
+    await showReaderBars(page);
+    // The bars, the speed panel and the chapter sheet are drawn at their own size.
+    const barBox = (await page.getByTestId('reader-top-bar').boundingBox())!;
+    expect(barBox.width).toBeCloseTo(WIDTH, 0);
+    await docShot(page, 'reader-zoom-overlay');
+
+    await button(page, '自动阅读').click();
+    await page.getByTestId('reader-top-bar').waitFor({ state: 'detached' });
+    // Speed 2.0 is 2 list pixels per 1/60 s: 120 a second of page, whatever the zoom.
+    const rate = async () => {
+      const [o1, t1] = [await readerListOffset(page), Date.now()];
+      await page.waitForTimeout(2000);
+      const [o2, t2] = [await readerListOffset(page), Date.now()];
+      return ((o2 - o1) / (t2 - t1)) * 1000;
+    };
+    await page.waitForTimeout(300);
+    const zoomedRate = await rate();
+    expect(zoomedRate).toBeGreaterThan(120 * 0.75);
+    expect(zoomedRate).toBeLessThan(120 * 1.25);
+
+    // A pinch while it reads: the strip ends at a valid zoom and reads on.
+    await pinch(cdp, 195, 400, 200, 120);
+    await pollUntil(async () => (await zoomLevel(page)) !== '缩放 2.0 倍', 'the new zoom');
+    const [{ width }] = await rowsOnScreen(page);
+    expect(width).toBeGreaterThanOrEqual(WIDTH - 0.5);
+    expect(width).toBeLessThanOrEqual(3 * WIDTH + 0.5);
+    const moving = await readerListOffset(page);
+    await pollUntil(async () => (await readerListOffset(page)) > moving + 60, 'reading on');
+    await tapPagesByTouch(page);
+    await page.getByText('2.0x').waitFor();
+  });
+
+  it('ends in a valid zoom after a pinch that leaves the screen and a second finger mid-pan', async () => {
+    const page = currentPage();
+    const { entry } = shortComic();
+    await openReader(page, entry);
+    await readerListAtRest(page);
+    const cdp = await currentContext().newCDPSession(page);
+
+    // Spread far past both edges: clamped at 3×, the page still under the middle.
+    const before = await pageUnder(page, 195, 400);
+    await pinch(cdp, 195, 400, 100, 900);
+    await pollUntil(async () => (await zoomLevel(page)) === '缩放 3.0 倍', 'clamped at 3×');
+    const after = await pageUnder(page, 195, 400);
+    expect(after.page).toBe(before.page);
+    expect(after.width).toBeCloseTo(3 * WIDTH, 0);
+    await docShot(page, 'reader-zoom-3x');
+
+    // One finger pans sideways, a second lands and pinches in, both lift.
+    const touch = (points: [number, number][]) => points.map(([x, y], i) => ({ x, y, id: i + 1 }));
+    const send = (type: 'touchStart' | 'touchMove', points: [number, number][]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: touch(points) });
+    await send('touchStart', [[250, 500]]);
+    for (let x = 240; x >= 150; x -= 15) await send('touchMove', [[x, 500]]);
+    await send('touchStart', [
+      [150, 500],
+      [300, 300],
+    ]);
+    for (let d = 0; d <= 90; d += 15)
+      await send('touchMove', [
+        [150 + d / 2, 500 - d / 2],
+        [300 - d / 2, 300 + d / 2],
+      ]);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await pollUntil(async () => (await zoomLevel(page)) !== '缩放 3.0 倍', 'the pinch taken');
+    await readerListAtRest(page);
+    const rows = await rowsOnScreen(page);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((r) => r.left <= 0.5 && r.left + r.width >= WIDTH - 0.5)).toBe(true);
+    expect(rows[0].width).toBeGreaterThanOrEqual(WIDTH - 0.5);
+    expect(rows[0].top).toBeLessThanOrEqual(0);
+  });
+});

@@ -1,0 +1,147 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { File } from 'expo-file-system';
+import { Image } from 'expo-image';
+import React from 'react';
+import { View } from 'react-native';
+
+import { RetryingNetworkImage } from '../../screens/reader/RetryingNetworkImage';
+import { getFileStore } from '../files';
+import { joinPath } from '../files/types';
+import { CachedImageView } from './CachedImageView.native';
+import { setCachedImageViewForTests } from './imageView';
+import { createExpoImageRemoteFileCache } from './expoImageCache';
+import { setRemoteFileCacheForTests } from './index.native';
+
+// expo-image as the Android view sees it: each mount of the view is recorded with its props.
+const mockMounts: Record<string, unknown>[] = [];
+jest.mock('expo-image', () => {
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
+  const { useEffect: useMountEffect } = jest.requireActual<typeof import('react')>('react');
+  function MockImage(props: Record<string, unknown>) {
+    useMountEffect(() => void mockMounts.push(props), []);
+    return createElement(MockView, { ...props, testID: 'expo-image' });
+  }
+  return {
+    Image: Object.assign(MockImage, {
+      prefetch: jest.fn(async () => true),
+      getCachePathAsync: jest.fn(async () => null),
+      clearMemoryCache: jest.fn(async () => true),
+    }),
+  };
+});
+// The file download writes the answer into the Node file store.
+let mockAnswer: (url: string) => Promise<Uint8Array> = async () => new Uint8Array([1, 2, 3]);
+jest.mock('expo-file-system', () => {
+  const fs = jest.requireActual<typeof import('node:fs')>('node:fs');
+  const files = jest.requireActual<typeof import('../files')>('../files');
+  class MockFile {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    get size() {
+      return fs.statSync(this.uri).size;
+    }
+    static downloadFileAsync = jest.fn(async (url: string, file: { uri: string }) =>
+      files.getFileStore().writeBytes(file.uri, await mockAnswer(url)),
+    );
+  }
+  return { File: MockFile };
+});
+
+const URL = 'http://images.example/p/1.jpg';
+const HEADERS = { Referer: 'http://site.example/' };
+const download = File.downloadFileAsync as unknown as jest.Mock;
+
+const fresh = () =>
+  createExpoImageRemoteFileCache(
+    () => joinPath(getFileStore().supportDir(), `cache-${Math.random()}`),
+    () => joinPath(getFileStore().supportDir(), `prefetch-${Math.random()}`),
+  );
+
+beforeEach(() => {
+  mockMounts.length = 0;
+  download.mockClear();
+  (Image.prefetch as jest.Mock).mockClear();
+  mockAnswer = async () => new Uint8Array([1, 2, 3]);
+});
+afterEach(() => setRemoteFileCacheForTests(undefined));
+
+describe('the Android image cache', () => {
+  it('prefetches a page to disk with its headers and never through the decoder', async () => {
+    const cache = fresh();
+    await cache.prefetch(URL, HEADERS);
+    expect(Image.prefetch).not.toHaveBeenCalled();
+    expect(download).toHaveBeenCalledWith(URL, expect.anything(), {
+      headers: HEADERS,
+      idempotent: true,
+    });
+    const uri = cache.prefetchedUri?.(URL);
+    expect(uri).toMatch(/^file:\/\//);
+    // The download manager copies the same file instead of fetching the page again.
+    expect((await cache.getFile(URL)).uri).toBe(uri);
+    expect(download).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers a prefetch that failed as no copy, so the view loads the page itself', async () => {
+    const cache = fresh();
+    mockAnswer = async () => new Uint8Array();
+    await expect(cache.prefetch(URL, HEADERS)).rejects.toThrow();
+    expect(cache.prefetchedUri?.(URL)).toBeUndefined();
+  });
+});
+
+describe('the Android image view', () => {
+  const onLoad = jest.fn();
+  const onError = jest.fn();
+
+  it.each([
+    ['the prefetched file', true],
+    ['the page URL with its headers', false],
+  ])('shows %s', async (_name, isPrefetched) => {
+    const cache = fresh();
+    setRemoteFileCacheForTests(cache);
+    if (isPrefetched) await cache.prefetch(URL, HEADERS);
+    render(<CachedImageView url={URL} headers={HEADERS} onLoad={onLoad} onError={onError} />);
+    const source = (await screen.findByTestId('expo-image')).props.source;
+    expect(source).toEqual(
+      isPrefetched ? { uri: cache.prefetchedUri?.(URL) } : { uri: URL, headers: HEADERS },
+    );
+  });
+
+  it('waits for a prefetch under way instead of fetching the page a second time', async () => {
+    const cache = fresh();
+    setRemoteFileCacheForTests(cache);
+    let finish = () => undefined as void;
+    mockAnswer = () => new Promise((done) => (finish = () => done(new Uint8Array([1]))));
+    const prefetching = cache.prefetch(URL, HEADERS);
+    render(<CachedImageView url={URL} headers={HEADERS} onLoad={onLoad} onError={onError} />);
+    await waitFor(() => expect(download).toHaveBeenCalledTimes(1));
+    expect(screen.queryByTestId('expo-image')).toBeNull();
+    await act(async () => {
+      finish();
+      await prefetching;
+    });
+    expect(screen.getByTestId('expo-image').props.source.uri).toMatch(/^file:\/\//);
+    expect(download).toHaveBeenCalledTimes(1);
+  });
+
+  it('decodes a page once: the view keeps its load when the row takes the page height', async () => {
+    setRemoteFileCacheForTests(fresh());
+    setCachedImageViewForTests(undefined);
+    render(
+      <View>
+        <RetryingNetworkImage url={URL} headers={HEADERS} />
+      </View>,
+    );
+    const image = await screen.findByTestId('expo-image');
+    // Not bound to the view's size, so the resize below does not start a new decode.
+    expect(image.props.contentFit).toBe('fill');
+    await act(async () => image.props.onLoad({ source: { width: 800, height: 2400 } }));
+    const shown = screen.getByTestId('expo-image');
+    expect(shown.props.style).toMatchObject({ width: '100%', aspectRatio: 800 / 2400 });
+    expect(mockMounts).toHaveLength(1);
+    expect(shown.props.source).toBe(mockMounts[0].source);
+  });
+});

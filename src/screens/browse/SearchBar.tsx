@@ -1,0 +1,98 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { type RefObject } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
+
+import { IconPress } from '../common/IconPress';
+import { CAPTION_GREY, SEED_COLOR } from '../common/theme';
+
+// The field sits in its own rounded box; the browser's focus ring would draw a second one.
+const WEB_NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
+
+type Props = {
+  input: RefObject<TextInput | null>;
+  text: string;
+  onChangeText: (value: string) => void;
+  onFocusChange: (isFocused: boolean) => void;
+  onSearch: () => void;
+  onBack: () => void;
+  /** "清除并关闭搜索". */
+  onClose: () => void;
+};
+
+/** Back, the rounded query field with its clear-and-close button, and "搜索". */
+export function SearchBar({
+  input,
+  text,
+  onChangeText,
+  onFocusChange,
+  onSearch,
+  onBack,
+  onClose,
+}: Props) {
+  return (
+    <View style={styles.searchRow}>
+      <IconPress icon="arrow-left" size={24} color="#333" label="返回" onPress={onBack} />
+      <View style={styles.field}>
+        <MaterialCommunityIcons name="magnify" size={20} color="#888" />
+        <TextInput
+          ref={input}
+          value={text}
+          onChangeText={onChangeText}
+          onFocus={() => onFocusChange(true)}
+          onBlur={() => onFocusChange(false)}
+          onSubmitEditing={onSearch}
+          placeholder="搜索漫画、作者"
+          placeholderTextColor={CAPTION_GREY}
+          returnKeyType="search"
+          enterKeyHint="search"
+          submitBehavior="blurAndSubmit"
+          accessibilityLabel="搜索漫画、作者"
+          style={[styles.input, Platform.OS === 'web' && WEB_NO_FOCUS_RING]}
+          numberOfLines={1}
+        />
+        <IconPress icon="close" size={18} color="#888" label="清除并关闭搜索" onPress={onClose} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="搜索"
+        onPress={onSearch}
+        style={styles.searchButton}
+      >
+        <Text style={styles.searchButtonText}>搜索</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  searchRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  field: {
+    flex: 1,
+    height: 44,
+    borderRadius: 24,
+    backgroundColor: '#F0F0F0',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    gap: 6,
+  },
+  // minWidth 0: a browser's text field keeps its own width of about twenty characters otherwise,
+  // which on a 360-wide screen pushes the × under the search button.
+  input: { flex: 1, minWidth: 0, fontSize: 15, color: '#222', paddingVertical: 0 },
+  searchButton: {
+    height: 40,
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    justifyContent: 'center',
+    backgroundColor: SEED_COLOR,
+  },
+  searchButtonText: { color: '#fff', fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,78 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { IconPress } from '../common/IconPress';
+import { CAPTION_GREY } from '../common/theme';
+
+type Props = {
+  history: string[];
+  onPick: (query: string) => void;
+  onRemove: (query: string) => void;
+  onClear: () => void;
+};
+
+/** "搜索历史" over the results: a tap searches a query again, its cross deletes it. */
+export function SearchHistoryPanel({ history, onPick, onRemove, onClear }: Props) {
+  return (
+    <View style={styles.historyPanel} testID="search-history">
+      <View style={styles.historyHeader}>
+        <Text style={styles.historyTitle}>搜索历史</Text>
+        <IconPress
+          icon="delete-outline"
+          size={20}
+          color="#888"
+          label="清空搜索历史"
+          onPress={onClear}
+        />
+      </View>
+      <FlatList
+        data={history}
+        keyExtractor={(q) => q}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <View style={styles.historyRow}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`搜索 ${item}`}
+              onPress={() => onPick(item)}
+              style={styles.historyPick}
+            >
+              <MaterialCommunityIcons name="history" size={18} color="#999" />
+              <Text numberOfLines={1} style={styles.historyText}>
+                {item}
+              </Text>
+            </Pressable>
+            <IconPress
+              icon="close"
+              size={16}
+              color="#aaa"
+              label={`删除 ${item}`}
+              onPress={() => onRemove(item)}
+            />
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  historyPanel: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
+  historyHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  historyTitle: { color: CAPTION_GREY, fontWeight: 'bold', fontSize: 14 },
+  historyRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    height: 44,
+  },
+  historyPick: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
+  historyText: { flex: 1, fontSize: 14, color: '#333' },
+});

@@ -1,0 +1,63 @@
+import { useCallback, type RefObject } from 'react';
+
+import { debugLog } from '../../platform/log';
+import type { ScreenContext } from '../../platform/screenContext/types';
+import type { JsonObject } from '../../shared/json';
+import { entryText, removeFromHistory, removeFromShelf } from '../../storage/StorageService';
+import { ComicDetailPage } from '../detail/ComicDetailPage';
+import { slideInRoute, type PageNavigator } from '../common/slideInRoute';
+import { confirmDialog } from './confirmDialog';
+import { LOG, type ListKind } from './useShelfLists';
+
+/**
+ * What a shelf or history card does: open the comic (the lists are read again on return) and
+ * remove the entry (a history entry after the user confirms).
+ */
+export function useShelfEntryActions(
+  ctx: ScreenContext,
+  navigator: PageNavigator,
+  mounted: RefObject<boolean>,
+  _refreshData: () => void,
+) {
+  const openComic = useCallback(
+    async (entry: JsonObject) => {
+      await navigator.push(
+        slideInRoute(ComicDetailPage, {
+          link: entryText(entry, 'link'),
+          title: entryText(entry, 'title'),
+          cover: entryText(entry, 'cover'),
+          isCachedMode: false,
+        }),
+      );
+      if (mounted.current) _refreshData();
+    },
+    [navigator, mounted, _refreshData],
+  );
+
+  const removeEntry = useCallback(
+    async (kind: ListKind, entry: JsonObject) => {
+      const link = entryText(entry, 'link');
+      try {
+        if (kind === 'shelf') {
+          await removeFromShelf(link);
+        } else {
+          const title = entryText(entry, 'title');
+          const isConfirmed = await confirmDialog(ctx, {
+            title: '删除记录',
+            content: `确定要删除《${title}》的阅读记录吗？`,
+            confirmLabel: '删除',
+          });
+          if (!isConfirmed) return;
+          await removeFromHistory(link);
+        }
+      } catch (error) {
+        debugLog(LOG + `remove error: ${String(error)}`);
+        return;
+      }
+      if (mounted.current) _refreshData();
+    },
+    [ctx, mounted, _refreshData],
+  );
+
+  return { openComic, removeEntry };
+}

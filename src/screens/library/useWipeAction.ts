@@ -1,0 +1,29 @@
+import { useCallback } from 'react';
+
+import type { ScreenContext } from '../../platform/screenContext/types';
+import { confirmDialog, failureText } from './confirmDialog';
+import { wipeLocalData } from './wipeLocalData';
+
+/** "清除缓存": after the user confirms, wipes the local data under the busy layer. */
+export function useWipeAction(
+  ctx: ScreenContext,
+  whileBusy: (work: () => Promise<void>) => Promise<void>,
+) {
+  return useCallback(async () => {
+    const isConfirmed = await confirmDialog(ctx, {
+      title: '确认清除',
+      content: '这将清除所有本地缓存、设置以及书架数据，操作不可撤销。\n确定要继续吗？',
+      confirmLabel: '确定清除',
+      isDestructive: true,
+    });
+    if (!isConfirmed) return;
+    await whileBusy(async () => {
+      try {
+        await wipeLocalData();
+        ctx.showMessage('缓存已清理');
+      } catch (error) {
+        ctx.showMessage('清理失败：' + failureText(error));
+      }
+    });
+  }, [ctx, whileBusy]);
+}

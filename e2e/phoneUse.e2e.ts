@@ -119,6 +119,24 @@ describe('small and mobile screens', () => {
     }
   });
 
+  it("keeps the search field's × clear of the search button at 360×640", async () => {
+    const context = await currentContext()
+      .browser()!
+      .newContext({ ...phoneContextOptions(), viewport: { width: 360, height: 640 } });
+    try {
+      const page = await context.newPage();
+      await openApp(page, { prefs: { privacy_agreed: true } });
+      await page.getByRole('button', { name: '搜索漫画、作者' }).tap();
+      await waitForSlideIn(page);
+      const clear = await button(page, '清除并关闭搜索').boundingBox();
+      const search = await button(page, '搜索').boundingBox();
+      const isClear = !!clear && !!search && clear.x + clear.width <= search.x;
+      expect({ clear, search, isClear }).toEqual({ clear, search, isClear: true });
+    } finally {
+      await context.close();
+    }
+  });
+
   it("fits pushed pages into the visible viewport: the reader's bottom bar is on screen", async () => {
     const page = currentPage();
     await openDetail(page);

@@ -216,8 +216,9 @@ describe('reader', () => {
     const y = bar.y + bar.height / 2;
     await page.mouse.move(bar.x + 4, y);
     await page.mouse.down();
-    // 40 + 0.5 × (390 − 60) from the page's left edge is the middle of the chapter.
-    await page.mouse.move(205, y, { steps: 5 });
+    // 40 + 0.5 × (width − 60) from the page's left edge is the middle of the chapter.
+    const width = page.viewportSize()?.width ?? 390;
+    await page.mouse.move(40 + 0.5 * (width - 60), y, { steps: 5 });
     await page.getByText('图片 151 / 300').waitFor();
     await docShot(page, 'reader-drag-preview');
     await shot(page, 'reader-drag-preview');

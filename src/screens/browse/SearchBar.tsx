@@ -84,7 +84,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 6,
   },
-  input: { flex: 1, fontSize: 15, color: '#222', paddingVertical: 0 },
+  // minWidth 0: a browser's text field keeps its own width of about twenty characters otherwise,
+  // which on a 360-wide screen pushes the × under the search button.
+  input: { flex: 1, minWidth: 0, fontSize: 15, color: '#222', paddingVertical: 0 },
   searchButton: {
     height: 40,
     paddingHorizontal: 16,

@@ -1,6 +1,6 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { currentContext, currentPage, docShot, setupE2e } from './support/app';
+import { currentContext, currentPage, docShot, setupE2e, sites } from './support/app';
 import { openDetailFromShelf } from './support/detailPages';
 import type { ShelfEntry } from './support/entries';
 import {
@@ -224,7 +224,7 @@ describe('zooming the reader strip', () => {
 
   it('ends in a valid zoom after a pinch during the drag jump', async () => {
     const page = currentPage();
-    await openReader(page, LONG_STRIP);
+    await openReaderFromShelf(page, LONG_STRIP);
     await showReaderBars(page);
     const cdp = await currentContext().newCDPSession(page);
 
@@ -251,7 +251,7 @@ describe('zooming the reader strip', () => {
     const { comic, entry } = shortComic();
     sites().faults.set('imageApi', { kind: 'delay', ms: 2500 });
     try {
-      await openReader(page, entry);
+      await openReaderFromShelf(page, entry);
       await page.mouse.move(195, 420);
       for (let i = 0; i < 40 && (await page.getByLabel('加载下一章').count()) === 0; i++)
         await page.mouse.wheel(0, 1500);

@@ -19,6 +19,7 @@ import { useOverlay } from './useOverlay';
 import { usePagePrefetch } from './usePagePrefetch';
 import { usePagingKeys } from './usePagingKeys';
 import { useReaderBack } from './useReaderBack';
+import { useReaderKeepAwake } from './useReaderKeepAwake';
 import { useReadingPosition, useSaveOnClose } from './useReadingPosition';
 import { useStripZoom } from './useStripZoom';
 import { endSpace, visibleHeight } from './zoomMath';
@@ -73,6 +74,7 @@ function ReaderSession(props: SessionProps) {
   const chapterStrip = useChapterStrip(strip, chapters, position, prefetch);
   // The closing steps run in this order: the ticker stops, the keys are let go, the place is saved.
   const autoReading = useAutoReading(motion, () => (position.dropAnchor(), overlay.hide()));
+  useReaderKeepAwake(!autoReading.hasReadToEnd);
   usePagingKeys(strip, motion, position.dropAnchor);
   useSaveOnClose(position);
   const drag = useDragPreview(strip, motion, position);
@@ -95,7 +97,7 @@ function ReaderSession(props: SessionProps) {
         height: visibleHeight(strip.viewportHeight, zoom.scaleNow()),
       });
       chapterStrip.onScrolled();
-      if (autoReading.isRunning() && chapterStrip.isAtLastPage()) autoReading.stop();
+      if (autoReading.isRunning() && chapterStrip.isAtLastPage()) autoReading.stopAtEnd();
     },
     [strip, motion, position, autoReading, overlay, prefetch, chapterStrip, zoom],
   );

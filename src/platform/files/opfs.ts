@@ -42,8 +42,11 @@ export function createOpfsFileStore(
   root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
 ): FileStore {
   const blobUris = new Map<string, string>();
+  const opening = new Map<string, Promise<string>>();
 
   const forgetUri = (path: string) => {
+    for (const p of opening.keys())
+      if (p === path || p.startsWith(path.replace(/\/+$/, '') + '/')) opening.delete(p);
     for (const [p, uri] of blobUris) {
       if (p === path || p.startsWith(path.replace(/\/+$/, '') + '/')) {
         URL.revokeObjectURL(uri);
@@ -160,9 +163,21 @@ export function createOpfsFileStore(
     async displayUri(path) {
       const known = blobUris.get(path);
       if (known) return known;
-      const uri = URL.createObjectURL(await (await fileAt(path)).getFile());
-      blobUris.set(path, uri);
-      return uri;
+      // A second ask while the file is being opened (a page opened early, then its row) joins it.
+      const running = opening.get(path);
+      if (running) return running;
+      const open: Promise<string> = fileAt(path).then(async (handle) => {
+        const uri = URL.createObjectURL(await handle.getFile());
+        // A write or delete meanwhile forgot this open: its URI is not kept for later asks.
+        if (opening.get(path) === open) blobUris.set(path, uri);
+        return uri;
+      });
+      opening.set(path, open);
+      try {
+        return await open;
+      } finally {
+        if (opening.get(path) === open) opening.delete(path);
+      }
     },
   };
 }

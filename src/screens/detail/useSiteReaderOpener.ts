@@ -3,7 +3,7 @@ import { useCallback, useRef } from 'react';
 import type { ChapterRef } from '../../crawler/types';
 import type { ScreenContext } from '../../platform/screenContext/types';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
-import { loadChapterPagesEarly } from '../reader/chapterPages';
+import { earlyLocalPagesKnown, loadChapterPagesEarly } from '../reader/chapterPages';
 import { ReaderPage } from '../reader/ReaderPage';
 import type { DetailMap } from './detailData';
 
@@ -33,7 +33,9 @@ export function useSiteReaderOpener(
       // Without a page named, the chapter opens at its start (a stored place names its page).
       if (opened) loadChapterPagesEarly(opened.link, initialImageIndex ?? 0);
       // The reader's screen is built in the next task: building it takes the thread for tens
-      // of milliseconds, and the load's steps up to its first request go out before that.
+      // of milliseconds, and the load's steps up to its first request (or, for a downloaded
+      // chapter, its look-ups on disk) go out before that.
+      await earlyLocalPagesKnown();
       await new Promise((resolve) => setTimeout(resolve, 0));
       try {
         await navigator.push(

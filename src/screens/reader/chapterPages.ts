@@ -1,6 +1,7 @@
 import { getCrawlerService } from '../../crawler/CrawlerService';
 import { getCacheManagerService } from '../../downloads/CacheManagerService';
 import { getLocalImage } from '../../downloads/offlineFileStore';
+import { getFileStore } from '../../platform/files';
 import { getRemoteFileCache } from '../../platform/imageCache';
 import { debugLog } from '../../platform/log';
 import { imageHeadersFor } from './imageHeaders';
@@ -19,29 +20,42 @@ const variantsOf = (link: string) =>
     : [link, FANQIE_PREFIX + link];
 
 /**
- * How many pages of the chapter the download records count as on disk (0: none). They are
- * held in memory, so a chapter never downloaded costs no look into the file store.
+ * How many pages of the chapter the download records count as on disk (0: none), and whether
+ * a finished download counts all of them. The records are held in memory, so a chapter never
+ * downloaded costs no look into the file store.
  */
-export async function recordedPageCount(chapterLink: string): Promise<number> {
+export async function recordedPages(
+  chapterLink: string,
+): Promise<{ count: number; isWhole: boolean }> {
   const links = new Set(variantsOf(chapterLink));
   const comics = await getCacheManagerService().getCachedComics();
   let count = 0;
+  let isWhole = false;
   for (const comic of comics)
     for (const task of comic.chapters)
-      if (links.has(task.chapterUrl)) count = Math.max(count, task.downloadedImages);
-  return count;
+      if (links.has(task.chapterUrl)) {
+        count = Math.max(count, task.downloadedImages);
+        if (task.status === 'completed' && task.totalImages > 0)
+          isWhole ||= task.downloadedImages >= task.totalImages;
+      }
+  return { count, isWhole };
 }
 
 /**
  * Local page paths from page 0 on, stopping at the first missing one. The pages the records
- * count are looked up at once; beyond them (a record behind its files) in batches.
+ * count are looked up at once; beyond them (a record behind its files, which a finished
+ * download's record never is) in batches.
  */
-async function probeLocalPages(link: string, recorded: number): Promise<string[]> {
+async function probeLocalPages(
+  link: string,
+  { count: recorded, isWhole }: { count: number; isWhole: boolean },
+): Promise<string[]> {
   const paths: string[] = [];
   let start = 0;
   let size = Math.min(Math.max(recorded, LOCAL_PROBE_BATCH), MAX_LOCAL_PAGES);
-  while (start < MAX_LOCAL_PAGES) {
-    const end = Math.min(start + size, MAX_LOCAL_PAGES);
+  const last = isWhole ? Math.min(recorded, MAX_LOCAL_PAGES) : MAX_LOCAL_PAGES;
+  while (start < last) {
+    const end = Math.min(start + size, last);
     const batch = await Promise.all(
       Array.from({ length: end - start }, (_, i) => getLocalImage(link, start + i)),
     );
@@ -57,8 +71,8 @@ async function probeLocalPages(link: string, recorded: number): Promise<string[]
 
 /** The chapter's downloaded pages, or none when its page 0 is not on disk. */
 export async function localPagesOf(chapterLink: string): Promise<string[] | undefined> {
-  const recorded = await recordedPageCount(chapterLink);
-  if (recorded === 0) return undefined;
+  const recorded = await recordedPages(chapterLink);
+  if (recorded.count === 0) return undefined;
   const paths = await probeLocalPages(chapterLink, recorded);
   if (paths.length === 0) return undefined;
   debugLog(`${LOG}发现缓存章节，开始加载...`);
@@ -66,9 +80,20 @@ export async function localPagesOf(chapterLink: string): Promise<string[] | unde
   return paths;
 }
 
-/** Offline first: the downloaded pages, else the image URLs from the crawler. */
-export async function loadChapterPages(chapterLink: string): Promise<ChapterPages> {
-  const local = await localPagesOf(chapterLink);
+/**
+ * Offline first: the downloaded pages, else the image URLs from the crawler. `onLocalKnown` is
+ * told the downloaded pages (or none) once the file store has answered.
+ */
+export async function loadChapterPages(
+  chapterLink: string,
+  onLocalKnown?: (local: readonly string[] | undefined) => void,
+): Promise<ChapterPages> {
+  let local: string[] | undefined;
+  try {
+    local = await localPagesOf(chapterLink);
+  } finally {
+    onLocalKnown?.(local);
+  }
   if (local) return { isLocal: true, sources: local };
   debugLog(`${LOG}无缓存，开始从网络加载: ${chapterLink}`);
   const urls = await getCrawlerService().getChapterImagesOrFail(chapterLink);
@@ -79,7 +104,14 @@ export async function loadChapterPages(chapterLink: string): Promise<ChapterPage
 // An early load not taken within this long belongs to a reader that never opened.
 const EARLY_LOAD_TTL_MS = 30_000;
 let early:
-  | { chapterLink: string; pages: Promise<ChapterPages>; at: number; isPageAsked: boolean }
+  | {
+      chapterLink: string;
+      pages: Promise<ChapterPages>;
+      /** Settles once it is known whether the pages come from disk (and which files). */
+      localKnown: Promise<void>;
+      at: number;
+      isPageAsked: boolean;
+    }
   | undefined;
 
 /**
@@ -92,10 +124,25 @@ let early:
 export function loadChapterPagesEarly(chapterLink: string, firstPage?: number): void {
   const isRunning = early?.chapterLink === chapterLink && Date.now() - early.at < EARLY_LOAD_TTL_MS;
   if (!isRunning || !early) {
-    const pages = loadChapterPages(chapterLink);
+    let onLocalKnown = (_local: readonly string[] | undefined) => undefined as void;
+    const localKnown = new Promise<void>((resolve) => {
+      onLocalKnown = (local) => {
+        // A downloaded page's file is opened now too: the reader's row takes the same handle.
+        const page = local?.[firstPage ?? -1];
+        if (page)
+          getFileStore()
+            .displayUri(page)
+            .then(
+              () => resolve(),
+              () => resolve(),
+            );
+        else resolve();
+      };
+    });
+    const pages = loadChapterPages(chapterLink, onLocalKnown);
     // Unused, a failure is nobody's: the reader that takes it over reports it.
     pages.catch(() => undefined);
-    early = { chapterLink, pages, at: Date.now(), isPageAsked: false };
+    early = { chapterLink, pages, localKnown, at: Date.now(), isPageAsked: false };
   }
   if (firstPage === undefined || early.isPageAsked) return;
   early.isPageAsked = true;
@@ -109,6 +156,24 @@ export function loadChapterPagesEarly(chapterLink: string, firstPage?: number): 
     },
     () => undefined,
   );
+}
+
+// The longest a reader's screen waits for a downloaded chapter's look-ups on disk.
+const LOCAL_PAGES_WAIT_MS = 100;
+
+/**
+ * Settles once the early load knows whether its chapter is on disk, or after a bounded wait. A
+ * downloaded chapter's look-ups in the file store each wait for a turn of the main thread, so
+ * the reader's screen is built after them rather than in the middle of them.
+ */
+export function earlyLocalPagesKnown(): Promise<void> {
+  const known = early?.localKnown;
+  if (!known) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, LOCAL_PAGES_WAIT_MS);
+  });
+  return Promise.race([known, waited]).finally(() => clearTimeout(timer));
 }
 
 /**

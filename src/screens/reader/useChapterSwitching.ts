@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import type { ChapterRef } from '../../crawler/types';
-import { loadChapterPagesEarly } from './chapterPages';
+import { earlyLocalPagesKnown, loadChapterPagesEarly } from './chapterPages';
 import type { ReaderStrip } from './readerStrip';
 
 export type ReaderSession = { serial: number; chapterIndex: number; initialImageIndex?: number };
@@ -50,7 +50,7 @@ export function useChapterSwitch(
       const chapter = chapters[index];
       if (!chapter) return;
       loadChapterPagesEarly(chapter.link, 0);
-      setTimeout(() => switchChapter(index), 0);
+      void earlyLocalPagesKnown().then(() => setTimeout(() => switchChapter(index), 0));
     },
     [chapters, switchChapter],
   );

@@ -79,7 +79,12 @@ export function useChapterStrip(
           isUrgentAsked = true;
           const drawn = strip.waitForFirstPage(page, FIRST_PAGE_WAIT_MS);
           prefetch.requestUrgentPage(sources[page], drawn);
-          void drawn.then(() => strip.isLive && setIsFirstPageDrawn(true));
+          // The rows beyond the view are built after the frame that shows the page, not in it.
+          void drawn.then(() =>
+            requestAnimationFrame(() =>
+              setTimeout(() => strip.isLive && setIsFirstPageDrawn(true), 0),
+            ),
+          );
         };
         askUrgent(position.landingPage(sources.length));
         if (!append) await position.restore();

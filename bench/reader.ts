@@ -8,7 +8,8 @@
 // - disk: a downloaded chapter's row to its page 1, against reading that file from the file
 //   store and decoding it.
 // - auto-reading the 300-page long strip for 10 s at speed 10.0: the longest task, the most page
-//   images mounted at once and the frames that showed a loading placeholder in view.
+//   images mounted at once and the frames that showed a loading placeholder in view; then the
+//   same at 2× zoom (a two-finger pinch through Chrome DevTools Protocol touch events).
 // The last line is the first page's "ratio R".
 // Run `SAMPLE_SITES_BASE_PORT=… npx expo export --platform web --output-dir dist-web` first,
 // with the same SAMPLE_SITES_BASE_PORT as `npm run bench:reader`.
@@ -62,10 +63,11 @@ async function quiet(page: Page, quietMs = 400): Promise<void> {
   }
 }
 
-async function openDetail(browser: Browser, appUrl: string): Promise<Page> {
+async function openDetail(browser: Browser, appUrl: string, hasTouch = false): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
+    hasTouch,
   });
   return openDetailIn(await context.newPage(), appUrl, true);
 }
@@ -107,7 +109,8 @@ const ARM = `(() => {
   window.__benchDone = new Promise((done) => {
     let tappedAt;
     document.addEventListener('pointerdown', (e) => { tappedAt ??= e.timeStamp; }, { capture: true, once: true });
-    const frame = (now) => {
+    const frame = () => {
+      const now = performance.now();
       if (tappedAt !== undefined) {
         const shown = Array.from(document.querySelectorAll('[aria-label="第 1 页"] img')).some(
           (img) => !img.hasAttribute('data-bench-before') && visible(img));
@@ -136,7 +139,7 @@ function networkFloor(page: Page, sites: SampleSites, slot: number): Promise<num
     const blob = await (await fetch(${JSON.stringify(image)}, { cache: 'no-store' })).blob();
     const bitmap = await createImageBitmap(blob);
     bitmap.close();
-    return (await new Promise((f) => requestAnimationFrame(f))) - started;
+    return (await new Promise((f) => requestAnimationFrame(() => f(performance.now())))) - started;
   })()`) as Promise<number>;
 }
 
@@ -149,7 +152,7 @@ function diskFloor(page: Page, fileName: string): Promise<number> {
     const file = await (await dir.getFileHandle(${JSON.stringify(fileName)})).getFile();
     const bitmap = await createImageBitmap(file);
     bitmap.close();
-    return (await new Promise((f) => requestAnimationFrame(f))) - started;
+    return (await new Promise((f) => requestAnimationFrame(() => f(performance.now())))) - started;
   })()`) as Promise<number>;
 }
 
@@ -165,19 +168,42 @@ async function barsShown(page: Page) {
 
 type AutoReadFigures = {
   longestTaskMs: number;
+  tasksFrom20: number;
   mostImagesMounted: number;
   placeholderFrames: number;
   frames: number;
   pixelsPerSecond: number;
 };
 
-async function autoRead(page: Page): Promise<AutoReadFigures> {
+/** Two fingers spread from 100 to 200 apart about the middle of the pages: the strip at 2×. */
+async function pinchToTwice(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const points = (gap: number) => [
+    { x: 195 - gap / 2, y: 400, id: 1 },
+    { x: 195 + gap / 2, y: 400, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(100) });
+  for (let i = 1; i <= 12; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: points(100 + (100 * i) / 12),
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="reader-zoom-level"]')?.textContent === '缩放 2.0 倍',
+  );
+  await cdp.detach();
+}
+
+async function autoRead(page: Page, zoomed = false): Promise<AutoReadFigures> {
   await page.getByRole('button', { name: '开始阅读', exact: true }).click();
   await page.waitForFunction(() => {
     const img = document.querySelector('[aria-label="第 1 页"] img') as HTMLImageElement | null;
     return !!img && img.complete && img.naturalWidth > 0;
   });
   await page.waitForTimeout(500);
+  if (zoomed) await pinchToTwice(page);
   await barsShown(page);
   await page.getByRole('button', { name: '自动阅读', exact: true }).click();
   await page.mouse.click(195, 420);
@@ -188,7 +214,23 @@ async function autoRead(page: Page): Promise<AutoReadFigures> {
   // As text: tsx compiles named functions with helpers the page does not have.
   return page.evaluate(`(async (ms) => {
     const list = document.querySelector('[data-testid="reader-list"]');
+    // The Long Tasks API starts at 50 ms; a message loop sees every stretch of 20 ms or more in
+    // which the main thread ran something else (a task, or a frame's own work).
     let longest = 0;
+    let tasksFrom20 = 0;
+    let isRunning = true;
+    let last = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const now = performance.now();
+      if (now - last >= 20) {
+        tasksFrom20++;
+        longest = Math.max(longest, now - last);
+      }
+      last = now;
+      if (isRunning) channel.port2.postMessage(0);
+    };
+    channel.port2.postMessage(0);
     const observer = new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) longest = Math.max(longest, entry.duration);
     });
@@ -215,9 +257,11 @@ async function autoRead(page: Page): Promise<AutoReadFigures> {
       requestAnimationFrame(frame);
     });
     observer.disconnect();
+    isRunning = false;
     const seconds = (performance.now() - started) / 1000;
     return {
       longestTaskMs: Math.round(longest),
+      tasksFrom20,
       mostImagesMounted: most,
       placeholderFrames: blank,
       frames,
@@ -308,15 +352,25 @@ async function main() {
     const page = await openDetail(browser, server.url);
     const figures = await autoRead(page);
     await page.context().close();
+    const zoomedPage = await openDetail(browser, server.url, true);
+    const zoomed = await autoRead(zoomedPage, true);
+    await zoomedPage.context().close();
 
     const ratio = (f: { app: number[]; floor: number[] }) =>
       (median(f.app) / median(f.floor)).toFixed(2);
     console.log(`medians of ${RUNS} runs, ${DELAY_MS} ms added to the API and to every image`);
     console.log(`auto-reading 10 s at 10.0x over 300 pages:`);
     console.log(`longest task ${figures.longestTaskMs} ms (goal: none over 50 ms)`);
+    console.log(`tasks from 20 ms ${figures.tasksFrom20}`);
     console.log(`most page images mounted ${figures.mostImagesMounted} (goal: bounded)`);
     console.log(`placeholder frames ${figures.placeholderFrames} of ${figures.frames} (goal 0)`);
     console.log(`pace ${figures.pixelsPerSecond} px/s (10.0x names 600)`);
+    console.log(`auto-reading 10 s at 10.0x over 300 pages at 2× zoom:`);
+    console.log(`longest task ${zoomed.longestTaskMs} ms (goal: none over 50 ms)`);
+    console.log(`tasks from 20 ms ${zoomed.tasksFrom20}`);
+    console.log(`most page images mounted ${zoomed.mostImagesMounted} (goal: bounded)`);
+    console.log(`placeholder frames ${zoomed.placeholderFrames} of ${zoomed.frames} (goal 0)`);
+    console.log(`pace ${zoomed.pixelsPerSecond} px/s of page (10.0x names 600)`);
     console.log(`disk: reader ${Math.round(median(disk.app))} ms (runs ${ms(disk.app)})`);
     console.log(`disk: floor ${Math.round(median(disk.floor))} ms (runs ${ms(disk.floor)})`);
     console.log(`disk ratio ${ratio(disk)}`);

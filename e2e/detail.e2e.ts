@@ -4,10 +4,10 @@ import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from 
 import {
   openDetailFromShelf,
   readAndCloseReader,
-  siteEntry,
   waitForCompletedDownload,
   waitForSlideIn,
 } from './support/detailPages';
+import { siteEntry } from './support/entries';
 import { readerCounter, readerInView } from './support/reader';
 import { pollFor } from './support/waits';
 

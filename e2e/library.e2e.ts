@@ -14,7 +14,7 @@ import {
   sites,
   type PrefValue,
 } from './support/app';
-import { siteEntry } from './support/detailPages';
+import { siteEntry } from './support/entries';
 import { openDownloadCache, pageSettled } from './support/pages';
 
 setupE2e();

@@ -2,12 +2,8 @@ import type { Page } from 'playwright-core';
 
 import { currentPage, docShot, openApp, readPrefs, setupE2e, shot, sites } from './support/app';
 import { openDownloadCache, pageSettled } from './support/pages';
-import {
-  readAndCloseReader,
-  siteEntry,
-  startDownload,
-  storedDownloads,
-} from './support/detailPages';
+import { readAndCloseReader, startDownload, storedDownloads } from './support/detailPages';
+import { siteEntry } from './support/entries';
 import { holdsFor, pollFor } from './support/waits';
 
 setupE2e();

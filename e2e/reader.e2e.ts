@@ -3,12 +3,16 @@ import type { Page } from 'playwright-core';
 import { ROLE_PORTS } from '../sample-sites';
 import type { SampleRole } from '../sample-sites';
 import { currentPage, docShot, readPrefs, setupE2e, shot, sites } from './support/app';
-import { downloadChapters, openDetailFromShelf, siteEntry } from './support/detailPages';
+import { downloadChapters, openDetailFromShelf } from './support/detailPages';
 import {
+  LONG_STRIP,
+  openReader,
   readerCounter as counter,
   readerInView,
   readerListAtRest,
   readerListOffset,
+  readerStripPace,
+  shortComic,
   showReaderBars as showBars,
   tapPages,
 } from './support/reader';
@@ -20,21 +24,6 @@ beforeEach(() => sites().faults.clear());
 afterEach(() => sites().faults.clear());
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const LONG_STRIP = { title: '长条漫样本', link: '/comic/long-strip', cover: '' };
-
-function shortComic() {
-  const comic = sites().catalogue.siteComics.find(
-    (c) => !c.edge && c.chapters.length >= 3 && c.chapters[0].pageCount <= 12,
-  );
-  if (!comic) throw new Error('no sample comic with a short first chapter');
-  return { comic, entry: siteEntry(comic) };
-}
-
-async function openReader(page: Page, opener: string) {
-  await button(page, opener).click();
-  await readerInView(page);
-  await page.getByLabel('第 1 页', { exact: true }).first().waitFor({ timeout: 30_000 });
-}
 
 /** Where the row of a page is drawn, or undefined while it is not mounted. */
 async function rowTop(page: Page, label: string): Promise<number | undefined> {
@@ -64,18 +53,6 @@ async function wheelUntil(page: Page, done: () => Promise<boolean>, step = 500) 
     'the strip to get there',
     { timeoutMs: 30_000, intervalMs: 0 },
   );
-}
-
-/** How fast the strip moves by itself, in pixels a second, measured over `ms`. */
-function stripPace(page: Page, ms = 1_500): Promise<number> {
-  // As text: an async function would be compiled for Node, with helpers the page does not have.
-  return page.evaluate(`(async () => {
-    const list = document.querySelector('[data-testid="reader-list"]');
-    const t0 = performance.now();
-    const y0 = list.scrollTop;
-    await new Promise((resolve) => setTimeout(resolve, ${ms}));
-    return ((list.scrollTop - y0) * 1000) / (performance.now() - t0);
-  })()`);
 }
 
 /** Waits until no page in view shows its loading placeholder. */
@@ -205,10 +182,10 @@ describe('reader', () => {
     );
     await tapPages(page);
     await page.getByText('2.0x').waitFor();
-    const normal = await stripPace(page);
+    const normal = await readerStripPace(page);
     await button(page, '加速').click();
     await page.getByText('2.5x').waitFor();
-    const faster = await stripPace(page);
+    const faster = await readerStripPace(page);
     console.log('PACE', normal, faster);
     // 2.0 is 120 pixels a second; a busy machine drops frames, which may only slow it.
     expect(normal).toBeGreaterThan(60);

@@ -1,40 +1,27 @@
 import type { CDPSession, Page } from 'playwright-core';
 
-import { currentContext, currentPage, docShot, openApp, setupE2e, sites } from './support/app';
-import { waitForSlideIn } from './support/detailPages';
-import { readerInView, readerListAtRest, readerListOffset, showReaderBars } from './support/reader';
+import { currentContext, currentPage, docShot, setupE2e, sites } from './support/app';
+import { openDetailFromShelf } from './support/detailPages';
+import type { ShelfEntry } from './support/entries';
+import {
+  LONG_STRIP,
+  openReader,
+  readerListAtRest,
+  readerListOffset,
+  readerStripPace,
+  shortComic,
+  showReaderBars,
+} from './support/reader';
 import { holdsFor, pollUntil } from './support/waits';
 
 setupE2e();
 
 const WIDTH = 390;
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const LONG_STRIP = { title: '长条漫样本', link: '/comic/long-strip', cover: '' };
-
-function shortComic() {
-  const comic = sites().catalogue.siteComics.find(
-    (c) => !c.edge && c.chapters.length >= 3 && c.chapters[0].pageCount <= 12,
-  );
-  if (!comic) throw new Error('no sample comic with a short first chapter');
-  return {
-    comic,
-    entry: {
-      title: comic.title,
-      link: sites().urls.siteComicPath(comic.id),
-      cover: sites().urls.siteCover(comic.id),
-    },
-  };
-}
-
-async function openReader(page: Page, entry: { title: string; link: string; cover: string }) {
-  await openApp(page, { prefs: { privacy_agreed: true, shelf_items: JSON.stringify([entry]) } });
-  await page.getByTestId('tab-shelf').click();
-  await button(page, entry.title).click();
-  await page.getByText('漫画详情', { exact: true }).waitFor();
-  await waitForSlideIn(page);
-  await button(page, '开始阅读').click();
-  await readerInView(page);
-  await page.getByLabel('第 1 页', { exact: true }).first().waitFor({ timeout: 30_000 });
+/** Opens the comic's detail page from the shelf and reads it from the start. */
+async function openReaderFromShelf(page: Page, entry: ShelfEntry) {
+  await openDetailFromShelf(page, entry);
+  await openReader(page, '开始阅读');
 }
 
 type Row = { page: number; top: number; bottom: number; left: number; width: number };
@@ -106,7 +93,7 @@ describe('zooming the reader strip', () => {
   it('pinches to 2× about the fingers, pans, reads on into the next chapter and double taps back', async () => {
     const page = currentPage();
     const { comic, entry } = shortComic();
-    await openReader(page, entry);
+    await openReaderFromShelf(page, entry);
     await readerListAtRest(page);
     const cdp = await currentContext().newCDPSession(page);
     // Somewhere into the chapter, so the page at the top is not simply the first.
@@ -162,7 +149,7 @@ describe('zooming the reader strip', () => {
 
   it('auto-reads at the speed shown while zoomed, and a pinch meanwhile leaves it reading', async () => {
     const page = currentPage();
-    await openReader(page, LONG_STRIP);
+    await openReaderFromShelf(page, LONG_STRIP);
     await readerListAtRest(page);
     const cdp = await currentContext().newCDPSession(page);
     await pinch(cdp, 195, 300, 100, 200);
@@ -176,14 +163,9 @@ describe('zooming the reader strip', () => {
     await button(page, '自动阅读').click();
     await page.getByTestId('reader-top-bar').waitFor({ state: 'detached' });
     // Speed 2.0 is 2 list pixels per 1/60 s: 120 a second of page, whatever the zoom.
-    const rate = async () => {
-      const [o1, t1] = [await readerListOffset(page), Date.now()];
-      await page.waitForTimeout(2000);
-      const [o2, t2] = [await readerListOffset(page), Date.now()];
-      return ((o2 - o1) / (t2 - t1)) * 1000;
-    };
-    await page.waitForTimeout(300);
-    const zoomedRate = await rate();
+    const start = await readerListOffset(page);
+    await pollUntil(async () => (await readerListOffset(page)) > start, 'the strip moving');
+    const zoomedRate = await readerStripPace(page, 2_000);
     expect(zoomedRate).toBeGreaterThan(120 * 0.75);
     expect(zoomedRate).toBeLessThan(120 * 1.25);
 
@@ -202,7 +184,7 @@ describe('zooming the reader strip', () => {
   it('ends in a valid zoom after a pinch that leaves the screen and a second finger mid-pan', async () => {
     const page = currentPage();
     const { entry } = shortComic();
-    await openReader(page, entry);
+    await openReaderFromShelf(page, entry);
     await readerListAtRest(page);
     const cdp = await currentContext().newCDPSession(page);
 
@@ -239,4 +221,63 @@ describe('zooming the reader strip', () => {
     expect(rows[0].width).toBeGreaterThanOrEqual(WIDTH - 0.5);
     expect(rows[0].top).toBeLessThanOrEqual(0);
   });
+
+  it('ends in a valid zoom after a pinch during the drag jump', async () => {
+    const page = currentPage();
+    await openReaderFromShelf(page, LONG_STRIP);
+    await showReaderBars(page);
+    const cdp = await currentContext().newCDPSession(page);
+
+    // Let go of the bar at the middle of the chapter and pinch while the strip glides there.
+    const bar = (await page.getByTestId('reader-progress').boundingBox())!;
+    const y = bar.y + bar.height / 2;
+    await page.mouse.move(bar.x + 4, y);
+    await page.mouse.down();
+    await page.mouse.move(205, y, { steps: 5 });
+    await page.mouse.up();
+    await pinch(cdp, 195, 400, 100, 200);
+    await pollUntil(async () => (await zoomLevel(page)) === '缩放 2.0 倍', 'the zoom announced');
+    await readerListAtRest(page);
+    const landed = await topPage(page);
+    expect(landed).toBeGreaterThanOrEqual(140);
+    expect(landed).toBeLessThanOrEqual(160);
+    await expectCovered(page, 2);
+  });
+
+  it('ends in a valid zoom after a pinch during an append', async () => {
+    const page = currentPage();
+    const cdp = await currentContext().newCDPSession(page);
+    // The next chapter's pages are held back while the strip is at the end of this one.
+    const { comic, entry } = shortComic();
+    sites().faults.set('imageApi', { kind: 'delay', ms: 2500 });
+    try {
+      await openReaderFromShelf(page, entry);
+      await page.mouse.move(195, 420);
+      for (let i = 0; i < 40 && (await page.getByLabel('加载下一章').count()) === 0; i++)
+        await page.mouse.wheel(0, 1500);
+      await page.getByLabel('加载下一章').first().waitFor();
+      await pinch(cdp, 195, 400, 100, 200);
+      await pollUntil(async () => (await zoomLevel(page)) === '缩放 2.0 倍', 'the zoom announced');
+      await page
+        .getByLabel(`第 ${comic.chapters[0].pageCount + 1} 页`, { exact: true })
+        .first()
+        .waitFor({ state: 'attached', timeout: 30_000 });
+      await readerListAtRest(page);
+      await expectCovered(page, 2);
+    } finally {
+      sites().faults.clear();
+    }
+  });
 });
+
+/** The screen is covered by pages drawn at `scale`, edge to edge, from its top down. */
+async function expectCovered(page: Page, scale: number) {
+  const rows = await rowsOnScreen(page);
+  expect(rows.length).toBeGreaterThan(0);
+  expect(rows[0].top).toBeLessThanOrEqual(0.5);
+  for (const row of rows) {
+    expect(row.width).toBeCloseTo(scale * WIDTH, 0);
+    expect(row.left).toBeLessThanOrEqual(0.5);
+    expect(row.left + row.width).toBeGreaterThanOrEqual(WIDTH - 0.5);
+  }
+}

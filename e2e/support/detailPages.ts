@@ -2,22 +2,12 @@ import type { Page } from 'playwright-core';
 
 import { parseCachedComicList } from '../../src/downloads/records';
 import type { CachedComic } from '../../src/downloads/records';
-import { openApp, readPrefs, sites, type PrefValue } from './app';
+import { openApp, readPrefs, type PrefValue } from './app';
+import type { ShelfEntry } from './entries';
 import { readerInView, showReaderBars } from './reader';
 import { pollFor } from './waits';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-export type ShelfEntry = { title: string; link: string; cover: string };
-
-/** A configured-site comic as the shelf and the history store it. */
-export function siteEntry(comic: { id: string; title: string }): ShelfEntry {
-  return {
-    title: comic.title,
-    link: sites().urls.siteComicPath(comic.id),
-    cover: sites().urls.siteCover(comic.id),
-  };
-}
 
 /** Waits until the page pushed last has slid fully into view. */
 export async function waitForSlideIn(page: Page): Promise<void> {

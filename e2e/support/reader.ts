@@ -1,8 +1,41 @@
 import type { Page } from 'playwright-core';
 
+import { sites } from './app';
+import { siteEntry } from './entries';
 import { untilStill } from './waits';
 
 const COUNTER = /^第 (\d+) 页，共 (\d+) 页$/;
+
+/** The sample sites' 300-page long strip, as the shelf stores it. */
+export const LONG_STRIP = { title: '长条漫样本', link: '/comic/long-strip', cover: '' };
+
+/** A plain sample comic whose first chapter is short, with its shelf entry. */
+export function shortComic() {
+  const comic = sites().catalogue.siteComics.find(
+    (c) => !c.edge && c.chapters.length >= 3 && c.chapters[0].pageCount <= 12,
+  );
+  if (!comic) throw new Error('no sample comic with a short first chapter');
+  return { comic, entry: siteEntry(comic) };
+}
+
+/** Taps `opener` on the detail page and waits for the reader's first page. */
+export async function openReader(page: Page, opener: string): Promise<void> {
+  await page.getByRole('button', { name: opener, exact: true }).click();
+  await readerInView(page);
+  await page.getByLabel('第 1 页', { exact: true }).first().waitFor({ timeout: 30_000 });
+}
+
+/** How fast the strip moves by itself, in pixels a second, measured over `ms`. */
+export function readerStripPace(page: Page, ms = 1_500): Promise<number> {
+  // As text: an async function would be compiled for Node, with helpers the page does not have.
+  return page.evaluate(`(async () => {
+    const list = document.querySelector('[data-testid="reader-list"]');
+    const t0 = performance.now();
+    const y0 = list.scrollTop;
+    await new Promise((resolve) => setTimeout(resolve, ${ms}));
+    return ((list.scrollTop - y0) * 1000) / (performance.now() - t0);
+  })()`);
+}
 
 /** Waits until the reader has slid fully into view, so taps land on it. */
 export async function readerInView(page: Page): Promise<void> {

@@ -207,14 +207,7 @@ const SectionCell = memo(function SectionCell({
 });
 
 /** A "近期更新" cell: the cover fills the cell above the title, with the time and chapter badges. */
-const RecentCell = memo(function RecentCell({
-  item,
-  isFirst,
-  isCoverWaiting,
-  onCoverSettled,
-  size,
-  onPress,
-}: CellProps) {
+const RecentCell = memo(function RecentCell({ item, size, onPress }: CellProps) {
   // "近期更新" covers come from the fixed site's own hosts.
   const [headers] = useState(siteImageHeaders);
   const time = item.time ?? '';

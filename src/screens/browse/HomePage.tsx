@@ -2,10 +2,11 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { type SceneRendererProps } from 'react-native-tab-view';
 
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
 import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
+import { TabPager } from '../common/TabPager';
 import { CategoryPage } from './CategoryPage';
 import { HomeFeedView } from './HomeFeed';
 import { SearchPage } from './SearchPage';
@@ -65,10 +66,7 @@ export function HomePage() {
         <MaterialCommunityIcons name="magnify" size={20} color="#888" />
         <Text style={styles.searchHint}>搜索漫画、作者</Text>
       </Pressable>
-      <TabView
-        // The default also dismisses the keyboard whenever the pager's width changes, which
-        // happens when a page is pushed over this one and would blur that page's focused field.
-        keyboardDismissMode="on-drag"
+      <TabPager
         navigationState={navigationState}
         renderScene={renderScene}
         onIndexChange={setIndex}

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { setCrawlerServiceForTests } from '../../crawler/CrawlerService';
@@ -125,6 +125,24 @@ describe('ComicDetailPage', () => {
     await closeReader();
     fireEvent.press(await screen.findByText('继续阅读'));
     expect(await readerProps()).toMatchObject({ chapterIndex: 1, initialImageIndex: 4 });
+  });
+
+  it('starts loading the first chapter when the finger goes down on "开始阅读", once', async () => {
+    const asked: string[] = [];
+    const crawler = Object.assign(fakeCrawler(detail()), {
+      getChapterImagesOrFail: async (link: string) => {
+        asked.push(link);
+        return [];
+      },
+    });
+    setCrawlerServiceForTests(crawler);
+    renderInStack(<ComicDetailPage link={LINK} />);
+    fireEvent(await screen.findByText('开始阅读'), 'pressIn');
+    await waitFor(() => expect(asked).toEqual([`${LINK}/1`]));
+    fireEvent.press(screen.getByText('开始阅读'));
+    expect((await readerProps()).chapterIndex).toBe(0);
+    // The tap hands the load under way to the reader instead of starting another.
+    expect(asked).toEqual([`${LINK}/1`]);
   });
 
   it('builds the details of an offline copy, without "下载", and shelves it as cached', async () => {

@@ -10,6 +10,8 @@ export type DetailBottomBarProps = {
   onDownload?: () => void;
   onAddToShelf: () => void;
   onRead: () => void;
+  /** The finger is down on the read button: the reading can be got ready. */
+  onReadPressIn?: () => void;
   /** "继续阅读" instead of "开始阅读". */
   hasSavedChapter: boolean;
   /** Disables "下载" and the read button (a book without chapters). */
@@ -23,6 +25,7 @@ export function DetailBottomBar({
   onDownload,
   onAddToShelf,
   onRead,
+  onReadPressIn,
   hasSavedChapter,
   isChapterless = false,
   isDense = false,
@@ -38,6 +41,7 @@ export function DetailBottomBar({
       <BarButton
         label={readLabel}
         onPress={onRead}
+        onPressIn={onReadPressIn}
         isDisabled={isChapterless}
         isDense={isDense}
         isPrimary
@@ -49,13 +53,21 @@ export function DetailBottomBar({
 type BarButtonProps = {
   label: string;
   onPress: () => void;
+  onPressIn?: () => void;
   isDisabled?: boolean;
   isDense: boolean;
   /** Filled instead of outlined. */
   isPrimary?: boolean;
 };
 
-function BarButton({ label, onPress, isDisabled, isDense, isPrimary = false }: BarButtonProps) {
+function BarButton({
+  label,
+  onPress,
+  onPressIn,
+  isDisabled,
+  isDense,
+  isPrimary = false,
+}: BarButtonProps) {
   return (
     <Button
       mode={isPrimary ? 'contained' : 'outlined'}
@@ -63,6 +75,7 @@ function BarButton({ label, onPress, isDisabled, isDense, isPrimary = false }: B
       labelStyle={isDense ? styles.denseLabel : styles.label}
       disabled={isDisabled}
       onPress={onPress}
+      onPressIn={onPressIn}
       accessibilityLabel={label}
     >
       {label}

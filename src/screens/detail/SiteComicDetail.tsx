@@ -68,6 +68,7 @@ export function SiteComicDetail({
         <DetailBottomBar
           onDownload={isCachedMode ? undefined : actions.openDownloads}
           onAddToShelf={() => void actions.addComicToShelf()}
+          onReadPressIn={actions.prepareRead}
           onRead={() => void actions.read()}
           hasSavedChapter={savedIndex !== undefined}
         />

@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { debugLog } from '../../platform/log';
+import { loadChapterPagesEarly } from '../reader/chapterPages';
 import type { ScreenContext } from '../../platform/screenContext/types';
 import type { ChapterDownloadDialogs } from './ChapterDownloadDialogs';
 import { isWithin, savedChapterIndexOf, savedImageIndexOf, siteComicData } from './detailData';
@@ -38,6 +39,15 @@ export function useSiteDetailActions({
     [load, openReader],
   );
 
+  // The press on the read button starts the chapter's load, before the tap itself arrives; the
+  // chapter is the one `read` opens when it is known without a look at the stored record.
+  const prepareRead = useCallback(() => {
+    if (load.kind !== 'ready' || load.chapters.length === 0) return;
+    if (savedIndex === undefined) loadChapterPagesEarly(load.chapters[0].link, 0);
+    else if (isWithin(savedIndex, load.chapters.length))
+      loadChapterPagesEarly(load.chapters[savedIndex].link);
+  }, [load, savedIndex]);
+
   const read = useCallback(async () => {
     if (load.kind !== 'ready') return;
     const { details, chapters } = load;
@@ -74,5 +84,5 @@ export function useSiteDetailActions({
     );
   }, [link, load, openSelection]);
 
-  return { openRow, read, addComicToShelf, openDownloads };
+  return { openRow, prepareRead, read, addComicToShelf, openDownloads };
 }

@@ -32,6 +32,9 @@ export function useSiteReaderOpener(
       const opened = chapters[chapterIndex];
       // Without a page named, the chapter opens at its start (a stored place names its page).
       if (opened) loadChapterPagesEarly(opened.link, initialImageIndex ?? 0);
+      // The reader's screen is built in the next task: building it takes the thread for tens
+      // of milliseconds, and the load's steps up to its first request go out before that.
+      await new Promise((resolve) => setTimeout(resolve, 0));
       try {
         await navigator.push(
           slideInRoute(ReaderPage, {

@@ -10,7 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabBar, type SceneRendererProps } from 'react-native-tab-view';
 
 import { debugLog } from '../../platform/log';
 import type { JsonObject } from '../../shared/json';
@@ -18,6 +18,7 @@ import { entryInt, entryText } from '../../storage/StorageService';
 import { COVER_ICON_COLOR, COVER_PLACEHOLDER_COLOR, CoverImage } from '../common/CoverImage';
 import { usePageNavigator } from '../common/slideInRoute';
 import { TabPage } from '../common/TabPage';
+import { TabPager } from '../common/TabPager';
 import { CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { useShelfEntryActions } from './useShelfEntryActions';
@@ -67,10 +68,7 @@ export function BookshelfPage() {
 
   return (
     <TabPage title="书架">
-      <TabView
-        // The default also dismisses the keyboard whenever the pager's width changes, which
-        // happens when a page is pushed over this one and would blur that page's focused field.
-        keyboardDismissMode="on-drag"
+      <TabPager
         navigationState={navigationState}
         renderScene={renderScene}
         onIndexChange={setIndex}

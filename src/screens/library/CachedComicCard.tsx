@@ -23,7 +23,6 @@ type CardProps = {
 export function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: CardProps) {
   const [isMenuOpen, setIsMenuOpen] = useState(false);
   const done = completedCount(comic);
-  const isFull = isFullyDownloaded(comic);
   const countLine = `${done}/${comic.chapters.length} 章已缓存`;
   // The card's own button lies under its content rather than around it: the pause and menu
   // buttons inside would otherwise be controls nested in a control, which a screen reader cannot
@@ -46,26 +45,7 @@ export function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: C
           </Text>
           <Text style={styles.countLine}>{countLine}</Text>
         </View>
-        <View
-          pointerEvents="none"
-          style={styles.track}
-          accessibilityRole="progressbar"
-          accessibilityLabel={`${comic.comicTitle} 下载进度`}
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(progressFraction(comic) * 100)}
-          testID="download-progress"
-        >
-          <View
-            style={[
-              styles.bar,
-              {
-                width: `${progressFraction(comic) * 100}%`,
-                backgroundColor: isFull ? GREEN : BLUE,
-              },
-            ]}
-          />
-        </View>
+        <DownloadProgressBar comic={comic} />
         {action !== 'none' ? (
           <Button
             compact
@@ -103,6 +83,33 @@ export function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: C
           }}
         />
       </Menu>
+    </View>
+  );
+}
+
+/** How much of the comic is downloaded: blue while chapters are missing, green once all are in. */
+function DownloadProgressBar({ comic }: { comic: CachedComic }) {
+  const fraction = progressFraction(comic);
+  return (
+    <View
+      pointerEvents="none"
+      style={styles.track}
+      accessibilityRole="progressbar"
+      accessibilityLabel={`${comic.comicTitle} 下载进度`}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
+      testID="download-progress"
+    >
+      <View
+        style={[
+          styles.bar,
+          {
+            width: `${fraction * 100}%`,
+            backgroundColor: isFullyDownloaded(comic) ? GREEN : BLUE,
+          },
+        ]}
+      />
     </View>
   );
 }

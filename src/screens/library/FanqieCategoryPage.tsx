@@ -11,12 +11,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import {
-  TabBar,
-  TabView,
-  type SceneRendererProps,
-  type TabDescriptor,
-} from 'react-native-tab-view';
+import { TabBar, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
 import { debugLog } from '../../platform/log';
 import { getFanqieApiClient, type FanqieBook } from '../../sources/fanqie';
@@ -25,6 +20,7 @@ import { CoverImage } from '../common/CoverImage';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
 import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import { usePagedGrid } from '../common/usePagedGrid';
+import { TabPager } from '../common/TabPager';
 import { FanqieDetailPage } from '../detail/FanqieDetailPage';
 import { ExperimentalBadge, LAB_ORANGE } from './SourceLabPage';
 
@@ -74,10 +70,7 @@ export function FanqieCategoryPage() {
         <Text style={styles.barTitle}>番茄源</Text>
         <ExperimentalBadge />
       </View>
-      <TabView
-        // The default also dismisses the keyboard whenever the pager's width changes, which
-        // happens when a page is pushed over this one and would blur that page's focused field.
-        keyboardDismissMode="on-drag"
+      <TabPager
         navigationState={navigationState}
         renderScene={renderScene}
         onIndexChange={setIndex}

@@ -601,11 +601,13 @@ describe('on Android', () => {
     }
   });
 
-  it('stops auto-reading at the end of the last chapter and lets the screen sleep', async () => {
+  it('keeps the screen on from opening, and lets it sleep once auto-reading ends the last chapter', async () => {
     renderReader({ chapterIndex: chapters.length - 1 });
+    await waitFor(() => expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1));
     await openMenu();
     fireEvent.press(screen.getByLabelText('自动阅读'));
-    await waitFor(() => expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1));
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+    expect(deactivateKeepAwake).not.toHaveBeenCalled();
     scrollTo(1000, 3000);
     expect(commands.filter((c) => c.kind === 'ticker').at(-1)).toEqual({
       kind: 'ticker',

@@ -19,9 +19,10 @@ import { useOverlay } from './useOverlay';
 import { usePagePrefetch } from './usePagePrefetch';
 import { usePagingKeys } from './usePagingKeys';
 import { useReaderBack } from './useReaderBack';
+import { useReaderKeepAwake } from './useReaderKeepAwake';
 import { useReadingPosition, useSaveOnClose } from './useReadingPosition';
 import { useStripZoom } from './useStripZoom';
-import { visibleHeight } from './zoomMath';
+import { endSpace, visibleHeight } from './zoomMath';
 import { ZoomableStrip } from './ZoomableStrip';
 import { useReaderSystemBars } from './useSystemBars';
 
@@ -73,10 +74,11 @@ function ReaderSession(props: SessionProps) {
   const chapterStrip = useChapterStrip(strip, chapters, position, prefetch);
   // The closing steps run in this order: the ticker stops, the keys are let go, the place is saved.
   const autoReading = useAutoReading(motion, () => (position.dropAnchor(), overlay.hide()));
+  useReaderKeepAwake(!autoReading.hasReadToEnd);
   usePagingKeys(strip, motion, position.dropAnchor);
   useSaveOnClose(position);
   const drag = useDragPreview(strip, motion, position);
-  const chapterSwitch = useChapterSwitch(strip, switchChapter);
+  const chapterSwitch = useChapterSwitch(strip, chapters, switchChapter);
   useReaderBack(chapterSwitch, autoReading, overlay);
   const addToShelf = useAddToShelf(title, link, cover);
   const zoom = useStripZoom(motion, overlay.toggle);
@@ -95,7 +97,7 @@ function ReaderSession(props: SessionProps) {
         height: visibleHeight(strip.viewportHeight, zoom.scaleNow()),
       });
       chapterStrip.onScrolled();
-      if (autoReading.isRunning() && chapterStrip.isAtLastPage()) autoReading.stop();
+      if (autoReading.isRunning() && chapterStrip.isAtLastPage()) autoReading.stopAtEnd();
     },
     [strip, motion, position, autoReading, overlay, prefetch, chapterStrip, zoom],
   );
@@ -143,6 +145,7 @@ function ReaderSession(props: SessionProps) {
           onLayout={onLayout}
           onContentSizeChange={onContentSizeChange}
           onPageSize={onPageSize}
+          endSpace={endSpace(strip.viewportHeight, zoom.scale)}
         />
       </ZoomableStrip>
       {autoReading.isAutoReading && overlay.isVisible ? (

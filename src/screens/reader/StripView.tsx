@@ -49,6 +49,8 @@ export type StripViewProps = {
   onLayout(e: LayoutChangeEvent): void;
   onContentSizeChange(width: number, height: number): void;
   onPageSize(index: number, source: string, size: { width: number; height: number }): void;
+  /** Room below the last page, so that its bottom can be scrolled into sight while zoomed. */
+  endSpace?: number;
 };
 
 /** The pages as one list, or the loading and failed states before there are any. */
@@ -112,6 +114,11 @@ export function StripView(props: StripViewProps) {
         scrollEventThrottle={16}
         onLayout={props.onLayout}
         onContentSizeChange={props.onContentSizeChange}
+        ListFooterComponent={
+          props.endSpace ? (
+            <View style={{ height: props.endSpace }} testID="reader-end-space" />
+          ) : null
+        }
         showsVerticalScrollIndicator={false}
         testID="reader-list"
       />

@@ -78,29 +78,37 @@ export async function loadChapterPages(chapterLink: string): Promise<ChapterPage
 
 // An early load not taken within this long belongs to a reader that never opened.
 const EARLY_LOAD_TTL_MS = 30_000;
-let early: { chapterLink: string; pages: Promise<ChapterPages>; at: number } | undefined;
+let early:
+  | { chapterLink: string; pages: Promise<ChapterPages>; at: number; isPageAsked: boolean }
+  | undefined;
 
 /**
- * Starts loading a chapter's pages at the tap that opens the reader, before the reader's
- * screen is built; the reader takes the load over when it opens.
+ * Starts loading a chapter's pages at the press (or tap) that opens the reader, before the
+ * reader's screen is built; the reader takes the load over when it opens. With `firstPage`
+ * (the page the reader opens on) that page is fetched as soon as its URL is known: the
+ * reader's own request for it joins this one. A second call for the same chapter (the tap
+ * after the press-in) only adds the page.
  */
 export function loadChapterPagesEarly(chapterLink: string, firstPage?: number): void {
-  if (early?.chapterLink === chapterLink && Date.now() - early.at < EARLY_LOAD_TTL_MS) return;
-  const pages = loadChapterPages(chapterLink);
-  // The page the reader opens on, when the opener names it, is asked for as soon as its URL
-  // is known: the reader's own request for it joins this one.
-  pages.then(
+  const isRunning = early?.chapterLink === chapterLink && Date.now() - early.at < EARLY_LOAD_TTL_MS;
+  if (!isRunning || !early) {
+    const pages = loadChapterPages(chapterLink);
+    // Unused, a failure is nobody's: the reader that takes it over reports it.
+    pages.catch(() => undefined);
+    early = { chapterLink, pages, at: Date.now(), isPageAsked: false };
+  }
+  if (firstPage === undefined || early.isPageAsked) return;
+  early.isPageAsked = true;
+  early.pages.then(
     ({ isLocal, sources }) => {
-      const url = firstPage === undefined || isLocal ? undefined : sources[firstPage];
+      const url = isLocal ? undefined : sources[firstPage];
       if (url)
         getRemoteFileCache()
           .prefetch(url, imageHeadersFor(url), { isUrgent: true })
           .catch(() => undefined);
     },
-    // Unused, a failure is nobody's: the reader that takes it over reports it.
     () => undefined,
   );
-  early = { chapterLink, pages, at: Date.now() };
 }
 
 /**

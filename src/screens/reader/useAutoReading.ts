@@ -1,7 +1,4 @@
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-
-import { debugLog } from '../../platform/log';
 
 import type { ReaderMotion } from './readerMotion';
 
@@ -9,7 +6,6 @@ export const MIN_SPEED = 0.5;
 export const MAX_SPEED = 10;
 const SPEED_STEP = 0.5;
 const START_SPEED = 2;
-const KEEP_AWAKE_TAG = 'reader-auto-reading';
 
 function clampSpeed(speed: number): number {
   return Math.min(MAX_SPEED, Math.max(MIN_SPEED, Math.round(speed * 2) / 2));
@@ -17,11 +13,15 @@ function clampSpeed(speed: number): number {
 
 export type AutoReading = {
   isAutoReading: boolean;
+  /** Auto-reading stopped at the end of the last chapter (until it starts again). */
+  hasReadToEnd: boolean;
   speed: number;
   /** Read by scroll handlers between renders. */
   isRunning(): boolean;
   toggle(): void;
   stop(): void;
+  /** Stops at the end of the last chapter. */
+  stopAtEnd(): void;
   faster(): void;
   slower(): void;
 };
@@ -29,10 +29,11 @@ export type AutoReading = {
 /**
  * Auto-reading: the UI thread's ticker moves the strip at the chosen speed until stopped (by
  * the user, at the end of the last chapter, or first of the reader's closing steps, so
- * nothing after it sees the strip move). The screen is kept on only while it runs.
+ * nothing after it sees the strip move).
  */
 export function useAutoReading(motion: ReaderMotion, onStart: () => void): AutoReading {
   const [isAutoReading, setIsAutoReading] = useState(false);
+  const [hasReadToEnd, setHasReadToEnd] = useState(false);
   const [speed, setSpeed] = useState(START_SPEED);
   const isRunning = useRef(false);
   const isMounted = useRef(true);
@@ -46,6 +47,7 @@ export function useAutoReading(motion: ReaderMotion, onStart: () => void): AutoR
   }, [motion]);
   const start = useCallback(() => {
     onStart();
+    setHasReadToEnd(false);
     isRunning.current = true;
     setIsAutoReading(true);
     motion.stopTicker();
@@ -60,17 +62,6 @@ export function useAutoReading(motion: ReaderMotion, onStart: () => void): AutoR
       }),
     [motion],
   );
-
-  // The screen stays on while the strip moves by itself, and may sleep again once it stops.
-  useEffect(() => {
-    if (!isAutoReading) return;
-    activateKeepAwakeAsync(KEEP_AWAKE_TAG).catch((e: unknown) =>
-      debugLog(`[阅读页] 保持亮屏失败: ${String(e)}`),
-    );
-    return () => {
-      deactivateKeepAwake(KEEP_AWAKE_TAG).catch(() => undefined);
-    };
-  }, [isAutoReading]);
 
   const latestStop = useRef(stop);
   useEffect(() => {
@@ -87,13 +78,18 @@ export function useAutoReading(motion: ReaderMotion, onStart: () => void): AutoR
   return useMemo(
     () => ({
       isAutoReading,
+      hasReadToEnd,
       speed,
       isRunning: () => isRunning.current,
       toggle: () => (isRunning.current ? stop() : start()),
       stop,
+      stopAtEnd: () => {
+        stop();
+        if (isMounted.current) setHasReadToEnd(true);
+      },
       faster: () => changeSpeed(SPEED_STEP),
       slower: () => changeSpeed(-SPEED_STEP),
     }),
-    [isAutoReading, speed, stop, start, changeSpeed],
+    [isAutoReading, hasReadToEnd, speed, stop, start, changeSpeed],
   );
 }

@@ -1,5 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 
+import type { ChapterRef } from '../../crawler/types';
+import { loadChapterPagesEarly } from './chapterPages';
 import type { ReaderStrip } from './readerStrip';
 
 export type ReaderSession = { serial: number; chapterIndex: number; initialImageIndex?: number };
@@ -37,15 +39,27 @@ export type ChapterSwitch = {
 /** The chapter sheet and "上一章"/"下一章", relative to the chapter the reader counts as current. */
 export function useChapterSwitch(
   strip: ReaderStrip,
+  chapters: readonly ChapterRef[],
   switchChapter: (index: number) => void,
 ): ChapterSwitch {
   const [isSheetOpen, setIsSheetOpen] = useState(false);
+  // The other chapter's load starts now and the new session is built in the next task, so its
+  // first request goes out before the strip is torn down and built again.
+  const switchTo = useCallback(
+    (index: number) => {
+      const chapter = chapters[index];
+      if (!chapter) return;
+      loadChapterPagesEarly(chapter.link, 0);
+      setTimeout(() => switchChapter(index), 0);
+    },
+    [chapters, switchChapter],
+  );
   const select = useCallback(
     (index: number) => {
       setIsSheetOpen(false);
-      if (index !== strip.chapter) switchChapter(index);
+      if (index !== strip.chapter) switchTo(index);
     },
-    [strip, switchChapter],
+    [strip, switchTo],
   );
   return useMemo(
     () => ({
@@ -53,9 +67,9 @@ export function useChapterSwitch(
       openSheet: () => setIsSheetOpen(true),
       closeSheet: () => setIsSheetOpen(false),
       select,
-      previous: () => switchChapter(strip.chapter - 1),
-      next: () => switchChapter(strip.chapter + 1),
+      previous: () => switchTo(strip.chapter - 1),
+      next: () => switchTo(strip.chapter + 1),
     }),
-    [isSheetOpen, select, strip, switchChapter],
+    [isSheetOpen, select, strip, switchTo],
   );
 }

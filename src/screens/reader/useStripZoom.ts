@@ -46,7 +46,9 @@ export type StripZoom = {
   onLayout(e: LayoutChangeEvent): void;
   /** What the screen reader was last told about the zoom; empty until it first changes. */
   announcement: string;
-  /** The scale the strip rests at, read between renders. */
+  /** The scale the strip rests at after the last gesture. */
+  scale: number;
+  /** The same, read between renders. */
   scaleNow(): number;
 };
 
@@ -303,6 +305,7 @@ export function useStripZoom(motion: ReaderMotion, onSingleTap: () => void): Str
       style,
       onLayout,
       announcement: settledScale === undefined ? '' : zoomAnnouncement(settledScale),
+      scale: settledScale ?? MIN_SCALE,
       scaleNow: () => restingScale.current,
     }),
     [gesture, style, onLayout, settledScale],

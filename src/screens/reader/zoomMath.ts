@@ -80,6 +80,14 @@ export function visibleHeight(viewportHeight: number, scale: number): number {
   return viewportHeight / clampScale(scale);
 }
 
+/**
+ * Room below the last page at `scale`: the screen shows only the top 1/scale of the list's view,
+ * so without it the bottom of the last page could not be scrolled into sight.
+ */
+export function endSpace(viewportHeight: number, scale: number): number {
+  return Math.max(0, viewportHeight - visibleHeight(viewportHeight, scale));
+}
+
 /** What the screen reader says about the zoom. */
 export function zoomAnnouncement(scale: number): string {
   return `缩放 ${clampScale(scale).toFixed(1)} 倍`;

@@ -216,7 +216,14 @@ async function main(): Promise<void> {
   }
   const sites = await startDemoSites();
   const server = await startStaticServer({ root: `${REPO_ROOT}/dist-web` });
-  const browser = await launchChromium();
+  // A browser that cannot start must not leave the servers running and the process alive.
+  const browser = await Promise.resolve()
+    .then(launchChromium)
+    .catch(async (error: unknown) => {
+      await server.close();
+      await sites.close();
+      throw error;
+    });
   const measure = async (alone?: FeedLoad): Promise<number> => {
     setFaults(sites, alone);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -16,6 +16,7 @@ import {
 } from './support/app';
 import { siteEntry } from './support/entries';
 import { openDownloadCache, pageSettled } from './support/pages';
+import { untilFullyShown } from './support/waits';
 
 setupE2e();
 
@@ -85,7 +86,8 @@ describe('bookshelf', () => {
 
     await page.getByRole('tab', { name: '历史' }).click();
     const historyCard = button(page, `${c.title}，读到第 3 章`);
-    await historyCard.waitFor();
+    // The pager slides the history in: photograph it once it has come to rest.
+    await untilFullyShown(historyCard, 'the history card');
     await docShot(page, 'library-history');
 
     // Cancelling the confirmation keeps the entry; "删除" removes it.

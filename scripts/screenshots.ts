@@ -14,16 +14,16 @@ const SHOTS_DIR = join(REPO_ROOT, 'docs/screenshots');
 
 /** The files that reach the main screens; the fault matrices add nothing new to look at there. */
 const SMALL_PHONE_FILES = [
-  'e2e/shell',
-  'e2e/updateCheck',
-  'e2e/browse.e2e',
-  'e2e/search',
-  'e2e/detail',
-  'e2e/fanqieDetail',
-  'e2e/reader',
-  'e2e/library.e2e',
-  'e2e/libraryDownloads',
-];
+  'shell',
+  'updateCheck',
+  'browse',
+  'search',
+  'detail',
+  'fanqieDetail',
+  'reader',
+  'library',
+  'libraryDownloads',
+].map((name) => `e2e/${name}\\.e2e\\.ts$`);
 
 async function main(): Promise<void> {
   const onlySome = process.argv.length > 2;

@@ -32,8 +32,12 @@ function download(url: string, headers: Record<string, string>): Promise<Body> {
     headers: [...response.headers.entries()],
   }));
   downloads.set(key, body);
-  const forget = () => setTimeout(() => downloads.delete(key), KEEP_MS);
-  body.then(forget, () => downloads.delete(key));
+  const forget = () => downloads.delete(key);
+  // Only a picture that came is kept: a retry after a failed answer must reach the host again.
+  body.then(
+    (b) => (b.status >= 200 && b.status < 300 ? setTimeout(forget, KEEP_MS) : forget()),
+    forget,
+  );
   return body;
 }
 

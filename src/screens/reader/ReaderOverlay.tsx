@@ -65,24 +65,6 @@ export type ReaderBottomBarProps = {
 export function ReaderBottomBar(props: ReaderBottomBarProps) {
   const { pageIndex, pageCount, previewIndex } = props;
   const shown = pageCount > 0 ? Math.min(pageIndex + 1, pageCount) : 0;
-  const value = pageCount > 0 ? shown / pageCount : 0;
-  const onDrag = props.onDrag;
-  const onDragEnd = props.onDragEnd;
-  const isDragging = useRef(false);
-
-  const move = useCallback(
-    (e: GestureResponderEvent) => {
-      isDragging.current = true;
-      onDrag(e.nativeEvent.pageX);
-    },
-    [onDrag],
-  );
-  const end = useCallback(() => {
-    if (!isDragging.current) return;
-    isDragging.current = false;
-    onDragEnd();
-  }, [onDragEnd]);
-
   return (
     <View style={[styles.bottomBar, { paddingBottom: props.bottomInset + 8 }]}>
       {previewIndex !== undefined ? (
@@ -94,28 +76,12 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
         <Text style={styles.counter} accessibilityLabel={`第 ${shown} 页，共 ${pageCount} 页`}>
           {shown} / {pageCount}
         </Text>
-        <View
-          style={styles.progressTouch}
-          accessible
-          accessibilityRole="adjustable"
-          accessibilityLabel="阅读进度"
-          aria-valuemin={0}
-          aria-valuemax={pageCount}
-          aria-valuenow={shown}
-          aria-valuetext={`第 ${shown} 页，共 ${pageCount} 页`}
-          onStartShouldSetResponder={() => true}
-          onMoveShouldSetResponder={() => true}
-          onResponderTerminationRequest={() => false}
-          onResponderGrant={move}
-          onResponderMove={move}
-          onResponderRelease={end}
-          onResponderTerminate={end}
-          testID="reader-progress"
-        >
-          <View style={styles.track}>
-            <View style={[styles.fill, { width: `${value * 100}%` }]} />
-          </View>
-        </View>
+        <ProgressBar
+          shown={shown}
+          pageCount={pageCount}
+          onDrag={props.onDrag}
+          onDragEnd={props.onDragEnd}
+        />
       </View>
       <View style={styles.controls}>
         <IconButton
@@ -139,28 +105,87 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
           {...toggledState(props.isAutoReading)}
           onPress={props.onToggleAutoRead}
         />
-        <Button
-          style={styles.chapterButton}
-          textColor="#FFFFFF"
-          labelStyle={props.canGoPrevious ? undefined : styles.disabledLabel}
-          disabled={!props.canGoPrevious}
-          onPress={props.onPrevious}
-          accessibilityLabel="上一章"
-        >
-          上一章
-        </Button>
-        <Button
-          style={styles.chapterButton}
-          textColor="#FFFFFF"
-          labelStyle={props.canGoNext ? undefined : styles.disabledLabel}
-          disabled={!props.canGoNext}
-          onPress={props.onNext}
-          accessibilityLabel="下一章"
-        >
-          下一章
-        </Button>
+        <ChapterButton label="上一章" isEnabled={props.canGoPrevious} onPress={props.onPrevious} />
+        <ChapterButton label="下一章" isEnabled={props.canGoNext} onPress={props.onNext} />
       </View>
     </View>
+  );
+}
+
+/** The progress bar, which a finger drags along to preview and then jump to a page. */
+function ProgressBar({
+  shown,
+  pageCount,
+  onDrag,
+  onDragEnd,
+}: {
+  shown: number;
+  pageCount: number;
+  onDrag(pageX: number): void;
+  onDragEnd(): void;
+}) {
+  const value = pageCount > 0 ? shown / pageCount : 0;
+  const isDragging = useRef(false);
+  const move = useCallback(
+    (e: GestureResponderEvent) => {
+      isDragging.current = true;
+      onDrag(e.nativeEvent.pageX);
+    },
+    [onDrag],
+  );
+  const end = useCallback(() => {
+    if (!isDragging.current) return;
+    isDragging.current = false;
+    onDragEnd();
+  }, [onDragEnd]);
+
+  return (
+    <View
+      style={styles.progressTouch}
+      accessible
+      accessibilityRole="adjustable"
+      accessibilityLabel="阅读进度"
+      aria-valuemin={0}
+      aria-valuemax={pageCount}
+      aria-valuenow={shown}
+      aria-valuetext={`第 ${shown} 页，共 ${pageCount} 页`}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={move}
+      onResponderMove={move}
+      onResponderRelease={end}
+      onResponderTerminate={end}
+      testID="reader-progress"
+    >
+      <View style={styles.track}>
+        <View style={[styles.fill, { width: `${value * 100}%` }]} />
+      </View>
+    </View>
+  );
+}
+
+/** "上一章" or "下一章", drawn greyed out where there is no such chapter. */
+function ChapterButton({
+  label,
+  isEnabled,
+  onPress,
+}: {
+  label: string;
+  isEnabled: boolean;
+  onPress(): void;
+}) {
+  return (
+    <Button
+      style={styles.chapterButton}
+      textColor="#FFFFFF"
+      labelStyle={isEnabled ? undefined : styles.disabledLabel}
+      disabled={!isEnabled}
+      onPress={onPress}
+      accessibilityLabel={label}
+    >
+      {label}
+    </Button>
   );
 }
 

@@ -71,31 +71,9 @@ function RetryingImageAttempts({
   isUrgent,
   startAfter,
 }: RetryingNetworkImageProps) {
-  const [attempt, setAttempt] = useState<Attempt>(() => ({
-    retryCount: 0,
-    currentHeaders: headers,
-    usingOriginalHeaders: true,
-  }));
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
-
-  const retry = useCallback(() => {
-    const next: Attempt = attempt.usingOriginalHeaders
-      ? {
-          retryCount: attempt.retryCount + 1,
-          currentHeaders: withoutReferer(headers),
-          usingOriginalHeaders: false,
-        }
-      : { retryCount: attempt.retryCount + 1, currentHeaders: headers, usingOriginalHeaders: true };
-    debugLog(
-      next.usingOriginalHeaders
-        ? `Retry with Original Headers for: ${url}`
-        : `Retry with NO Referer for: ${url}`,
-    );
-    setAttempt(next);
-    setPhase({ kind: 'loading' });
-    // Runs before the new attempt mounts, so it is fetched again rather than taken from memory.
-    getRemoteFileCache().evictDecoded(url);
-  }, [attempt, headers, url]);
+  const showLoading = useCallback(() => setPhase({ kind: 'loading' }), []);
+  const { attempt, retry } = useRetryAttempts(url, headers, showLoading);
 
   const sizeListener = useRef(onNaturalSize);
   useLayoutEffect(() => {
@@ -111,23 +89,8 @@ function RetryingImageAttempts({
     [],
   );
 
-  if (phase.kind === 'failed') {
-    return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={RETRY_TEXT}
-        onPress={retry}
-        style={[styles.box, styles.failed]}
-        testID="retrying-image-failed"
-      >
-        <MaterialIcons name="broken-image" size={30} color="#FFFFFF" />
-        <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-        {phase.failure.isSocketLevel ? (
-          <Text style={styles.socketText}>{SOCKET_ERROR_TEXT}</Text>
-        ) : null}
-      </Pressable>
-    );
-  }
+  if (phase.kind === 'failed')
+    return <FailedImage isSocketLevel={phase.failure.isSocketLevel} onRetry={retry} />;
 
   const isShown = phase.kind === 'shown';
   const loadingBox =
@@ -154,6 +117,54 @@ function RetryingImageAttempts({
         </View>
       )}
     </View>
+  );
+}
+
+/**
+ * The attempts at one image: each retry switches to the other header variant (the given
+ * headers, or the same without "Referer") and fetches afresh.
+ */
+function useRetryAttempts(url: string, headers: Record<string, string>, onRetry: () => void) {
+  const [attempt, setAttempt] = useState<Attempt>(() => ({
+    retryCount: 0,
+    currentHeaders: headers,
+    usingOriginalHeaders: true,
+  }));
+  const retry = useCallback(() => {
+    const next: Attempt = attempt.usingOriginalHeaders
+      ? {
+          retryCount: attempt.retryCount + 1,
+          currentHeaders: withoutReferer(headers),
+          usingOriginalHeaders: false,
+        }
+      : { retryCount: attempt.retryCount + 1, currentHeaders: headers, usingOriginalHeaders: true };
+    debugLog(
+      next.usingOriginalHeaders
+        ? `Retry with Original Headers for: ${url}`
+        : `Retry with NO Referer for: ${url}`,
+    );
+    setAttempt(next);
+    onRetry();
+    // Runs before the new attempt mounts, so it is fetched again rather than taken from memory.
+    getRemoteFileCache().evictDecoded(url);
+  }, [attempt, headers, url, onRetry]);
+  return { attempt, retry };
+}
+
+/** The failure area: a tap on it starts the next attempt. */
+function FailedImage({ isSocketLevel, onRetry }: { isSocketLevel: boolean; onRetry(): void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={RETRY_TEXT}
+      onPress={onRetry}
+      style={[styles.box, styles.failed]}
+      testID="retrying-image-failed"
+    >
+      <MaterialIcons name="broken-image" size={30} color="#FFFFFF" />
+      <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+      {isSocketLevel ? <Text style={styles.socketText}>{SOCKET_ERROR_TEXT}</Text> : null}
+    </Pressable>
   );
 }
 

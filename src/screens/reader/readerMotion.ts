@@ -114,33 +114,7 @@ export function useReaderMotion(): ReaderMotion {
     observer?.({ kind: 'ticker', isRunning: false });
     ticker.setActive(false);
   }, [ticker]);
-  const animation = useRef<number | undefined>(undefined);
-  const animateTo = useCallback(
-    (y: number, durationMs: number, onEnd?: () => void) => {
-      observer?.({ kind: 'animate', y, durationMs });
-      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
-      const from = offset.get();
-      const started = Date.now();
-      // A short eased glide, stepped on the JS thread once per frame (requestAnimationFrame):
-      // a busy JS thread makes it stutter, unlike the ticker. The ticker, if running, carries
-      // on from wherever the glide has got to.
-      const step = () => {
-        const t = Math.min(1, (Date.now() - started) / durationMs);
-        const eased = 1 - (1 - t) ** 3;
-        scrollJs(scrollRef, from + (y - from) * eased);
-        animation.current = t < 1 ? requestAnimationFrame(step) : undefined;
-        if (t >= 1) onEnd?.();
-      };
-      animation.current = requestAnimationFrame(step);
-    },
-    [offset, scrollRef],
-  );
-  useEffect(
-    () => () => {
-      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
-    },
-    [],
-  );
+  const animateTo = useGlide(offset, scrollRef);
 
   return useMemo(
     () => ({
@@ -159,5 +133,40 @@ export function useReaderMotion(): ReaderMotion {
       maxOffset,
     }),
     [scrollRef, maxOffset, speed, offset, startTicker, stopTicker, animateTo],
+  );
+}
+
+/**
+ * A short eased glide, stepped on the JS thread once per frame (requestAnimationFrame): a busy
+ * JS thread makes it stutter, unlike the ticker. The ticker, if running, carries on from
+ * wherever the glide has got to. A new glide replaces the running one.
+ */
+function useGlide(
+  offset: SharedValue<number>,
+  scrollRef: AnimatedRef<ScrollView>,
+): ReaderMotion['animateTo'] {
+  const animation = useRef<number | undefined>(undefined);
+  useEffect(
+    () => () => {
+      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
+    },
+    [],
+  );
+  return useCallback(
+    (y: number, durationMs: number, onEnd?: () => void) => {
+      observer?.({ kind: 'animate', y, durationMs });
+      if (animation.current !== undefined) cancelAnimationFrame(animation.current);
+      const from = offset.get();
+      const started = Date.now();
+      const step = () => {
+        const t = Math.min(1, (Date.now() - started) / durationMs);
+        const eased = 1 - (1 - t) ** 3;
+        scrollJs(scrollRef, from + (y - from) * eased);
+        animation.current = t < 1 ? requestAnimationFrame(step) : undefined;
+        if (t >= 1) onEnd?.();
+      };
+      animation.current = requestAnimationFrame(step);
+    },
+    [offset, scrollRef],
   );
 }

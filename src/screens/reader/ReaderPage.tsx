@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useState } from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChapterRef } from '../../crawler/types';
@@ -12,9 +11,12 @@ import { useReaderStrip } from './readerStrip';
 import { StripView } from './StripView';
 import { useAddToShelf } from './useAddToShelf';
 import { useAutoReading } from './useAutoReading';
+import type { AutoReading } from './useAutoReading';
 import { useChapterStrip } from './useChapterStrip';
 import { useChapterSwitch, useReaderSessions } from './useChapterSwitching';
+import type { ChapterSwitch } from './useChapterSwitching';
 import { useDragPreview } from './useDragPreview';
+import type { DragPreview } from './useDragPreview';
 import { useOverlay } from './useOverlay';
 import { usePagePrefetch } from './usePagePrefetch';
 import { usePagingKeys } from './usePagingKeys';
@@ -22,7 +24,8 @@ import { useReaderBack } from './useReaderBack';
 import { useReaderKeepAwake } from './useReaderKeepAwake';
 import { useReadingPosition, useSaveOnClose } from './useReadingPosition';
 import { useStripZoom } from './useStripZoom';
-import { endSpace, visibleHeight } from './zoomMath';
+import { useStripEvents } from './useStripEvents';
+import { endSpace } from './zoomMath';
 import { ZoomableStrip } from './ZoomableStrip';
 import { useReaderSystemBars } from './useSystemBars';
 
@@ -83,48 +86,17 @@ function ReaderSession(props: SessionProps) {
   const addToShelf = useAddToShelf(title, link, cover);
   const zoom = useStripZoom(motion, overlay.toggle);
   const [topPage, setTopPage] = useState(position.estimatedPage());
-
-  const onScroll = useCallback(
-    ({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
-      strip.onScrollEvent(e.contentOffset.y, e.contentSize.height, e.layoutMeasurement.height);
-      motion.setMaxOffset(strip.maxOffset());
-      position.onScrolled();
-      setTopPage(strip.pageAt(strip.offset));
-      // The reader's own settling on a place is not the user scrolling: bars just opened stay.
-      if (!autoReading.isRunning() && overlay.isShown() && !position.isSettling()) overlay.hide();
-      prefetch.followVisibleArea({
-        top: strip.offset,
-        height: visibleHeight(strip.viewportHeight, zoom.scaleNow()),
-      });
-      chapterStrip.onScrolled();
-      if (autoReading.isRunning() && chapterStrip.isAtLastPage()) autoReading.stopAtEnd();
-    },
-    [strip, motion, position, autoReading, overlay, prefetch, chapterStrip, zoom],
-  );
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      strip.setViewportHeight(e.nativeEvent.layout.height);
-      motion.setMaxOffset(strip.maxOffset());
-      if (position.hasPending()) position.applyPending();
-    },
-    [strip, motion, position],
-  );
-  const onContentSizeChange = useCallback(
-    (_w: number, h: number) => {
-      strip.setContentHeight(h);
-      motion.setMaxOffset(strip.maxOffset());
-      if (position.hasPending()) position.applyPending();
-    },
-    [strip, motion, position],
-  );
-  const onPageSize = useCallback(
-    (index: number, source: string, size: { width: number; height: number }) => {
-      strip.rememberSize(source, size);
-      if (index === strip.urgentPage) strip.firstPageDone();
-      position.onRowSized(index);
-    },
-    [strip, position],
-  );
+  const events = useStripEvents({
+    strip,
+    motion,
+    position,
+    autoReading,
+    overlay,
+    prefetch,
+    chapterStrip,
+    zoom,
+    onTopPage: setTopPage,
+  });
 
   const chapter = chapterStrip.currentChapterIndex;
   // The sheet marks the chapter on screen, which an append leaves behind the current one.
@@ -141,45 +113,26 @@ function ReaderSession(props: SessionProps) {
           strip={strip}
           chapterStrip={chapterStrip}
           scrollRef={motion.scrollRef}
-          onScroll={onScroll}
-          onLayout={onLayout}
-          onContentSizeChange={onContentSizeChange}
-          onPageSize={onPageSize}
+          onScroll={events.onScroll}
+          onLayout={events.onLayout}
+          onContentSizeChange={events.onContentSizeChange}
+          onPageSize={events.onPageSize}
           endSpace={endSpace(strip.viewportHeight, zoom.scale)}
         />
       </ZoomableStrip>
-      {autoReading.isAutoReading && overlay.isVisible ? (
-        <SpeedPanel
-          speed={autoReading.speed}
-          onFaster={autoReading.faster}
-          onSlower={autoReading.slower}
-          onStop={autoReading.stop}
-        />
-      ) : null}
       {overlay.isVisible ? (
-        <>
-          <ReaderTopBar
-            title={title}
-            topInset={insets.top}
-            onBack={navigator.pop}
-            onAddToShelf={() => void addToShelf()}
-          />
-          <ReaderBottomBar
-            bottomInset={insets.bottom}
-            pageIndex={topPage}
-            pageCount={chapterStrip.pageCount}
-            previewIndex={drag.previewIndex}
-            onDrag={drag.onDrag}
-            onDragEnd={drag.onDragEnd}
-            onOpenChapters={chapterSwitch.openSheet}
-            isAutoReading={autoReading.isAutoReading}
-            onToggleAutoRead={autoReading.toggle}
-            canGoPrevious={chapter >= 1}
-            canGoNext={chapter < chapters.length - 1}
-            onPrevious={chapterSwitch.previous}
-            onNext={chapterSwitch.next}
-          />
-        </>
+        <ReaderBars
+          title={title}
+          chapters={chapters}
+          chapter={chapter}
+          topPage={topPage}
+          pageCount={chapterStrip.pageCount}
+          autoReading={autoReading}
+          drag={drag}
+          chapterSwitch={chapterSwitch}
+          onBack={navigator.pop}
+          onAddToShelf={() => void addToShelf()}
+        />
       ) : null}
       {chapterSwitch.isSheetOpen ? (
         <ChapterSheet
@@ -191,6 +144,58 @@ function ReaderSession(props: SessionProps) {
         />
       ) : null}
     </View>
+  );
+}
+
+type ReaderBarsProps = {
+  title?: string;
+  chapters: readonly ChapterRef[];
+  chapter: number;
+  topPage: number;
+  pageCount: number;
+  autoReading: AutoReading;
+  drag: DragPreview;
+  chapterSwitch: ChapterSwitch;
+  onBack(): void;
+  onAddToShelf(): void;
+};
+
+/** The overlay's bars, and the speed panel while auto-reading. */
+function ReaderBars(props: ReaderBarsProps) {
+  const { autoReading, drag, chapterSwitch, chapter } = props;
+  const insets = useSafeAreaInsets();
+  return (
+    <>
+      {autoReading.isAutoReading ? (
+        <SpeedPanel
+          speed={autoReading.speed}
+          onFaster={autoReading.faster}
+          onSlower={autoReading.slower}
+          onStop={autoReading.stop}
+        />
+      ) : null}
+      <ReaderTopBar
+        title={props.title}
+        topInset={insets.top}
+        onBack={props.onBack}
+        onAddToShelf={props.onAddToShelf}
+      />
+      <ReaderBottomBar
+        bottomInset={insets.bottom}
+        pageIndex={props.topPage}
+        pageCount={props.pageCount}
+        previewIndex={drag.previewIndex}
+        onDrag={drag.onDrag}
+        onDragEnd={drag.onDragEnd}
+        onOpenChapters={chapterSwitch.openSheet}
+        isAutoReading={autoReading.isAutoReading}
+        onToggleAutoRead={autoReading.toggle}
+        canGoPrevious={chapter >= 1}
+        canGoNext={chapter < props.chapters.length - 1}
+        onPrevious={chapterSwitch.previous}
+        onNext={chapterSwitch.next}
+      />
+    </>
   );
 }
 

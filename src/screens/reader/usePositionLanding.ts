@@ -1,0 +1,172 @@
+import { useCallback, useMemo, useRef } from 'react';
+import type { RefObject } from 'react';
+
+import { getReadingProgress } from '../../storage/StorageService';
+import type { ReadingAnchor } from '../../storage/StorageService';
+import { notifyMotion } from './readerMotion';
+import type { ReaderStrip } from './readerStrip';
+import { NOMINAL_PAGE_HEIGHT } from './usePositionSaving';
+import type { PositionInputs, ReadingPosition } from './useReadingPosition';
+
+// Scroll events this long after the reader's own jump to a place are the user's: the place is
+// then theirs to move, and loading rows no longer pull the list back to it.
+const ANCHOR_SETTLE_MS = 400;
+
+/** A place to land on: a page of the strip and how far into it, in screen widths. */
+export type PendingAnchor = { index: number; offsetPerWidth: number };
+
+export type PositionLanding = Pick<
+  ReadingPosition,
+  | 'landingPage'
+  | 'restore'
+  | 'applyPending'
+  | 'hasPending'
+  | 'dropPending'
+  | 'dropAnchor'
+  | 'settleOn'
+  | 'onRowSized'
+  | 'isSettling'
+> & {
+  /** A scroll event: a place landed on long enough ago is the user's to move. */
+  onScrolled(): void;
+};
+
+/**
+ * Works out where the chapter opened lands (the opener's page, or the stored place) and lands
+ * there once the list has a position, again as rows above it get their heights.
+ */
+export function usePositionLanding(
+  strip: ReaderStrip,
+  inputs: PositionInputs,
+  estimateRef: RefObject<number>,
+): PositionLanding {
+  const { chapterIndex, initialImageIndex, title } = inputs;
+  const hasInitialIndex = initialImageIndex !== undefined && initialImageIndex >= 0;
+  const pendingOffset = useRef<number | undefined>(undefined);
+  const pendingAnchor = useRef<PendingAnchor | undefined>(undefined);
+  const anchorScrolledAt = useRef(0);
+
+  const scrollToAnchor = useCallback(
+    (anchor: PendingAnchor) => {
+      anchorScrolledAt.current = Date.now();
+      strip.list
+        ?.scrollToIndex({
+          index: anchor.index,
+          viewOffset: anchor.offsetPerWidth * strip.width,
+          animated: false,
+        })
+        .catch(() => undefined);
+    },
+    [strip],
+  );
+
+  const applyPending = useCallback(() => {
+    if (!strip.isLive || !strip.hasPosition()) return;
+    const anchor = pendingAnchor.current;
+    if (anchor && anchor.index < strip.pages.length) {
+      pendingOffset.current = undefined;
+      scrollToAnchor(anchor);
+      return;
+    }
+    pendingAnchor.current = undefined;
+    const pending = pendingOffset.current;
+    if (pending === undefined) return;
+    pendingOffset.current = undefined;
+    const target = Math.min(Math.max(pending, 0), strip.maxOffset());
+    if (target > 0) {
+      notifyMotion({ kind: 'jump', y: target });
+      strip.list?.scrollToOffset({ offset: target, animated: false });
+    }
+  }, [strip, scrollToAnchor]);
+
+  const restore = useCallback(async () => {
+    if (hasInitialIndex) {
+      pendingOffset.current = initialImageIndex * NOMINAL_PAGE_HEIGHT;
+      if (initialImageIndex === 0 || !title) return;
+      // The opener names the stored page: its exact place is used when the record has one.
+      const stored = await getReadingProgress(title).catch(() => undefined);
+      const anchor = stored?.anchor;
+      if (
+        stored?.chapterIndex === chapterIndex &&
+        stored.imageIndex === initialImageIndex &&
+        anchor?.chapterIndex === chapterIndex
+      )
+        pendingAnchor.current = anchorTarget(anchor);
+      return;
+    }
+    if (!title) return;
+    const stored = await getReadingProgress(title);
+    if (!stored || stored.chapterIndex !== chapterIndex) return;
+    if (stored.imageIndex !== undefined) estimateRef.current = stored.imageIndex;
+    const scroll = stored.scrollPosition;
+    pendingOffset.current =
+      scroll !== undefined && scroll > 0 ? scroll : estimateRef.current * NOMINAL_PAGE_HEIGHT;
+    if (stored.anchor?.chapterIndex === chapterIndex)
+      pendingAnchor.current = anchorTarget(stored.anchor);
+  }, [hasInitialIndex, initialImageIndex, title, chapterIndex, estimateRef]);
+
+  const onScrolled = useCallback(() => {
+    if (pendingAnchor.current && Date.now() - anchorScrolledAt.current > ANCHOR_SETTLE_MS)
+      pendingAnchor.current = undefined;
+  }, []);
+
+  const onRowSized = useCallback(
+    (index: number) => {
+      const anchor = pendingAnchor.current;
+      // A row at or above the place got its real height: land on the place again (a jump to
+      // a row lands exactly once the rows before it in view have their heights).
+      if (anchor && index <= anchor.index) {
+        requestAnimationFrame(() => {
+          if (strip.isLive && pendingAnchor.current === anchor) scrollToAnchor(anchor);
+        });
+      }
+    },
+    [strip, scrollToAnchor],
+  );
+
+  const hasRestored = useRef(false);
+  const landingPage = useCallback(
+    (pageCount: number) => {
+      const last = Math.max(0, pageCount - 1);
+      if (hasInitialIndex) return Math.min(initialImageIndex, last);
+      if (!hasRestored.current) return undefined;
+      const anchor = pendingAnchor.current;
+      if (anchor) return Math.min(anchor.index, last);
+      const offset = pendingOffset.current;
+      return offset === undefined ? 0 : Math.min(Math.floor(offset / NOMINAL_PAGE_HEIGHT), last);
+    },
+    [hasInitialIndex, initialImageIndex],
+  );
+
+  return useMemo(
+    () => ({
+      landingPage,
+      restore: async () => {
+        await restore();
+        hasRestored.current = true;
+      },
+      applyPending,
+      hasPending: () => pendingOffset.current !== undefined || pendingAnchor.current !== undefined,
+      dropPending: () => {
+        pendingOffset.current = undefined;
+        pendingAnchor.current = undefined;
+      },
+      dropAnchor: () => {
+        pendingAnchor.current = undefined;
+      },
+      settleOn: (index: number) => {
+        const anchor = { index, offsetPerWidth: 0 };
+        pendingAnchor.current = anchor;
+        scrollToAnchor(anchor);
+      },
+      onRowSized,
+      isSettling: () => Date.now() - anchorScrolledAt.current <= ANCHOR_SETTLE_MS,
+      onScrolled,
+    }),
+    [landingPage, restore, applyPending, scrollToAnchor, onRowSized, onScrolled],
+  );
+}
+
+function anchorTarget(anchor: ReadingAnchor): PendingAnchor {
+  return { index: anchor.page, offsetPerWidth: anchor.offsetPerWidth };
+}

@@ -34,6 +34,9 @@ export type PositionLanding = Pick<
 /**
  * Works out where the chapter opened lands (the opener's page, or the stored place) and lands
  * there once the list has a position, again as rows above it get their heights.
+ *
+ * Longer than most hooks: every part reads and writes the one pending place (offset, anchor,
+ * when it was last landed on); split, they would only hand those refs to each other.
  */
 export function usePositionLanding(
   strip: ReaderStrip,
@@ -80,30 +83,13 @@ export function usePositionLanding(
   }, [strip, scrollToAnchor]);
 
   const restore = useCallback(async () => {
-    if (hasInitialIndex) {
-      pendingOffset.current = initialImageIndex * NOMINAL_PAGE_HEIGHT;
-      if (initialImageIndex === 0 || !title) return;
-      // The opener names the stored page: its exact place is used when the record has one.
-      const stored = await getReadingProgress(title).catch(() => undefined);
-      const anchor = stored?.anchor;
-      if (
-        stored?.chapterIndex === chapterIndex &&
-        stored.imageIndex === initialImageIndex &&
-        anchor?.chapterIndex === chapterIndex
-      )
-        pendingAnchor.current = anchorTarget(anchor);
-      return;
-    }
-    if (!title) return;
-    const stored = await getReadingProgress(title);
-    if (!stored || stored.chapterIndex !== chapterIndex) return;
-    if (stored.imageIndex !== undefined) estimateRef.current = stored.imageIndex;
-    const scroll = stored.scrollPosition;
-    pendingOffset.current =
-      scroll !== undefined && scroll > 0 ? scroll : estimateRef.current * NOMINAL_PAGE_HEIGHT;
-    if (stored.anchor?.chapterIndex === chapterIndex)
-      pendingAnchor.current = anchorTarget(stored.anchor);
-  }, [hasInitialIndex, initialImageIndex, title, chapterIndex, estimateRef]);
+    if (hasInitialIndex) pendingOffset.current = initialImageIndex * NOMINAL_PAGE_HEIGHT;
+    const opened = { chapterIndex, initialImageIndex, title };
+    const found = await storedLanding(opened, () => estimateRef.current);
+    if (found.estimate !== undefined) estimateRef.current = found.estimate;
+    if (found.offset !== undefined) pendingOffset.current = found.offset;
+    if (found.anchor) pendingAnchor.current = found.anchor;
+  }, [hasInitialIndex, initialImageIndex, chapterIndex, title, estimateRef]);
 
   const onScrolled = useCallback(() => {
     if (pendingAnchor.current && Date.now() - anchorScrolledAt.current > ANCHOR_SETTLE_MS)
@@ -165,6 +151,44 @@ export function usePositionLanding(
     }),
     [landingPage, restore, applyPending, scrollToAnchor, onRowSized, onScrolled],
   );
+}
+
+/**
+ * What the stored record adds to the place the chapter opens at: with the opener's page, its
+ * exact place when the record names the same page; without, the record's page and place.
+ * `estimate` is read once the record is in.
+ */
+async function storedLanding(
+  {
+    chapterIndex,
+    initialImageIndex,
+    title,
+  }: Pick<PositionInputs, 'chapterIndex' | 'initialImageIndex' | 'title'>,
+  estimate: () => number,
+): Promise<{ estimate?: number; offset?: number; anchor?: PendingAnchor }> {
+  if (initialImageIndex !== undefined && initialImageIndex >= 0) {
+    if (initialImageIndex === 0 || !title) return {};
+    // The opener names the stored page: its exact place is used when the record has one.
+    const stored = await getReadingProgress(title).catch(() => undefined);
+    const anchor = stored?.anchor;
+    if (
+      stored?.chapterIndex === chapterIndex &&
+      stored.imageIndex === initialImageIndex &&
+      anchor?.chapterIndex === chapterIndex
+    )
+      return { anchor: anchorTarget(anchor) };
+    return {};
+  }
+  if (!title) return {};
+  const stored = await getReadingProgress(title);
+  if (!stored || stored.chapterIndex !== chapterIndex) return {};
+  const page = stored.imageIndex ?? estimate();
+  const scroll = stored.scrollPosition;
+  return {
+    estimate: stored.imageIndex,
+    offset: scroll !== undefined && scroll > 0 ? scroll : page * NOMINAL_PAGE_HEIGHT,
+    anchor: stored.anchor?.chapterIndex === chapterIndex ? anchorTarget(stored.anchor) : undefined,
+  };
 }
 
 function anchorTarget(anchor: ReadingAnchor): PendingAnchor {

@@ -8,11 +8,8 @@ import type { ReaderRow } from './PageRow';
 import type { ReaderStrip } from './readerStrip';
 import type { PagePrefetch } from './usePagePrefetch';
 import type { ReadingPosition } from './useReadingPosition';
+import { useNextChapter } from './useNextChapter';
 
-export const APPEND_DISTANCE = 800;
-// The next chapter's image list is asked for this far from the end, so its first pages are
-// in the cache by the time it is appended.
-const PRELOAD_DISTANCE = 3000;
 const LOG = '[阅读页] ';
 // The other pages wait at most this long for the first one to be drawn.
 const FIRST_PAGE_WAIT_MS = 1500;
@@ -37,6 +34,9 @@ export type ChapterStrip = {
 /**
  * The strip of pages: the opened chapter from disk or the network, then each next chapter
  * appended when the reading comes near the end.
+ *
+ * Longer than most hooks: one load sets all the strip's states in its order (pages, loading,
+ * failure, the first page drawn), and splitting it would only pass their setters around.
  */
 export function useChapterStrip(
   strip: ReaderStrip,
@@ -46,12 +46,10 @@ export function useChapterStrip(
 ): ChapterStrip {
   const [pages, setPages] = useState<string[]>([]);
   const [isLoading, setIsLoading] = useState(true);
-  const [isLoadingMore, setIsLoadingMore] = useState(false);
   const [hasError, setHasError] = useState(false);
-  const [currentChapterIndex, setCurrentChapterIndex] = useState(strip.chapter);
   const [isFirstPageDrawn, setIsFirstPageDrawn] = useState(false);
-  const isLoadingMoreRef = useRef(false);
-  const preloads = useRef(new Map<string, Promise<ChapterPages>>());
+  // The next chapter's image lists asked for ahead, taken by its load when it is appended.
+  const [preloads] = useState(() => new Map<string, Promise<ChapterPages>>());
   const hasLoaded = useRef(false);
 
   const loadChapter = useCallback(
@@ -68,28 +66,18 @@ export function useChapterStrip(
         const early =
           !append && !hasLoaded.current ? takeEarlyChapterPages(chapterLink) : undefined;
         hasLoaded.current = true;
-        const preload = preloads.current.get(chapterLink);
-        preloads.current.delete(chapterLink);
+        const preload = preloads.get(chapterLink);
+        preloads.delete(chapterLink);
         const { isLocal, sources } = await (early ?? preload ?? loadChapterPages(chapterLink));
         if (!strip.isLive) return;
         // The page the user waits for is asked for before anything else the reader starts.
-        let isUrgentAsked = append || sources.length === 0;
-        const askUrgent = (page: number | undefined) => {
-          if (isUrgentAsked || page === undefined) return;
-          isUrgentAsked = true;
-          const drawn = strip.waitForFirstPage(page, FIRST_PAGE_WAIT_MS);
-          prefetch.requestUrgentPage(sources[page], drawn);
-          // The rows beyond the view are built after the frame that shows the page, not in it.
-          void drawn.then(() =>
-            requestAnimationFrame(() =>
-              setTimeout(() => strip.isLive && setIsFirstPageDrawn(true), 0),
-            ),
-          );
-        };
+        const askUrgent = urgentPageAsker(strip, prefetch, sources, append, () =>
+          setIsFirstPageDrawn(true),
+        );
         askUrgent(position.landingPage(sources.length));
         if (!append) await position.restore();
         askUrgent(position.landingPage(sources.length));
-        if (!isUrgentAsked) askUrgent(0);
+        askUrgent(0);
         if (!append && sources.length === 0) setIsFirstPageDrawn(true);
         if (!strip.isLive) return;
         strip.appendChapter(index, sources);
@@ -107,54 +95,9 @@ export function useChapterStrip(
         if (!append) setIsLoading(false);
       }
     },
-    [strip, position, prefetch],
+    [strip, position, prefetch, preloads],
   );
-
-  const loadNextChapter = useCallback(async () => {
-    if (isLoadingMoreRef.current || strip.chapter >= chapters.length - 1) return;
-    isLoadingMoreRef.current = true;
-    setIsLoadingMore(true);
-    const next = strip.chapter + 1;
-    try {
-      await loadChapter(chapters[next].link, true, next);
-      if (strip.isLive) {
-        strip.setChapter(next);
-        setCurrentChapterIndex(next);
-      }
-    } finally {
-      isLoadingMoreRef.current = false;
-      if (strip.isLive) setIsLoadingMore(false);
-    }
-  }, [strip, chapters, loadChapter]);
-
-  /** Asks early for the image list of the chapter to be appended and fetches its first pages. */
-  const preloadNextChapter = useCallback(() => {
-    const next = strip.chapter + 1;
-    if (next >= chapters.length || isLoadingMoreRef.current) return;
-    const nextLink = chapters[next].link;
-    if (preloads.current.has(nextLink)) return;
-    const pages = loadChapterPages(nextLink);
-    preloads.current.set(nextLink, pages);
-    pages.then(
-      ({ isLocal, sources }) => !isLocal && prefetch.requestFirstPages(sources),
-      () => undefined,
-    );
-  }, [strip, chapters, prefetch]);
-
-  const onScrolled = useCallback(() => {
-    const max = strip.maxOffset();
-    if (strip.offset >= max - PRELOAD_DISTANCE) preloadNextChapter();
-    if (strip.offset >= max - APPEND_DISTANCE) void loadNextChapter();
-  }, [strip, preloadNextChapter, loadNextChapter]);
-
-  const isAtLastPage = useCallback(
-    () =>
-      strip.hasPosition() &&
-      !isLoadingMoreRef.current &&
-      strip.chapter >= chapters.length - 1 &&
-      strip.offset >= strip.maxOffset() - 1,
-    [strip, chapters],
-  );
+  const next = useNextChapter(strip, chapters, prefetch, preloads, loadChapter);
 
   const reload = useCallback(
     () => void loadChapter(chapters[strip.chapter].link, false, strip.chapter),
@@ -181,19 +124,44 @@ export function useChapterStrip(
       index,
       source,
     }));
-    if (isLoadingMore) list.push({ kind: 'loading', key: 'appending' });
+    if (next.isLoadingMore) list.push({ kind: 'loading', key: 'appending' });
     return list;
-  }, [pages, isLoadingMore]);
+  }, [pages, next.isLoadingMore]);
 
   return {
     rows,
     pageCount: pages.length,
     isLoading,
     hasError,
-    currentChapterIndex,
+    currentChapterIndex: next.currentChapterIndex,
     isFirstPageDrawn,
     reload,
-    onScrolled,
-    isAtLastPage,
+    onScrolled: next.onScrolled,
+    isAtLastPage: next.isAtLastPage,
+  };
+}
+
+/**
+ * Asks once, for the first page named, for the page the user waits for: it is fetched ahead of
+ * all else and the rest wait until it is drawn. `onDrawn` runs after the frame that shows it.
+ * An appended chapter or an empty one has no such page.
+ */
+function urgentPageAsker(
+  strip: ReaderStrip,
+  prefetch: PagePrefetch,
+  sources: readonly string[],
+  append: boolean,
+  onDrawn: () => void,
+): (page: number | undefined) => void {
+  let isUrgentAsked = append || sources.length === 0;
+  return (page) => {
+    if (isUrgentAsked || page === undefined) return;
+    isUrgentAsked = true;
+    const drawn = strip.waitForFirstPage(page, FIRST_PAGE_WAIT_MS);
+    prefetch.requestUrgentPage(sources[page], drawn);
+    // The rows beyond the view are built after the frame that shows the page, not in it.
+    void drawn.then(() =>
+      requestAnimationFrame(() => setTimeout(() => strip.isLive && onDrawn(), 0)),
+    );
   };
 }

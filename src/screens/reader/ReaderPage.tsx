@@ -114,10 +114,7 @@ function ReaderSession(props: SessionProps) {
           strip={strip}
           chapterStrip={chapterStrip}
           scrollRef={motion.scrollRef}
-          onScroll={events.onScroll}
-          onLayout={events.onLayout}
-          onContentSizeChange={events.onContentSizeChange}
-          onPageSize={events.onPageSize}
+          {...events}
           endSpace={endSpace(strip.viewportHeight, zoom.scale)}
         />
       </ZoomableStrip>

@@ -125,40 +125,24 @@ function useZoomValues() {
   const progress = useSharedValue(0);
   const spanAtDown = useSharedValue(0);
 
-  return useMemo(
-    () => ({
-      scale,
-      translateX,
-      width,
-      height,
-      ownOffset,
-      isPinching,
-      isPanning,
-      isAnimating,
-      start,
-      focal,
-      touchStart,
-      target,
-      progress,
-      spanAtDown,
-    }),
-    [
-      scale,
-      translateX,
-      width,
-      height,
-      ownOffset,
-      isPinching,
-      isPanning,
-      isAnimating,
-      start,
-      focal,
-      touchStart,
-      target,
-      progress,
-      spanAtDown,
-    ],
-  );
+  // Shared values are the same objects for the component's life: the first render's set holds.
+  const [values] = useState(() => ({
+    scale,
+    translateX,
+    width,
+    height,
+    ownOffset,
+    isPinching,
+    isPanning,
+    isAnimating,
+    start,
+    focal,
+    touchStart,
+    target,
+    progress,
+    spanAtDown,
+  }));
+  return values;
 }
 
 /** Tells a single tap from the first of a double tap by waiting out the window after it. */

@@ -133,13 +133,18 @@ describe('zooming the reader strip', () => {
     expect(await zoomLevel(page)).toBe('缩放 2.0 倍');
 
     // A double tap goes back to 1× about the tapped point, and the bars stay hidden.
+    // The point tapped stays put; the page at the top may then be the one above it, when the
+    // strip's top lay less than the tap's height below a page's start.
     await readerListAtRest(page);
-    const topZoomed = await topPage(page);
+    const tapped = await pageUnder(page, 195, 100);
     await page.touchscreen.tap(195, 100);
     await page.touchscreen.tap(195, 100);
     await pollUntil(async () => (await zoomLevel(page)) === '缩放 1.0 倍', 'back to 1×');
+    await readerListAtRest(page);
     expect((await rowsOnScreen(page))[0].width).toBeCloseTo(WIDTH, 0);
-    expect(await topPage(page)).toBe(topZoomed);
+    const untapped = await pageUnder(page, 195, 100);
+    expect(untapped.page).toBe(tapped.page);
+    expect(Math.abs(untapped.alongY - tapped.alongY) * untapped.width).toBeLessThan(6);
     await holdsFor(
       async () => (await page.getByTestId('reader-top-bar').count()) === 0,
       500,

@@ -77,17 +77,16 @@ async function seed(page: Page, sites: Sites): Promise<void> {
   });
 }
 
-/** Opens the app and answers ms from the first listing request to every part showing a cover. */
-async function feedTime(
+/** The page's clock when every (or some) part shows a cover that has been decoded. */
+async function coversDrawnAt(
   page: Page,
-  appUrl: string,
-  listingPrefixes: string[],
   parts: string[],
+  which: 'every' | 'some',
 ): Promise<number> {
-  await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
   const drawnAt = await page.waitForFunction(
-    (parts: string[]) => {
-      const drawn = parts.every((id) => {
+    ([parts, which]: [string[], 'every' | 'some']) => {
+      // An inline callback: a named one would be wrapped in a helper the page does not have.
+      const drawn = parts[which]((id) => {
         const scope = document.querySelector(`[data-testid="${id}"]`);
         return (
           scope !== null &&
@@ -96,10 +95,21 @@ async function feedTime(
       });
       return drawn ? performance.now() : false;
     },
-    parts,
+    [parts, which] as [string[], 'every' | 'some'],
     { polling: 'raf', timeout: 30_000 },
   );
-  const end = (await drawnAt.jsonValue()) as number;
+  return (await drawnAt.jsonValue()) as number;
+}
+
+/** Opens the app and answers ms from the first listing request to every part showing a cover. */
+async function feedTime(
+  page: Page,
+  appUrl: string,
+  listingPrefixes: string[],
+  parts: string[],
+): Promise<number> {
+  await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+  const end = await coversDrawnAt(page, parts, 'every');
   const start = await page.evaluate((prefixes: string[]) => {
     const starts = performance
       .getEntriesByType('resource')
@@ -151,21 +161,7 @@ async function coldStart(
     });
     await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
     const parts = LOADS.map((l) => l.part);
-    const firstAt = await page.waitForFunction(
-      (parts: string[]) => {
-        const drawn = parts.some((id) => {
-          const scope = document.querySelector(`[data-testid="${id}"]`);
-          return (
-            scope !== null &&
-            Array.from(scope.querySelectorAll('img')).some((i) => i.complete && i.naturalWidth > 0)
-          );
-        });
-        return drawn ? performance.now() : false;
-      },
-      parts,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    const firstSectionMs = (await firstAt.jsonValue()) as number;
+    const firstSectionMs = await coversDrawnAt(page, parts, 'some');
     // Every section drawn: all their covers have been asked for by then.
     await page.waitForFunction(
       (parts: string[]) =>

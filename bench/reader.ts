@@ -1,30 +1,46 @@
 // The reader in the exported web build, in Chromium at 390×844, against the sample sites with
-// 100 ms added to the image-resolving API and to every image. Every time is taken inside the
-// page: from the `timeStamp` of the tap's own pointerdown event to the animation frame in which
-// the page image is first visible on screen (decoded, laid out, not hidden, inside the view).
-// Each floor is measured in the same page just before, once the page has gone quiet.
-// - first page: "开始阅读" to page 1, against one resolve plus one image fetched and decoded.
-// - switch: "下一章" to the next chapter's page 1, against the same kind of floor.
-// - disk: a downloaded chapter's row to its page 1, against reading that file from the file
-//   store and decoding it.
-// - auto-reading the 300-page long strip for 10 s at speed 10.0: the longest task, the most page
-//   images mounted at once and the frames that showed a loading placeholder in view; then the
-//   same at 2× zoom (a two-finger pinch through Chrome DevTools Protocol touch events).
-// The last line is the first page's "ratio R".
+// 100 ms added to the image-resolving API and to every image, measured at 1× and at 4× CPU
+// throttling (Chrome DevTools Protocol `Emulation.setCPUThrottlingRate`, a stand-in for a
+// mid-range phone's CPU).
+//
+// Floors. Each figure is the reader against a floor reached the same way: the address carries
+// "?bench-floor=network" or "?bench-floor=disk", and the same tap then goes through the same
+// navigator push and 300 ms slide into a minimal screen (src/screens/reader/BenchFloorPage.tsx,
+// browser build only, never pushed without that parameter). It shows one full-screen image and
+// does the least a reader must, starting where the reader's own early load starts:
+// - network: one resolve of the chapter's images (the crawler's image API) and one image;
+// - disk: one look-up of page 0 in the downloads' file store, the same store the reader asks,
+//   and that file.
+// Its "下一章" does the same for the next chapter, with no push, as the reader's does.
+//
+// Stop rule, the same for reader and floor: the clock starts at the `timeStamp` of the tap's
+// pointerdown and stops after the first frame painted once the page's image (an <img> under
+// "第 1 页" not present before the tap) is decoded (`img.decode()` done), inside the view, not
+// hidden, with no loading placeholder in its row, and the screen's card has finished its
+// transition (fully inside the viewport). The paint is taken as the first task after that
+// frame's animation callbacks.
+//
+// Figures, each reader and floor in their own pages, in turns, medians of the runs:
+// - first page: "开始阅读" to page 1, against the network floor;
+// - switch: "下一章" to the next chapter's page 1, against the network floor's "下一章";
+// - disk: a downloaded chapter's row to its page 1, against the disk floor;
+// - auto-reading the 300-page long strip for 10 s at speed 10.0: the longest task, the most
+//   page images mounted at once and the frames that showed a loading placeholder in view; then
+//   the same at 2× zoom (a two-finger pinch through Chrome DevTools Protocol touch events).
+// The 1× lines come first, each starting with "1× "; the 4× lines last, ending with
+// "disk ratio D", "switch ratio S" and, as the very last line, the first page's "ratio R".
 // Run `SAMPLE_SITES_BASE_PORT=… npx expo export --platform web --output-dir dist-web` first,
 // with the same SAMPLE_SITES_BASE_PORT as `npm run bench:reader`.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { DEMO_BASE_PORT, startSampleSites } from '../sample-sites';
-import type { SampleSites } from '../sample-sites';
 import { startStaticServer } from '../scripts/staticServer';
 import { launchChromium } from '../e2e/support/chromium';
 import { preferenceRows } from '../e2e/support/app';
 import { storedDownloads } from '../e2e/support/detailPages';
-import { h } from '../src/shared/hash';
 
 const DIST_WEB = join(resolve(__dirname, '..'), 'dist-web');
 const DELAY_MS = 100;
@@ -63,58 +79,106 @@ async function quiet(page: Page, quietMs = 400): Promise<void> {
   }
 }
 
-async function openDetail(browser: Browser, appUrl: string, hasTouch = false): Promise<Page> {
+/** Runs the page at `rate` times slower CPU from now on (1: as fast as the machine). */
+async function throttle(page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+type Opened = { floor?: 'network' | 'disk'; hasTouch?: boolean };
+
+/** A fresh browser context with the shelf seeded, on the comic's detail page. */
+async function openDetail(
+  browser: Browser,
+  appUrl: string,
+  rate: number,
+  opened: Opened = {},
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
-    hasTouch,
+    hasTouch: opened.hasTouch ?? false,
   });
-  return openDetailIn(await context.newPage(), appUrl, true);
+  return openDetailIn(context, appUrl, rate, opened.floor);
 }
 
-async function openDetailIn(page: Page, appUrl: string, seed: boolean): Promise<Page> {
-  if (seed) {
-    const rows = await preferenceRows({
-      privacy_agreed: true,
-      shelf_items: JSON.stringify([LONG_STRIP]),
-    });
-    await page.addInitScript({
-      content: `(() => { if (localStorage.getItem('bench-seeded')) return; localStorage.setItem('bench-seeded', '1'); const rows = ${JSON.stringify(rows)}; for (const k of Object.keys(rows)) localStorage.setItem(k, rows[k]); })();`,
-    });
-  }
-  await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
+/** A new page of `context` (seeded once per context) on the comic's detail page. */
+async function openDetailIn(
+  context: BrowserContext,
+  appUrl: string,
+  rate: number,
+  floor?: 'network' | 'disk',
+): Promise<Page> {
+  const page = await context.newPage();
+  const rows = await preferenceRows({
+    privacy_agreed: true,
+    shelf_items: JSON.stringify([LONG_STRIP]),
+  });
+  await page.addInitScript({
+    content: `(() => { if (localStorage.getItem('bench-seeded')) return; localStorage.setItem('bench-seeded', '1'); const rows = ${JSON.stringify(rows)}; for (const k of Object.keys(rows)) localStorage.setItem(k, rows[k]); })();`,
+  });
+  await throttle(page, rate);
+  await page.goto(floor ? `${appUrl}/?bench-floor=${floor}` : appUrl, {
+    waitUntil: 'domcontentloaded',
+  });
   await page.getByTestId('tab-shelf').click();
   await page.getByRole('button', { name: LONG_STRIP.title, exact: true }).click();
-  await page.getByRole('button', { name: '开始阅读', exact: true }).waitFor({ timeout: 30_000 });
+  await page
+    .getByRole('button', { name: '开始阅读', exact: true })
+    .waitFor({ timeout: 60_000 * rate });
   return page;
 }
 
 /**
- * Arms the in-page clock: the next pointerdown starts it, and the first animation frame in which
- * page 1's image (one not present before the tap) is visible stops it. Answers a promise of ms.
+ * Arms the in-page clock with the stop rule of the header: the next pointerdown starts it.
+ * Answers a promise of ms. As text: tsx compiles named functions with helpers the page lacks.
  */
 const ARM = `(() => {
-  const marked = document.querySelectorAll('[aria-label="第 1 页"] img');
-  marked.forEach((img) => img.setAttribute('data-bench-before', '1'));
-  const visible = (img) => {
-    if (!img.complete || img.naturalWidth === 0) return false;
+  const PAGE = '[aria-label="第 1 页"] img';
+  const SCREENS = '[data-testid="reader-page"], [data-testid="bench-floor-page"]';
+  document.querySelectorAll(PAGE).forEach((img) => img.setAttribute('data-bench-before', '1'));
+  const asked = new WeakMap();
+  const decoded = new WeakMap();
+  const isDecoded = (img) => {
+    const src = img.currentSrc || img.src;
+    if (!src) return false;
+    if (asked.get(img) !== src) {
+      asked.set(img, src);
+      img.decode().then(() => decoded.set(img, src), () => undefined);
+    }
+    return decoded.get(img) === src && img.naturalWidth > 0;
+  };
+  const isShown = (img) => {
+    if (img.hasAttribute('data-bench-before') || !isDecoded(img)) return false;
+    const screen = img.closest(SCREENS);
+    if (!screen) return false;
+    const card = screen.getBoundingClientRect();
+    if (card.left < -0.5 || card.right > innerWidth + 0.5) return false;
     const box = img.getBoundingClientRect();
     if (box.height <= 0 || box.bottom <= 0 || box.top >= innerHeight || box.right <= 0 || box.left >= innerWidth) return false;
     const row = img.closest('[aria-label="第 1 页"]');
     if (row.querySelector('[data-testid="retrying-image-loading"]')) return false;
-    for (let el = img; el && el !== row.parentElement; el = el.parentElement)
-      if (getComputedStyle(el).opacity === '0' || getComputedStyle(el).visibility === 'hidden') return false;
+    for (let el = img; el && el !== screen.parentElement; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.opacity === '0' || style.visibility === 'hidden' || style.display === 'none') return false;
+    }
     return true;
   };
-  window.__benchDone = new Promise((done) => {
+  window.__benchDone = new Promise((done, fail) => {
     let tappedAt;
     document.addEventListener('pointerdown', (e) => { tappedAt ??= e.timeStamp; }, { capture: true, once: true });
+    const gaveUp = setTimeout(() => fail(new Error('page 1 was never shown')), 120000);
     const frame = () => {
-      const now = performance.now();
-      if (tappedAt !== undefined) {
-        const shown = Array.from(document.querySelectorAll('[aria-label="第 1 页"] img')).some(
-          (img) => !img.hasAttribute('data-bench-before') && visible(img));
-        if (shown) return done(now - tappedAt);
+      if (tappedAt !== undefined && Array.from(document.querySelectorAll(PAGE)).some(isShown)) {
+        // This frame is painted before the next task runs.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          clearTimeout(gaveUp);
+          done(performance.now() - tappedAt);
+        };
+        channel.port2.postMessage(0);
+        return;
       }
       requestAnimationFrame(frame);
     };
@@ -128,40 +192,15 @@ async function timedTap(page: Page, tap: () => Promise<void>): Promise<number> {
   return page.evaluate('window.__benchDone') as Promise<number>;
 }
 
-/** One resolve and one page image, fetched bare and decoded in the page, then the next frame. */
-function networkFloor(page: Page, sites: SampleSites, slot: number): Promise<number> {
-  const chapter = sites.urls.siteChapter('long-strip', 0, slot);
-  const api = sites.urls.imageApiRequest(chapter);
-  const image = sites.urls.sitePageImages('long-strip', 0, slot)[0];
-  return page.evaluate(`(async () => {
-    const started = performance.now();
-    await (await fetch(${JSON.stringify(api)}, { cache: 'no-store' })).json();
-    const blob = await (await fetch(${JSON.stringify(image)}, { cache: 'no-store' })).blob();
-    const bitmap = await createImageBitmap(blob);
-    bitmap.close();
-    return (await new Promise((f) => requestAnimationFrame(() => f(performance.now())))) - started;
-  })()`) as Promise<number>;
-}
-
-/** Reading the stored page file from the browser's file store and decoding it, then a frame. */
-function diskFloor(page: Page, fileName: string): Promise<number> {
-  return page.evaluate(`(async () => {
-    const started = performance.now();
-    let dir = await navigator.storage.getDirectory();
-    for (const part of ['documents', 'comic_cache']) dir = await dir.getDirectoryHandle(part);
-    const file = await (await dir.getFileHandle(${JSON.stringify(fileName)})).getFile();
-    const bitmap = await createImageBitmap(file);
-    bitmap.close();
-    return (await new Promise((f) => requestAnimationFrame(() => f(performance.now())))) - started;
-  })()`) as Promise<number>;
-}
-
-/** Waits until the reader has slid in and page 1 is shown, then shows the bars. */
+/** Waits until the screen has slid in and page 1 is shown; in the reader, shows the bars. */
 async function barsShown(page: Page) {
   await page.waitForFunction(() => {
-    const reader = document.querySelector('[data-testid="reader-page"]');
-    return !!reader && Math.abs(reader.getBoundingClientRect().left) < 1;
+    const screen = document.querySelector(
+      '[data-testid="reader-page"], [data-testid="bench-floor-page"]',
+    );
+    return !!screen && Math.abs(screen.getBoundingClientRect().left) < 1;
   });
+  if ((await page.getByTestId('reader-page').count()) === 0) return;
   if ((await page.getByTestId('reader-top-bar').count()) === 0) await page.mouse.click(195, 420);
   await page.getByTestId('reader-top-bar').waitFor();
 }
@@ -286,6 +325,136 @@ async function downloadChapter(page: Page, title: string): Promise<string> {
   }
 }
 
+type Pair = { app: number[]; floor: number[] };
+type Openings = { first: Pair; change: Pair; disk: Pair };
+
+const pair = (): Pair => ({ app: [], floor: [] });
+
+/** "开始阅读" then "下一章" in one page, with the reader or with the network floor. */
+async function openAndSwitch(browser: Browser, appUrl: string, rate: number, isFloor: boolean) {
+  const page = await openDetail(browser, appUrl, rate, { floor: isFloor ? 'network' : undefined });
+  await quiet(page);
+  const first = await timedTap(page, () =>
+    page.getByRole('button', { name: '开始阅读', exact: true }).click(),
+  );
+  await barsShown(page);
+  await quiet(page);
+  const change = await timedTap(page, () =>
+    page.getByRole('button', { name: '下一章', exact: true }).click(),
+  );
+  await page.context().close();
+  return { first, change };
+}
+
+/** The downloaded chapter's row, in a new page of the context that downloaded it. */
+async function openDownloaded(
+  context: BrowserContext,
+  appUrl: string,
+  rate: number,
+  isFloor: boolean,
+): Promise<number> {
+  const page = await openDetailIn(context, appUrl, rate, isFloor ? 'disk' : undefined);
+  await quiet(page);
+  const ms = await timedTap(page, () =>
+    page.getByRole('button', { name: CHAPTER_TITLES[DOWNLOADED], exact: true }).click(),
+  );
+  await page.close();
+  return ms;
+}
+
+/** The three openings, reader and floor in turns (which goes first alternates by run). */
+async function measureOpenings(
+  browser: Browser,
+  appUrl: string,
+  diskContext: BrowserContext,
+  rate: number,
+  runs: number,
+): Promise<Openings> {
+  const figures: Openings = { first: pair(), change: pair(), disk: pair() };
+  for (let run = 0; run < runs; run++) {
+    for (const isFloor of run % 2 === 0 ? [true, false] : [false, true]) {
+      const side = isFloor ? 'floor' : 'app';
+      const { first, change } = await openAndSwitch(browser, appUrl, rate, isFloor);
+      figures.first[side].push(first);
+      figures.change[side].push(change);
+    }
+    for (const isFloor of run % 2 === 0 ? [true, false] : [false, true])
+      figures.disk[isFloor ? 'floor' : 'app'].push(
+        await openDownloaded(diskContext, appUrl, rate, isFloor),
+      );
+  }
+  return figures;
+}
+
+/** Auto-reading, plain and at 2× zoom. */
+async function measureAutoReading(browser: Browser, appUrl: string, rate: number) {
+  const page = await openDetail(browser, appUrl, rate);
+  const plain = await autoRead(page);
+  await page.context().close();
+  const zoomedPage = await openDetail(browser, appUrl, rate, { hasTouch: true });
+  const zoomed = await autoRead(zoomedPage, true);
+  await zoomedPage.context().close();
+  return { plain, zoomed };
+}
+
+type Figures = {
+  rate: number;
+  runs: number;
+  openings: Openings;
+  reading?: Awaited<ReturnType<typeof measureAutoReading>>;
+};
+
+const ratioOf = (f: Pair) => (median(f.app) / median(f.floor)).toFixed(2);
+
+function autoReadLines(title: string, f: AutoReadFigures, goalMs: number): string[] {
+  return [
+    title,
+    `longest task ${f.longestTaskMs} ms (goal: under ${goalMs} ms)`,
+    `tasks from 20 ms ${f.tasksFrom20}`,
+    `most page images mounted ${f.mostImagesMounted} (goal: bounded)`,
+    `placeholder frames ${f.placeholderFrames} of ${f.frames} (goal 0)`,
+    `pace ${f.pixelsPerSecond} px/s of page (10.0x names 600)`,
+  ];
+}
+
+/** One rate's lines; the first page's ratio comes last. */
+function linesOf({ rate, runs, openings, reading }: Figures): string[] {
+  const { first, change, disk } = openings;
+  const lines = [
+    `at ${rate}× CPU throttling: medians of ${runs} runs, ${DELAY_MS} ms added to the API and to every image`,
+  ];
+  if (reading) {
+    const goal = rate >= 4 ? 100 : 50;
+    lines.push(...autoReadLines('auto-reading 10 s at 10.0x over 300 pages:', reading.plain, goal));
+    lines.push(
+      ...autoReadLines(
+        'auto-reading 10 s at 10.0x over 300 pages at 2× zoom:',
+        reading.zoomed,
+        goal,
+      ),
+    );
+  }
+  const figure = (name: string, f: Pair) => [
+    `${name}: reader ${Math.round(median(f.app))} ms (runs ${ms(f.app)})`,
+    `${name}: floor ${Math.round(median(f.floor))} ms (runs ${ms(f.floor)})`,
+  ];
+  lines.push(...figure('disk', disk), `disk ratio ${ratioOf(disk)}`);
+  lines.push(...figure('switch', change), `switch ratio ${ratioOf(change)}`);
+  lines.push(...figure('first page', first), `ratio ${ratioOf(first)}`);
+  return lines;
+}
+
+/** `--runs=N` (default 5), `--rates=1,4` and `--no-auto` (the openings alone) shorten a run. */
+function options() {
+  const arg = (name: string) =>
+    process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  return {
+    runs: Number(arg('runs') ?? RUNS),
+    rates: (arg('rates') ?? '1,4').split(',').map(Number),
+    hasAutoReading: !process.argv.includes('--no-auto'),
+  };
+}
+
 async function main() {
   if (!existsSync(join(DIST_WEB, 'index.html'))) {
     console.error(
@@ -293,6 +462,7 @@ async function main() {
     );
     process.exit(1);
   }
+  const { runs, rates, hasAutoReading } = options();
   const sites = await startSampleSites({ basePort: DEMO_BASE_PORT });
   const server = await startStaticServer({ root: DIST_WEB });
   const browser = await launchChromium();
@@ -303,85 +473,29 @@ async function main() {
       for (const url of sites.urls.sitePageImages('long-strip', 0, slot).slice(0, slot ? 10 : 60))
         await fetch(url);
 
-    // The download runs before any delay is added.
-    const diskPage = await openDetail(browser, server.url);
-    const chapterUrl = await downloadChapter(diskPage, CHAPTER_TITLES[DOWNLOADED]);
-    const pageFile = `${h(chapterUrl)}_0.jpg`;
+    // The download runs before any delay is added, at full speed.
+    const diskPage = await openDetail(browser, server.url, 1);
+    await downloadChapter(diskPage, CHAPTER_TITLES[DOWNLOADED]);
+    await diskPage.close();
 
     sites.faults.set('imageApi', { kind: 'delay', ms: DELAY_MS });
     sites.faults.set('siteImages', { kind: 'delay', ms: DELAY_MS });
 
-    const first = { app: [] as number[], floor: [] as number[] };
-    const change = { app: [] as number[], floor: [] as number[] };
-    const disk = { app: [] as number[], floor: [] as number[] };
-    for (let run = 0; run < RUNS; run++) {
-      const page = await openDetail(browser, server.url);
-      await quiet(page);
-      first.floor.push(await networkFloor(page, sites, 0));
-      await quiet(page);
-      first.app.push(
-        await timedTap(page, () =>
-          page.getByRole('button', { name: '开始阅读', exact: true }).click(),
-        ),
-      );
-      await barsShown(page);
-      await quiet(page);
-      change.floor.push(await networkFloor(page, sites, 1));
-      await quiet(page);
-      change.app.push(
-        await timedTap(page, () =>
-          page.getByRole('button', { name: '下一章', exact: true }).click(),
-        ),
-      );
-      await page.context().close();
-
-      const local = await diskPage.context().newPage();
-      await openDetailIn(local, server.url, false);
-      await quiet(local);
-      disk.floor.push(await diskFloor(local, pageFile));
-      await quiet(local);
-      disk.app.push(
-        await timedTap(local, () =>
-          local.getByRole('button', { name: CHAPTER_TITLES[DOWNLOADED], exact: true }).click(),
-        ),
-      );
-      await local.close();
+    const all: Figures[] = [];
+    for (const rate of [...rates].sort((x, y) => x - y)) {
+      const openings = await measureOpenings(browser, server.url, diskPage.context(), rate, runs);
+      const reading = hasAutoReading
+        ? await measureAutoReading(browser, server.url, rate)
+        : undefined;
+      all.push({ rate, runs, openings, reading });
     }
     await diskPage.context().close();
 
-    const page = await openDetail(browser, server.url);
-    const figures = await autoRead(page);
-    await page.context().close();
-    const zoomedPage = await openDetail(browser, server.url, true);
-    const zoomed = await autoRead(zoomedPage, true);
-    await zoomedPage.context().close();
-
-    const ratio = (f: { app: number[]; floor: number[] }) =>
-      (median(f.app) / median(f.floor)).toFixed(2);
-    console.log(`medians of ${RUNS} runs, ${DELAY_MS} ms added to the API and to every image`);
-    console.log(`auto-reading 10 s at 10.0x over 300 pages:`);
-    console.log(`longest task ${figures.longestTaskMs} ms (goal: none over 50 ms)`);
-    console.log(`tasks from 20 ms ${figures.tasksFrom20}`);
-    console.log(`most page images mounted ${figures.mostImagesMounted} (goal: bounded)`);
-    console.log(`placeholder frames ${figures.placeholderFrames} of ${figures.frames} (goal 0)`);
-    console.log(`pace ${figures.pixelsPerSecond} px/s (10.0x names 600)`);
-    console.log(`auto-reading 10 s at 10.0x over 300 pages at 2× zoom:`);
-    console.log(`longest task ${zoomed.longestTaskMs} ms (goal: none over 50 ms)`);
-    console.log(`tasks from 20 ms ${zoomed.tasksFrom20}`);
-    console.log(`most page images mounted ${zoomed.mostImagesMounted} (goal: bounded)`);
-    console.log(`placeholder frames ${zoomed.placeholderFrames} of ${zoomed.frames} (goal 0)`);
-    console.log(`pace ${zoomed.pixelsPerSecond} px/s of page (10.0x names 600)`);
-    console.log(`disk: reader ${Math.round(median(disk.app))} ms (runs ${ms(disk.app)})`);
-    console.log(`disk: floor ${Math.round(median(disk.floor))} ms (runs ${ms(disk.floor)})`);
-    console.log(`disk ratio ${ratio(disk)}`);
-    console.log(`switch: reader ${Math.round(median(change.app))} ms (runs ${ms(change.app)})`);
-    console.log(`switch: floor ${Math.round(median(change.floor))} ms (runs ${ms(change.floor)})`);
-    console.log(`switch ratio ${ratio(change)}`);
-    console.log(`first page: reader ${Math.round(median(first.app))} ms (runs ${ms(first.app)})`);
-    console.log(
-      `first page: floor ${Math.round(median(first.floor))} ms (runs ${ms(first.floor)})`,
-    );
-    console.log(`ratio ${ratio(first)}`);
+    // The slowest rate's lines keep their plain forms and come last.
+    all.forEach((figures, i) => {
+      const prefix = i === all.length - 1 ? '' : `${figures.rate}× `;
+      linesOf(figures).forEach((line, j) => console.log((j === 0 ? '' : prefix) + line));
+    });
   } finally {
     await browser.close();
     await server.close();

@@ -7,7 +7,7 @@ import type { SlideInRoute } from '../common/slideInRoute';
 import { BenchFloorPage } from './BenchFloorPage';
 import { imageHeadersFor } from './imageHeaders';
 
-export const BENCH_FLOOR_PARAMETER = 'bench-floor';
+const BENCH_FLOOR_PARAMETER = 'bench-floor';
 
 function floorKind(): 'network' | 'disk' | undefined {
   const search = typeof window !== 'undefined' ? window.location.search : '';
@@ -37,12 +37,10 @@ export function benchFloorRoute(
   const early = pressed?.chapterLink === chapter.link ? pressed.page : undefined;
   pressed = undefined;
   const load = loadOf(kind);
-  return slideInRoute(BenchFloorPage, {
-    chapters,
-    chapterIndex,
-    firstPage: early ?? load(chapter.link),
-    loadPage: load,
-  });
+  const firstPage = early ?? load(chapter.link);
+  // The screen reports a failure; until it has mounted nobody else may.
+  firstPage.catch(() => undefined);
+  return slideInRoute(BenchFloorPage, { chapters, chapterIndex, firstPage, loadPage: load });
 }
 
 /**

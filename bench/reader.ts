@@ -29,6 +29,8 @@
 //   the same at 2× zoom (a two-finger pinch through Chrome DevTools Protocol touch events).
 // The 1× lines come first, each starting with "1× "; the 4× lines last, ending with
 // "disk ratio D", "switch ratio S" and, as the very last line, the first page's "ratio R".
+// With `--before=DIR` (a web export kept from before a change) that build's reader is timed too,
+// in the same turns against the same floor, and printed as "before" beside the reader.
 // Run `SAMPLE_SITES_BASE_PORT=… npx expo export --platform web --output-dir dist-web` first,
 // with the same SAMPLE_SITES_BASE_PORT as `npm run bench:reader`.
 import { existsSync } from 'node:fs';
@@ -325,10 +327,21 @@ async function downloadChapter(page: Page, title: string): Promise<string> {
   }
 }
 
-type Pair = { app: number[]; floor: number[] };
+type Side = 'app' | 'floor' | 'before';
+type Pair = Record<Side, number[]>;
 type Openings = { first: Pair; change: Pair; disk: Pair };
 
-const pair = (): Pair => ({ app: [], floor: [] });
+const pair = (): Pair => ({ app: [], floor: [], before: [] });
+/** Where each side is served from; the floor is the current build's. */
+type Builds = { app: string; before?: string };
+const urlOf = (builds: Builds, side: Side) =>
+  side === 'before' && builds.before ? builds.before : builds.app;
+/** The sides in turns: which goes first moves on by one each run. */
+function turns(builds: Builds, run: number): Side[] {
+  const sides: Side[] = builds.before ? ['floor', 'app', 'before'] : ['floor', 'app'];
+  const shift = run % sides.length;
+  return [...sides.slice(shift), ...sides.slice(0, shift)];
+}
 
 /** "开始阅读" then "下一章" in one page, with the reader or with the network floor. */
 async function openAndSwitch(browser: Browser, appUrl: string, rate: number, isFloor: boolean) {
@@ -362,25 +375,25 @@ async function openDownloaded(
   return ms;
 }
 
-/** The three openings, reader and floor in turns (which goes first alternates by run). */
+/** The three openings, reader and floor (and the build before) in turns. */
 async function measureOpenings(
   browser: Browser,
-  appUrl: string,
+  builds: Builds,
   diskContext: BrowserContext,
   rate: number,
   runs: number,
 ): Promise<Openings> {
   const figures: Openings = { first: pair(), change: pair(), disk: pair() };
   for (let run = 0; run < runs; run++) {
-    for (const isFloor of run % 2 === 0 ? [true, false] : [false, true]) {
-      const side = isFloor ? 'floor' : 'app';
-      const { first, change } = await openAndSwitch(browser, appUrl, rate, isFloor);
+    for (const side of turns(builds, run)) {
+      const url = urlOf(builds, side);
+      const { first, change } = await openAndSwitch(browser, url, rate, side === 'floor');
       figures.first[side].push(first);
       figures.change[side].push(change);
     }
-    for (const isFloor of run % 2 === 0 ? [true, false] : [false, true])
-      figures.disk[isFloor ? 'floor' : 'app'].push(
-        await openDownloaded(diskContext, appUrl, rate, isFloor),
+    for (const side of turns(builds, run))
+      figures.disk[side].push(
+        await openDownloaded(diskContext, urlOf(builds, side), rate, side === 'floor'),
       );
   }
   return figures;
@@ -404,7 +417,7 @@ type Figures = {
   reading?: Awaited<ReturnType<typeof measureAutoReading>>;
 };
 
-const ratioOf = (f: Pair) => (median(f.app) / median(f.floor)).toFixed(2);
+const ratioOf = (f: Pair, side: Side = 'app') => (median(f[side]) / median(f.floor)).toFixed(2);
 
 function autoReadLines(title: string, f: AutoReadFigures, goalMs: number): string[] {
   return [
@@ -435,6 +448,12 @@ function linesOf({ rate, runs, openings, reading }: Figures): string[] {
     );
   }
   const figure = (name: string, f: Pair) => [
+    ...(f.before.length > 0
+      ? [
+          `${name}: before ${Math.round(median(f.before))} ms (runs ${ms(f.before)})`,
+          `${name}: before ratio ${ratioOf(f, 'before')}`,
+        ]
+      : []),
     `${name}: reader ${Math.round(median(f.app))} ms (runs ${ms(f.app)})`,
     `${name}: floor ${Math.round(median(f.floor))} ms (runs ${ms(f.floor)})`,
   ];
@@ -444,11 +463,16 @@ function linesOf({ rate, runs, openings, reading }: Figures): string[] {
   return lines;
 }
 
-/** `--runs=N` (default 5), `--rates=1,4` and `--no-auto` (the openings alone) shorten a run. */
+/**
+ * `--runs=N` (default 5), `--rates=1,4` and `--no-auto` (the openings alone) shorten a run;
+ * `--dist=DIR` times another web export, `--before=DIR` times one beside it.
+ */
 function options() {
   const arg = (name: string) =>
     process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
   return {
+    dist: resolve(arg('dist') ?? DIST_WEB),
+    before: arg('before') === undefined ? undefined : resolve(arg('before') ?? ''),
     runs: Number(arg('runs') ?? RUNS),
     rates: (arg('rates') ?? '1,4').split(',').map(Number),
     hasAutoReading: !process.argv.includes('--no-auto'),
@@ -456,15 +480,19 @@ function options() {
 }
 
 async function main() {
-  if (!existsSync(join(DIST_WEB, 'index.html'))) {
-    console.error(
-      'dist-web is missing: run `npx expo export --platform web --output-dir dist-web`',
-    );
-    process.exit(1);
-  }
-  const { runs, rates, hasAutoReading } = options();
+  const { dist, before, runs, rates, hasAutoReading } = options();
+  for (const root of before ? [dist, before] : [dist])
+    if (!existsSync(join(root, 'index.html'))) {
+      console.error(
+        `${root} is missing: run \`npx expo export --platform web --output-dir dist-web\``,
+      );
+      process.exit(1);
+    }
   const sites = await startSampleSites({ basePort: DEMO_BASE_PORT });
-  const server = await startStaticServer({ root: DIST_WEB });
+  const server = await startStaticServer({ root: dist });
+  // Another origin, so with its own storage: the chapter is downloaded there too.
+  const beforeServer = before ? await startStaticServer({ root: before }) : undefined;
+  const builds: Builds = { app: server.url, before: beforeServer?.url };
   const browser = await launchChromium();
   try {
     // The sample host draws each page once and keeps the latest 300 images; drawing is not
@@ -477,13 +505,18 @@ async function main() {
     const diskPage = await openDetail(browser, server.url, 1);
     await downloadChapter(diskPage, CHAPTER_TITLES[DOWNLOADED]);
     await diskPage.close();
+    if (builds.before) {
+      const beforePage = await openDetailIn(diskPage.context(), builds.before, 1);
+      await downloadChapter(beforePage, CHAPTER_TITLES[DOWNLOADED]);
+      await beforePage.close();
+    }
 
     sites.faults.set('imageApi', { kind: 'delay', ms: DELAY_MS });
     sites.faults.set('siteImages', { kind: 'delay', ms: DELAY_MS });
 
     const all: Figures[] = [];
     for (const rate of [...rates].sort((x, y) => x - y)) {
-      const openings = await measureOpenings(browser, server.url, diskPage.context(), rate, runs);
+      const openings = await measureOpenings(browser, builds, diskPage.context(), rate, runs);
       const reading = hasAutoReading
         ? await measureAutoReading(browser, server.url, rate)
         : undefined;
@@ -499,6 +532,7 @@ async function main() {
   } finally {
     await browser.close();
     await server.close();
+    await beforeServer?.close();
     await sites.close();
   }
 }

@@ -72,10 +72,13 @@ function ReaderSession(props: SessionProps) {
   const insets = useSafeAreaInsets();
   const strip = useReaderStrip(opened.chapterIndex, useWindowDimensions().width);
   const motion = useReaderMotion();
-  const overlay = useOverlay(setSystemBarsHidden);
   const position = useReadingPosition(strip, { ...opened, title, link, cover });
   const prefetch = usePagePrefetch(strip);
   const chapterStrip = useChapterStrip(strip, chapters, position, prefetch);
+  const overlay = useOverlay(
+    setSystemBarsHidden,
+    chapterStrip.isFirstPageDrawn || chapterStrip.hasError,
+  );
   // The closing steps run in this order: the ticker stops, the keys are let go, the place is saved.
   const autoReading = useAutoReading(motion, () => (position.dropAnchor(), overlay.hide()));
   useReaderKeepAwake(!autoReading.hasReadToEnd);

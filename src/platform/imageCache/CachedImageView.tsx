@@ -8,6 +8,17 @@ import type { CachedRemoteFile } from './types';
 import type { CachedImageViewProps } from './viewTypes';
 
 /**
+ * Settles once the browser holds the picture decoded. Shown only then, the page's first frame
+ * paints it whole, and what waits for that frame (the rest of the strip) does not land between
+ * the page's load and its decoding.
+ */
+function decodedAhead(uri: string): Promise<void> {
+  const picture = new window.Image();
+  picture.src = uri;
+  return picture.decode().catch(() => undefined);
+}
+
+/**
  * Browser: the file comes from the shared cache in Cache Storage and is shown as a blob: URL.
  * The cache turns a header set without "Referer" into `referrerPolicy: 'no-referrer'`, since the
  * browser drops a Referer header given by a script; with "Referer" the browser's default policy
@@ -30,10 +41,11 @@ export function CachedImageView({
     Promise.resolve(startAfter)
       .then(() => getRemoteFileCache().getFile(url, headers, { isUrgent }))
       .then(
-        (f) => {
+        async (f) => {
           if (!isLive) return f.release();
           file = f;
-          setUri(f.uri);
+          await decodedAhead(f.uri);
+          if (isLive) setUri(f.uri);
         },
         (e: unknown) => {
           if (isLive) onError({ error: e, isSocketLevel: isSocketLevelError(e) });

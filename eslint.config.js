@@ -13,6 +13,7 @@ const LAYERS = [
   'sources',
   'crawler',
   'downloads',
+  'shelfUpdates',
   'screens',
   'app',
 ];

@@ -47,6 +47,13 @@ export const readComicChapters: ChapterListReader = async (link) => {
   return chapters.map((c) => ({ title: c.title, link: c.link }));
 };
 
+let readerForTests: ChapterListReader | undefined;
+
+/** Replaces the live reading for checks that name none; `undefined` restores it. */
+export function setChapterListReaderForTests(reader: ChapterListReader | undefined): void {
+  readerForTests = reader;
+}
+
 /**
  * The host a comic's chapter list is read from, the unit of the per-host bound: the configured
  * site's comics (relative links, read from whichever of its domains answers) share one, fixed-site
@@ -90,7 +97,7 @@ export type ShelfCheckOptions = {
 export async function checkShelfUpdates(
   options: ShelfCheckOptions = {},
 ): Promise<ShelfCheckSummary> {
-  const read = options.readChapters ?? readComicChapters;
+  const read = options.readChapters ?? readerForTests ?? readComicChapters;
   const links = [...new Set((await getShelf()).map((e) => entryText(e, 'link')))].filter(
     (link) => link !== '',
   );

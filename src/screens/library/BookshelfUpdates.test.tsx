@@ -90,9 +90,9 @@ describe('the shelf update check', () => {
     await markComicSeen('/comic/3');
     renderPage(<BookshelfPage />);
     await waitFor(() =>
-      expect(screen.getByRole('radio', { name: '按最近更新排序' }).props.accessibilityState).toEqual(
-        { checked: true },
-      ),
+      expect(
+        screen.getByRole('radio', { name: '按最近更新排序' }).props.accessibilityState,
+      ).toEqual({ checked: true }),
     );
     // Found most recently, so still first, without its badge.
     await waitFor(() => expect(cardNames()).toEqual(['漫画3', '漫画1', '漫画2']));

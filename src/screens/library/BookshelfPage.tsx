@@ -83,7 +83,13 @@ export function BookshelfPage() {
           onRemove={removeEntry}
           onRefresh={refreshShelf}
           header={
-            <ShelfUpdateBar sort={sort} onSort={chooseSort} status={status} onRetry={retryCheck} />
+            <ShelfUpdateBar
+              sort={sort}
+              onSort={chooseSort}
+              status={status}
+              onRetry={retryCheck}
+              onCheck={refreshShelf}
+            />
           }
         />
       ) : (

@@ -194,7 +194,8 @@ it('keeps history cards free of update marks', async () => {
   renderPage(<BookshelfPage />);
   expect(await screen.findByText('没有发现更新')).toBeTruthy();
   listed['/comic/1'] = 4;
-  await pullToRefresh();
+  // The button does what pulling does, for those who cannot pull.
+  fireEvent.press(screen.getByRole('button', { name: '检查更新' }));
   expect(await screen.findByText('更新 1 话')).toBeTruthy();
   fireEvent.press(screen.getByRole('tab', { name: '历史' }));
   const history = await screen.findByRole('button', { name: '漫画1，读到第 1 章' });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import type { ShelfSort } from '../../storage/shelfUpdates';
 import { appTheme, CAPTION_GREY } from '../common/theme';
@@ -12,6 +12,8 @@ type Props = {
   onSort: (sort: ShelfSort) => void;
   status: ShelfCheckStatus;
   onRetry: () => void;
+  /** Checks now: the same as pulling the list down, for those who cannot pull (screen readers). */
+  onCheck: () => void;
 };
 
 /** What the line under the order shows of the update check. */
@@ -33,29 +35,42 @@ export function statusText(status: ShelfCheckStatus): string | undefined {
 }
 
 /** The shelf's order choice, then the update check's progress or summary. */
-export function ShelfUpdateBar({ sort, onSort, status, onRetry }: Props) {
+export function ShelfUpdateBar({ sort, onSort, status, onRetry, onCheck }: Props) {
   const text = statusText(status);
   const canRetry = status.kind === 'finished' && status.failed > 0;
   return (
     <View style={styles.bar}>
-      <View style={styles.sorts} accessibilityRole="radiogroup" accessibilityLabel="书架排序">
-        {SORT_CHOICES.map((choice) => {
-          const isChosen = choice === sort;
-          return (
-            <Pressable
-              key={choice}
-              accessibilityRole="radio"
-              accessibilityLabel={`按${SORT_LABELS[choice]}排序`}
-              accessibilityState={{ checked: isChosen }}
-              onPress={() => onSort(choice)}
-              style={[styles.sort, isChosen && styles.sortChosen]}
-            >
-              <Text style={[styles.sortText, isChosen && styles.sortTextChosen]}>
-                {SORT_LABELS[choice]}
-              </Text>
-            </Pressable>
-          );
-        })}
+      <View style={styles.topRow}>
+        <View style={styles.sorts} accessibilityRole="radiogroup" accessibilityLabel="书架排序">
+          {SORT_CHOICES.map((choice) => {
+            const isChosen = choice === sort;
+            return (
+              <Pressable
+                key={choice}
+                accessibilityRole="radio"
+                accessibilityLabel={`按${SORT_LABELS[choice]}排序`}
+                accessibilityState={{ checked: isChosen }}
+              // The browser's renderer reads the ARIA form, not the state, for a radio.
+              aria-checked={isChosen}
+                onPress={() => onSort(choice)}
+                style={[styles.sort, isChosen && styles.sortChosen]}
+              >
+                <Text style={[styles.sortText, isChosen && styles.sortTextChosen]}>
+                  {SORT_LABELS[choice]}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <IconButton
+          icon="refresh"
+          accessibilityLabel="检查更新"
+          disabled={status.kind === 'running'}
+          onPress={onCheck}
+          // 40 drawn, 48 to the finger.
+          hitSlop={4}
+          style={styles.check}
+        />
       </View>
       {text ? (
         <View style={styles.status} accessibilityLiveRegion="polite">
@@ -83,7 +98,9 @@ export function ShelfUpdateBar({ sort, onSort, status, onRetry }: Props) {
 
 const styles = StyleSheet.create({
   bar: { paddingHorizontal: 12, paddingTop: 8 },
-  sorts: { flexDirection: 'row', gap: 8 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sorts: { flexDirection: 'row', gap: 8, flexShrink: 1 },
+  check: { margin: 0 },
   sort: {
     minHeight: 48,
     paddingHorizontal: 14,

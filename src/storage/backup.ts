@@ -139,8 +139,9 @@ function readBackupDocument(text: string): {
 
 /**
  * Lets the user pick a backup file and replaces the shelf and the history with its lists (extra
- * keys of entries stay) and, when the file carries one, the shelf's update state; then keeps a copy of the file as `INTERNAL_BACKUP_FILE`. A file that
- * does not read as a backup changes nothing. The outcome carries the message to show.
+ * keys of entries stay) and, when the file carries one, the shelf's update state; then keeps a
+ * copy of the file as `INTERNAL_BACKUP_FILE`. A file that does not read as a backup changes
+ * nothing. The outcome carries the message to show.
  */
 export async function importBackupFile(): Promise<ImportOutcome> {
   let picked: PickedFile | undefined;

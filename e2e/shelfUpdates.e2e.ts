@@ -96,7 +96,7 @@ describe('the shelf update check', () => {
     expect((await readPrefs(page)).shelf_sort).toBe('updated');
   });
 
-  it('says once that it is offline and checks nothing', async () => {
+  it('says once that it is offline, checks nothing, and checks once back online', async () => {
     const page = currentPage();
     const { site, fixed } = threeComics();
     const shelf = [site, fixed].map(({ title, link }) => ({ title, link, cover: '' }));
@@ -109,11 +109,16 @@ describe('the shelf update check', () => {
     await page.getByText('当前离线，未检查更新', { exact: true }).waitFor();
     await page.getByRole('button', { name: '检查更新', exact: true }).click();
     await expect(page.getByText('当前离线，未检查更新', { exact: true }).count()).resolves.toBe(1);
-    const detailReads = sites()
-      .requests.all()
-      .slice(before)
-      .filter((r) => r.path.startsWith('/comic/') || r.path.startsWith('/manga/'));
-    expect(detailReads).toEqual([]);
+    const detailReads = () =>
+      sites()
+        .requests.all()
+        .slice(before)
+        .filter((r) => r.path.startsWith('/comic/') || r.path.startsWith('/manga/'));
+    expect(detailReads()).toEqual([]);
     await docShot(page, 'library-bookshelf-offline');
+
+    await page.context().setOffline(false);
+    await page.getByText('没有发现更新', { exact: true }).waitFor();
+    expect(detailReads().length).toBeGreaterThan(0);
   });
 });

@@ -134,7 +134,7 @@ describe('the shelf check against the sites', () => {
   it('reads nothing offline and leaves the last check as it was', async () => {
     const { site, fixed } = shelfOfThree();
     await putOnShelf(site, fixed);
-    setConnectivityForTests({ isOffline: () => true });
+    setConnectivityForTests({ isOffline: async () => true, onBackOnline: () => () => undefined });
     expect(await checkShelfUpdates()).toMatchObject({ outcome: 'offline', total: 2 });
     expect(sites().requests.all()).toHaveLength(0);
     expect(await isShelfCheckDue()).toBe(true);
@@ -159,7 +159,10 @@ describe('bounds and timing (on the fake clock)', () => {
       started.push(link);
       active.set(host, (active.get(host) ?? 0) + 1);
       peaks.set(host, Math.max(peaks.get(host) ?? 0, active.get(host)!));
-      peakAll = Math.max(peakAll, [...active.values()].reduce((a, b) => a + b, 0));
+      peakAll = Math.max(
+        peakAll,
+        [...active.values()].reduce((a, b) => a + b, 0),
+      );
       await clock.sleep(ms);
       active.set(host, active.get(host)! - 1);
       return [{ title: '第1话', link: `${link}/1` }];

@@ -107,7 +107,7 @@ export async function checkShelfUpdates(
     updated: 0,
     failed: 0,
   };
-  if (getConnectivity().isOffline()) {
+  if (await getConnectivity().isOffline()) {
     debugLog(LOG + '离线，不检查更新');
     return { ...summary, outcome: 'offline' };
   }

@@ -4,11 +4,23 @@ import type { Connectivity } from './types';
 export type { Connectivity } from './types';
 
 type OnlineNavigator = { onLine?: boolean };
+type OnlineWindow = {
+  addEventListener(type: 'online', listener: () => void): void;
+  removeEventListener(type: 'online', listener: () => void): void;
+};
 
-/** The browser's own reading; Node (no navigator) counts as online. */
+/** The browser's own reading; Node (no navigator, no window) counts as online. */
 function createBrowserConnectivity(): Connectivity {
+  const scope = globalThis as { navigator?: OnlineNavigator; window?: OnlineWindow };
   return {
-    isOffline: () => (globalThis as { navigator?: OnlineNavigator }).navigator?.onLine === false,
+    isOffline: async () => scope.navigator?.onLine === false,
+    onBackOnline(listener) {
+      const target = scope.window;
+      if (!target?.addEventListener) return () => undefined;
+      const handler = () => listener();
+      target.addEventListener('online', handler);
+      return () => target.removeEventListener('online', handler);
+    },
   };
 }
 

@@ -157,13 +157,28 @@ describe('the shelf update check', () => {
     expect(reads).toHaveLength(3);
   });
 
-  it('says once that it is offline and reads nothing', async () => {
-    setConnectivityForTests({ isOffline: () => true });
+  it('says once that it is offline, reads nothing, and checks when the device is back online', async () => {
+    let isOffline = true;
+    const backOnline = new Set<() => void>();
+    setConnectivityForTests({
+      isOffline: async () => isOffline,
+      onBackOnline(listener) {
+        backOnline.add(listener);
+        return () => backOnline.delete(listener);
+      },
+    });
     renderPage(<BookshelfPage />);
     expect(await screen.findByText('当前离线，未检查更新')).toBeTruthy();
     await pullToRefresh();
     expect(screen.getAllByText('当前离线，未检查更新')).toHaveLength(1);
     expect(reads).toEqual([]);
+
+    isOffline = false;
+    await act(async () => backOnline.forEach((listener) => listener()));
+    expect(await screen.findByText('没有发现更新')).toBeTruthy();
+    expect(reads).toHaveLength(3);
+    // Once it has run, a later network change starts nothing by itself.
+    expect(backOnline.size).toBe(0);
   });
 
   it('stops checking when the shelf is left', async () => {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { getConnectivity } from '../../platform/connectivity';
 import { debugLog } from '../../platform/log';
 import { checkShelfUpdates, isShelfCheckDue } from '../../shelfUpdates/ShelfUpdateService';
 import {
@@ -21,7 +22,8 @@ export type ShelfCheckStatus =
 /**
  * The shelf's update state and its check: read when the shelf opens, checked by itself when the
  * last check is older than the interval, and again on `startCheck` (pull-to-refresh, "重试").
- * Leaving the shelf cancels a running check. Also the chosen order, remembered.
+ * A check that found the device offline runs when it is back online. Leaving the shelf cancels a
+ * running check. Also the chosen order, remembered.
  */
 export function useShelfUpdates() {
   const [updates, setUpdates] = useState<ShelfUpdateState | undefined>(undefined);
@@ -89,6 +91,15 @@ export function useShelfUpdates() {
       running.current?.abort();
     };
   }, [reloadUpdates, startCheck]);
+
+  // Offline the check waited: it runs once the device is back online, while the shelf is shown.
+  const isOffline = status.kind === 'offline';
+  useEffect(() => {
+    if (!isOffline) return undefined;
+    return getConnectivity().onBackOnline(() => {
+      if (mounted.current) void startCheck();
+    });
+  }, [isOffline, startCheck]);
 
   const chooseSort = useCallback((next: ShelfSort) => {
     setSort(next);

@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { RefreshControl } from 'react-native';
+import { DeviceEventEmitter, RefreshControl } from 'react-native';
 
 import { setConnectivityForTests } from '../../platform/connectivity';
 import {
@@ -16,7 +16,7 @@ import {
   SHELF_CHECK_INTERVAL_MS,
   type ChapterListReader,
 } from '../../shelfUpdates/ShelfUpdateService';
-import { getShelfUpdates, markComicSeen } from '../../storage/shelfUpdates';
+import { getShelfUpdates, markComicSeen, recordComicCheck } from '../../storage/shelfUpdates';
 import { BookshelfPage } from './BookshelfPage';
 import { renderPage } from './testing/renderPage';
 
@@ -179,6 +179,31 @@ describe('the shelf update check', () => {
     expect(reads).toHaveLength(3);
     // Once it has run, a later network change starts nothing by itself.
     expect(backOnline.size).toBe(0);
+  });
+
+  it('clears the badge of a comic opened while a check runs', async () => {
+    await recordComicCheck('/comic/3', chaptersOf('/comic/3', 3), 1000);
+    await recordComicCheck('/comic/3', chaptersOf('/comic/3', 5), 2000);
+    const gates: (() => void)[] = [];
+    setChapterListReaderForTests(
+      (link) => new Promise((resolve) => gates.push(() => resolve(chaptersOf(link, 5)))),
+    );
+    renderPage(<BookshelfPage />);
+    expect(await screen.findByText('正在检查更新 0/3')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '漫画3，更新 2 话，最新：第5话' }));
+    expect(await screen.findByText('详情 漫画3')).toBeTruthy();
+    // What the detail screen does on opening.
+    await markComicSeen('/comic/3');
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+
+    await waitFor(() => expect(cardNames()).toEqual(['漫画1', '漫画2', '漫画3']));
+    expect(screen.queryByText('更新 2 话')).toBeNull();
+    expect(screen.getByText('正在检查更新 0/3')).toBeTruthy();
+    // Two comics of the host at once: the third starts when the first two are done.
+    await act(async () => gates.splice(0).forEach((open) => open()));
+    await act(async () => gates.splice(0).forEach((open) => open()));
+    expect(await screen.findByText('没有发现更新')).toBeTruthy();
+    expect(screen.queryByText('更新 2 话')).toBeNull();
   });
 
   it('stops checking when the shelf is left', async () => {

@@ -12,6 +12,16 @@ import {
 } from '../../storage/shelfUpdates';
 import { LOG } from './useShelfLists';
 
+/** Per comic the record of the later check; on a tie the stored one, which has the user's visits. */
+function newerOf(shown: ShelfUpdateState, stored: ShelfUpdateState): ShelfUpdateState {
+  const comics = new Map(stored.comics);
+  for (const [link, comic] of shown.comics) {
+    const kept = comics.get(link);
+    if (!kept || (comic.checkedAt ?? -1) > (kept.checkedAt ?? -1)) comics.set(link, comic);
+  }
+  return { lastCheckAt: stored.lastCheckAt, comics };
+}
+
 /** The state of the shelf's update check, as the progress line shows it. */
 export type ShelfCheckStatus =
   | { kind: 'idle' }
@@ -34,8 +44,10 @@ export function useShelfUpdates() {
 
   const reloadUpdates = useCallback(() => {
     getShelfUpdates().then(
-      (state) => {
-        if (mounted.current && !running.current) setUpdates(state);
+      (stored) => {
+        if (!mounted.current) return;
+        // During a check a comic's result may reach the screen after this read: keep it.
+        setUpdates((shown) => (running.current && shown ? newerOf(shown, stored) : stored));
       },
       (e: unknown) => debugLog(LOG + `updates error: ${String(e)}`),
     );

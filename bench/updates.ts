@@ -82,7 +82,11 @@ async function main(): Promise<void> {
     let failed = 0;
     const runBare = async () =>
       bare.push(
-        await timed(() => runPerHost(links, comicHostOf, COMICS_PER_HOST, readComicChapters)),
+        await timed(() =>
+          runPerHost(links, comicHostOf, COMICS_PER_HOST, async (link) => {
+            if ((await readComicChapters(link)) === undefined) failed++;
+          }),
+        ),
       );
     const runCheck = async () =>
       checks.push(
@@ -105,7 +109,7 @@ async function main(): Promise<void> {
         await runBare();
       }
     }
-    if (failed > 0) throw new Error(`${failed} comic checks failed: the measurement is void`);
+    if (failed > 0) throw new Error(`${failed} chapter-list reads failed: the measurement is void`);
     console.log(
       `shelf of ${links.length} comics, ${DELAY_MS} ms on every request, ${ROUNDS} rounds`,
     );

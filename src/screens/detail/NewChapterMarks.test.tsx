@@ -4,8 +4,10 @@ import { screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
 import { setCrawlerServiceForTests } from '../../crawler/CrawlerService';
+import { setFanqieApiClientForTests, type FanqieApiClient } from '../../sources/fanqie';
 import { getShelfUpdates, newCountOf, recordComicCheck } from '../../storage/shelfUpdates';
 import { ComicDetailPage } from './ComicDetailPage';
+import { FanqieDetailPage } from './FanqieDetailPage';
 import { fakeCrawler, renderInStack, setUpDetailTests } from './testing/renderDetail';
 
 jest.mock('../reader/ReaderPage', () => jest.requireActual('./testing/readerStub'));
@@ -28,7 +30,10 @@ const detail = (count: number, origin?: string) => ({
 });
 
 setUpDetailTests();
-afterEach(() => setCrawlerServiceForTests(undefined));
+afterEach(() => {
+  setCrawlerServiceForTests(undefined);
+  setFanqieApiClientForTests(undefined);
+});
 
 const rowNames = () =>
   screen
@@ -60,4 +65,29 @@ it('marks nothing on a comic the update check has never recorded', async () => {
   await waitFor(() => expect(rowNames()).toEqual(['第1话', '第2话']));
   expect(screen.queryByText('新')).toBeNull();
   expect((await getShelfUpdates()).comics.size).toBe(0);
+});
+
+it('marks the new chapters of a fanqie book by their item ids', async () => {
+  const book = (count: number) =>
+    Array.from({ length: count }, (_, i) => ({ itemId: `90${i + 1}`, title: `第${i + 1}章` }));
+  const asRefs = (count: number) =>
+    book(count).map((c) => ({ title: c.title, link: `fanqie://${c.itemId}` }));
+  await recordComicCheck('fanqie://7001', asRefs(2), 1000);
+  await recordComicCheck('fanqie://7001', asRefs(3), 2000);
+  const client = {
+    getChapterList: async () => ({
+      code: 200,
+      msg: 'ok',
+      chapters: book(3),
+      bookName: '番茄漫画',
+      cover: '',
+      intro: '',
+      author: '',
+    }),
+  };
+  setFanqieApiClientForTests(client as unknown as FanqieApiClient);
+  renderInStack(<FanqieDetailPage bookId="7001" title="番茄漫画" />);
+
+  await waitFor(() => expect(rowNames()).toEqual(['第1章', '第2章', '第3章，新']));
+  expect(newCountOf((await getShelfUpdates()).comics.get('fanqie://7001'))).toBe(0);
 });

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { COVER_ICON_COLOR } from '../common/CoverImage';
+import { themedStyles, useAppTheme } from '../common/theme';
 
 export const CHAPTER_ROW_HEIGHT = 56;
 
@@ -16,6 +16,8 @@ type Props<T> = {
 };
 
 function Row<T>({ item, index, title, onOpen }: Props<T>) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   return (
     <TouchableRipple
       style={styles.row}
@@ -27,7 +29,11 @@ function Row<T>({ item, index, title, onOpen }: Props<T>) {
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <MaterialCommunityIcons name="chevron-right" size={20} color={COVER_ICON_COLOR} />
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={20}
+          color={theme.palette.placeholderIcon}
+        />
       </View>
     </TouchableRipple>
   );
@@ -36,8 +42,8 @@ function Row<T>({ item, index, title, onOpen }: Props<T>) {
 /** One chapter of a detail screen's list: its title and a right chevron; a tap opens it. */
 export const ChapterListRow = React.memo(Row) as typeof Row;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   row: { height: CHAPTER_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   inner: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 14 },
-});
+}));

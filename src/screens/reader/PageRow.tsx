@@ -6,6 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { getFileStore } from '../../platform/files';
+import { READER_COLORS } from '../common/theme';
 import { PLACEHOLDER_HEIGHT, RetryingNetworkImage } from './RetryingNetworkImage';
 
 export const BROKEN_PAGE_LABEL = '图片无法显示';
@@ -121,7 +122,7 @@ function LocalPageImage({
         accessibilityLabel={BROKEN_PAGE_LABEL}
         testID="reader-broken-page"
       >
-        <MaterialIcons name="broken-image" size={40} color="#9E9E9E" />
+        <MaterialIcons name="broken-image" size={40} color={READER_COLORS.brokenIcon} />
       </View>
     );
   }
@@ -160,6 +161,10 @@ export function AppendingRow() {
 const styles = StyleSheet.create({
   box: { width: '100%', height: PLACEHOLDER_HEIGHT },
   hidden: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
-  broken: { backgroundColor: '#303030', alignItems: 'center', justifyContent: 'center' },
+  broken: {
+    backgroundColor: READER_COLORS.brokenPage,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   appending: { padding: 30, alignItems: 'center', justifyContent: 'center' },
 });

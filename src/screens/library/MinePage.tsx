@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from '../../platform/log';
 import { exportBackupWithMessage, importBackupFile } from '../../storage/backup';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
+import { AppearanceRow } from './AppearanceRow';
 import { themedStyles, useAppTheme, raisedCard } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { DownloadCachePage } from './DownloadCachePage';
@@ -124,6 +125,7 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
             />
           </Pressable>
         ))}
+        <AppearanceRow />
       </ScrollView>
       {isBusy ? (
         <View style={styles.busy} testID="mine-busy">

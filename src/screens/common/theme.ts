@@ -212,6 +212,14 @@ export const READER_COLORS = {
 // test, the image check page) looks as it always has.
 export const ThemeContext = createContext<AppTheme>(appTheme);
 
+/** What the reader shows behind its pages and between them, with the colour drawn over it. */
+export const READER_BACKDROPS = {
+  black: { background: READER_COLORS.background, content: '#FFFFFF' },
+  // Grey 700: white text still reads at 6.2:1 on it.
+  grey: { background: '#616161', content: '#FFFFFF' },
+  white: { background: '#FFFFFF', content: '#212121' },
+} as const;
+
 /** The theme of the screen being drawn: light unless the user chose otherwise. */
 export function useAppTheme(): AppTheme {
   return useContext(ThemeContext);

@@ -8,6 +8,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { getFileStore } from '../../platform/files';
 import { READER_COLORS } from '../common/theme';
 import { PLACEHOLDER_HEIGHT, RetryingNetworkImage } from './RetryingNetworkImage';
+import { useReaderBackdrop } from './readerSettings';
 
 export const BROKEN_PAGE_LABEL = '图片无法显示';
 
@@ -151,9 +152,10 @@ function LocalPageImage({
 
 /** The row at the end of the list while the next chapter is being appended. */
 export function AppendingRow() {
+  const backdrop = useReaderBackdrop();
   return (
     <View style={styles.appending} accessibilityRole="progressbar" accessibilityLabel="加载下一章">
-      <ActivityIndicator color="#FFFFFF" accessibilityLabel="加载下一章" />
+      <ActivityIndicator color={backdrop.content} accessibilityLabel="加载下一章" />
     </View>
   );
 }

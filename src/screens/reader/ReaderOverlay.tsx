@@ -7,6 +7,7 @@ import { Button, IconButton } from 'react-native-paper';
 import type { ChapterRef } from '../../crawler/types';
 import { currentState, toggledState } from '../common/spokenState';
 import { READER_COLORS } from '../common/theme';
+import { ReaderSettingsButton } from './ReaderSettingsPanel';
 
 export const UNTITLED_READER = '漫画阅读';
 const BAR_COLOR = READER_COLORS.bar;
@@ -16,10 +17,17 @@ export type ReaderTopBarProps = {
   topInset: number;
   onBack(): void;
   onAddToShelf(): void;
+  onOpenSettings?(): void;
 };
 
-/** The overlay's top bar: back, the comic's title and "加入书架". */
-export function ReaderTopBar({ title, topInset, onBack, onAddToShelf }: ReaderTopBarProps) {
+/** The overlay's top bar: back, the comic's title, the settings and "加入书架". */
+export function ReaderTopBar({
+  title,
+  topInset,
+  onBack,
+  onAddToShelf,
+  onOpenSettings,
+}: ReaderTopBarProps) {
   return (
     <View style={[styles.topBar, { paddingTop: topInset + 8 }]} testID="reader-top-bar">
       <IconButton
@@ -32,6 +40,7 @@ export function ReaderTopBar({ title, topInset, onBack, onAddToShelf }: ReaderTo
       <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
         {title ?? UNTITLED_READER}
       </Text>
+      {onOpenSettings ? <ReaderSettingsButton onPress={onOpenSettings} /> : null}
       <Button
         icon={(p) => (
           <MaterialIcons name="bookmark-add" size={p.size} color={READER_COLORS.onBar} />

@@ -96,23 +96,15 @@ export function ReaderSettingsPanel({
             onPress={() => change({ dimPercent: Math.min(MAX_DIM_PERCENT, dim + DIM_STEP) })}
           />
         </View>
-        <Pressable
-          style={styles.switchRow}
-          accessibilityRole="switch"
-          accessibilityLabel="阅读时保持屏幕常亮"
-          aria-checked={settings.isKeepingScreenOn}
-          onPress={() => change({ isKeepingScreenOn: !settings.isKeepingScreenOn })}
-        >
+        <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>阅读时保持屏幕常亮</Text>
           <Switch
             value={settings.isKeepingScreenOn}
+            onValueChange={(isKeepingScreenOn) => change({ isKeepingScreenOn })}
             color={READER_COLORS.accent}
-            // The row is the control; the switch only shows its state.
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            pointerEvents="none"
+            accessibilityLabel="阅读时保持屏幕常亮"
           />
-        </Pressable>
+        </View>
       </View>
     </View>
   );

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { DARK_SCHEME, LIGHT_SCHEME } from '../src/screens/common/themeSchemes';
 import { currentPage, docShot, openApp, readPrefs, setupE2e, sites, VIEWPORT } from './support/app';
-import { openDetailFromShelf } from './support/detailPages';
+import { openDetailFromShelf, waitForSlideIn } from './support/detailPages';
 import {
   openReader,
   readerListAtRest,
@@ -138,6 +138,7 @@ describe('深色', () => {
     await page.getByTestId('tab-shelf').click();
     await button(page, entry.title).click();
     await page.getByText('漫画详情', { exact: true }).waitFor();
+    await waitForSlideIn(page);
     await button(page, comic.chapters[0].title).waitFor();
     await page
       .getByTestId('detail-cover')

@@ -209,6 +209,10 @@ async function ownViolations(page: Page): Promise<AxeViolation[]> {
       return style.visibility !== 'hidden' && style.display !== 'none';
     };
     const describe = (el) => el.outerHTML.slice(0, 160);
+    // axe names only the nodes of its own tree: built now, so nodes mounted since the run
+    // (a cover that has loaded, a card that has slid in) are in it too.
+    if (window.axe._tree) window.axe.teardown();
+    window.axe.setup(document);
     const nameOf = (el) => window.axe.commons.text.accessibleText(el);
     const out = [];
     const unnamed = [];
@@ -244,6 +248,7 @@ async function ownViolations(page: Page): Promise<AxeViolation[]> {
     }
     if (dialogs.length) out.push({ id: 'dialog-name', help: 'Dialogs need the dialog role and a name', targets: dialogs });
     if (notRed.length) out.push({ id: 'destructive-colour', help: 'A destructive confirmation is red', targets: notRed });
+    window.axe.teardown();
     return out;
   })()`)) as AxeViolation[];
 }

@@ -6,7 +6,7 @@ import { PageAppBar } from '../common/PageAppBar';
 import { themedStyles } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
-import type { ComicDetailPageProps } from './ComicDetailPage';
+import type { ComicDetailPageProps } from './comicDetailProps';
 import { DetailBottomBar } from './DetailBottomBar';
 import { useWindowBoundStyle } from './detailData';
 import { SiteChapterSection } from './SiteChapterSection';

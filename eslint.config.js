@@ -1,3 +1,4 @@
+/* global __dirname */
 const path = require('node:path');
 
 const { defineConfig } = require('eslint/config');
@@ -17,6 +18,7 @@ const LAYERS = [
   'sources',
   'crawler',
   'downloads',
+  'shelfUpdates',
   'screens',
   'app',
 ];

@@ -1,20 +1,11 @@
 import { catalogue, SAMPLE_FANQIE_KEY } from '../../../sample-sites';
-import { withSampleSites } from '../../crawler/testing/sampleSetup';
+import { eventually, withSampleSites } from '../../crawler/testing/sampleSetup';
 import { createFakeClock, setClockForTests } from '../../platform/clock';
 import { getCredentialStore } from '../../platform/credentials';
 import { captureLog } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
 import { FANQIE_ACCESS_KEY, SERVER_FANQIE_CONFIG_KEY } from '../../storage/keys';
 import { FanqieApiClient } from './FanqieApiClient';
-
-/** Waits in real time until the condition holds, for what the sites report rather than a pause. */
-async function until(condition: () => boolean, timeoutMs = 10_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('the awaited condition never held');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-}
 
 const sites = withSampleSites();
 
@@ -79,8 +70,8 @@ describe('configuration', () => {
     const client = new FanqieApiClient();
     const pending = client.getChapterImages('1');
     // The limit's timer is set once the request is out: wait for the API to see it.
-    await until(() => sites().requests.inFlight('fanqieApi') === 1);
-    await until(() => clock.pendingTimers() > 0);
+    await eventually(() => sites().requests.inFlight('fanqieApi') === 1);
+    await eventually(() => clock.pendingTimers() > 0);
     await clock.advance(9_999);
     let settled = false;
     void pending.then(() => (settled = true));

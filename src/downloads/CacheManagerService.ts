@@ -7,6 +7,7 @@ import { createProvider } from '../platform/provider';
 import {
   coverFilePath,
   deleteComicFiles,
+  deleteStoreDir,
   getCacheDir,
   hasPageFile,
   LOG_PREFIX,
@@ -192,6 +193,12 @@ export class CacheManagerService {
     });
     await deleteComicFiles(comicId, chapterUrls);
     await removeUnrecordedFiles(async () => (await this.store.current()).list);
+  }
+
+  /** Removes every record and the whole offline file store: covers, pages and leftovers. */
+  async deleteAllDownloads(): Promise<void> {
+    await this.store.change((list) => (list.length > 0 ? [] : undefined));
+    await deleteStoreDir();
   }
 
   /**

@@ -35,6 +35,13 @@ export async function getCacheDir(): Promise<string> {
   return dir;
 }
 
+/** Deletes the store directory with everything in it; the next use creates it again. */
+export async function deleteStoreDir(): Promise<void> {
+  const dir = joinPath(getFileStore().documentsDir(), STORE_DIR_NAME);
+  createdDirs.delete(dir);
+  await getFileStore().delete(dir);
+}
+
 /** Where the page file of (`chapterUrl`, `page`) lies; the download manager writes to it. */
 export async function pageFilePath(chapterUrl: string, page: number): Promise<string> {
   return joinPath(await getCacheDir(), pageFileName(chapterUrl, page));

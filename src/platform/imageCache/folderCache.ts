@@ -110,6 +110,11 @@ export function createFolderRemoteFileCache(
         if (writing.get(url) === removal) writing.delete(url);
       });
     },
+    async clearDisk() {
+      await cache.whenWritten();
+      await getFileStore().delete(dir());
+      bound.reset();
+    },
     async whenWritten() {
       while (writing.size > 0) await Promise.all([...writing.values()]);
     },

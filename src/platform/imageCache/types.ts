@@ -62,6 +62,8 @@ export type RemoteFileCache = {
    * download that has copied the page keeps it itself. Never fails.
    */
   discard?(url: string): void;
+  /** Deletes every file this cache keeps on disk (its folders), as "清除缓存" does. */
+  clearDisk?(): Promise<void>;
   /** Drops the URL from the in-memory cache of decoded images. */
   evictDecoded(url: string): void;
   /** Forgets every decoded image held in memory. */

@@ -68,7 +68,9 @@ describe('MinePage', () => {
 
     fireEvent.press(entry('清除缓存'));
     expect(
-      screen.getByText('这将清除所有本地缓存、设置以及书架数据，操作不可撤销。\n确定要继续吗？'),
+      screen.getByText(
+        '这将清除所有本地缓存与设置，将删除书架、历史、阅读进度和已下载的章节，操作不可撤销。\n确定要继续吗？',
+      ),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
     await waitFor(() => expect(screen.queryByText('确认清除')).toBeNull());

@@ -29,7 +29,7 @@ function fixedComic() {
   if (!comic) throw new Error('no sample fixed-site comic of 20 chapters');
   const chaptersVia = (api: number) =>
     comic.chapters.map((c) => ({
-      title: c.title,
+      title: c.title ?? '',
       chapterUrl: t.sites.urls.fixedChapter(comic.mid, c.id, api),
     }));
   const data = {

@@ -47,7 +47,13 @@ jest.mock('expo-file-system', () => {
       files.getFileStore().writeBytes(file.uri, await mockAnswer(url)),
     );
   }
-  return { File: MockFile };
+  // The app's cache directory, where Glide keeps its disk cache.
+  const Paths = {
+    get cache() {
+      return { uri: `${files.getFileStore().supportDir()}/app-cache` };
+    },
+  };
+  return { File: MockFile, Paths };
 });
 
 const URL = 'http://images.example/p/1.jpg';
@@ -89,6 +95,41 @@ describe('the Android image cache', () => {
     mockAnswer = async () => new Uint8Array();
     await expect(cache.prefetch(URL, HEADERS)).rejects.toThrow();
     expect(cache.prefetchedUri?.(URL)).toBeUndefined();
+  });
+  it("counts its folders and Glide's in what it stores, and empties its own folders on a wipe", async () => {
+    const files = getFileStore();
+    const dir = joinPath(files.supportDir(), `cache-${Math.random()}`);
+    const ahead = joinPath(files.supportDir(), `prefetch-${Math.random()}`);
+    const glide = joinPath(files.supportDir(), 'app-cache/image_manager_disk_cache');
+    const cache = createExpoImageRemoteFileCache(
+      () => dir,
+      () => ahead,
+    );
+    await files.writeBytes(joinPath(glide, 'a.0'), new Uint8Array(10));
+    mockAnswer = async (url) => new Uint8Array(url.endsWith('2.jpg') ? 7 : 3);
+    (await cache.getFile(URL)).release();
+    await cache.prefetch('http://images.example/p/2.jpg', HEADERS);
+    expect(await cache.diskUsage?.()).toBe(3 + 7 + 10);
+
+    await cache.clearDisk?.();
+    expect(await files.list(dir)).toEqual([]);
+    expect(await files.list(ahead)).toEqual([]);
+    // Glide's cache is emptied through expo-image by the wipe itself.
+    expect(await cache.diskUsage?.()).toBe(10);
+    await files.delete(glide);
+  });
+
+  it('lets go of a page a download has copied', async () => {
+    const files = getFileStore();
+    const dir = joinPath(files.supportDir(), `cache-${Math.random()}`);
+    const cache = createExpoImageRemoteFileCache(
+      () => dir,
+      () => joinPath(files.supportDir(), `prefetch-${Math.random()}`),
+    );
+    (await cache.getFile(URL)).release();
+    expect(await files.list(dir)).toHaveLength(1);
+    cache.discard?.(URL);
+    await waitFor(async () => expect(await files.list(dir)).toEqual([]));
   });
 });
 

@@ -170,6 +170,11 @@ export function createBrowserRemoteFileCache(
         await s.delete(url);
       });
     },
+    async diskUsage() {
+      await changes;
+      await known();
+      return total;
+    },
     async clearDisk() {
       await change(async (s, map) => {
         for (const { url } of await s.keys()) await s.delete(url);

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
 import { h } from '../../shared/hash';
 import { getFileStore } from '../files';
@@ -125,6 +125,15 @@ export function createExpoImageRemoteFileCache(
     },
     prefetchedUri: (url) => prefetched.get(url) ?? prefetching.get(url),
     discard: (url) => void bound.remove(`${h(url)}.bin`),
+    async diskUsage() {
+      const files = getFileStore();
+      // Glide's own disk cache: InternalCacheDiskCacheFactory's folder in the cache directory.
+      const glide = joinPath(Paths.cache.uri, 'image_manager_disk_cache');
+      const sizes = await Promise.all(
+        [dir(), prefetchDir(), glide].map((d) => files.stat(d).catch(() => undefined)),
+      );
+      return sizes.reduce((sum, stat) => sum + (stat?.size ?? 0), 0);
+    },
     async clearDisk() {
       const files = getFileStore();
       await files.delete(dir());

@@ -110,6 +110,7 @@ export function createFolderRemoteFileCache(
         if (writing.get(url) === removal) writing.delete(url);
       });
     },
+    diskUsage: () => bound.size(),
     async clearDisk() {
       await cache.whenWritten();
       await getFileStore().delete(dir());

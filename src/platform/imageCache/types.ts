@@ -62,6 +62,8 @@ export type RemoteFileCache = {
    * download that has copied the page keeps it itself. Never fails.
    */
   discard?(url: string): void;
+  /** Bytes this cache keeps on disk now (the image view's own cache included, where known). */
+  diskUsage?(): Promise<number>;
   /** Deletes every file this cache keeps on disk (its folders), as "清除缓存" does. */
   clearDisk?(): Promise<void>;
   /** Drops the URL from the in-memory cache of decoded images. */

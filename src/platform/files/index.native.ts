@@ -54,12 +54,19 @@ function createAndroidFileStore(): FileStore {
     async listFiles(dir) {
       const info = await getInfoAsync(dir);
       if (!info.exists || !info.isDirectory) return [];
+      // All asked at once: each answer comes from the module's queue, not one round trip after
+      // another across a folder of thousands of pages.
+      const names = (await readDirectoryAsync(dir)).sort();
+      const infos = await Promise.all(names.map((name) => getInfoAsync(joinPath(dir, name))));
       const entries: FileEntry[] = [];
-      for (const name of (await readDirectoryAsync(dir)).sort()) {
-        const file = await getInfoAsync(joinPath(dir, name));
+      infos.forEach((file, i) => {
         if (file.exists && !file.isDirectory)
-          entries.push({ name, size: file.size, modifiedMs: file.modificationTime * 1000 });
-      }
+          entries.push({
+            name: names[i],
+            size: file.size,
+            modifiedMs: file.modificationTime * 1000,
+          });
+      });
       return entries;
     },
     async list(dir) {

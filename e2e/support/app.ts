@@ -164,13 +164,17 @@ export function allowConsole(pattern: RegExp): void {
 
 export type AxeViolation = { id: string; help: string; targets: string[] };
 
-/** Runs axe-core's WCAG 2 A and AA rules over the page as it is now. */
+/**
+ * Runs axe-core's WCAG 2.1 A and AA rules over the page as it is now, with "label in name" on
+ * (axe keeps it off as experimental), and the checks axe does not make (see `ownViolations`).
+ */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   const hasAxe = await page.evaluate('typeof window.axe === "object"');
   if (!hasAxe) await page.evaluate(axe.source);
-  return (await page.evaluate(`(async () => {
+  const found = (await page.evaluate(`(async () => {
     const result = await window.axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      rules: { 'label-content-name-mismatch': { enabled: true } },
       resultTypes: ['violations'],
     });
     return result.violations.map((v) => ({
@@ -185,9 +189,66 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       ),
     }));
   })()`)) as AxeViolation[];
+  return [...found, ...(await ownViolations(page))];
 }
 
-/** Fails when axe-core finds any WCAG 2 A or AA violation on the page. */
+/**
+ * What axe lets through: it takes an icon font's private-use glyph as a control's name, so a
+ * control is also held to a name with some other character that holds its visible text; a
+ * dialog is a named dialog; a destructive confirmation (a "删除"/"清除" button in a dialog) is red.
+ */
+async function ownViolations(page: Page): Promise<AxeViolation[]> {
+  return (await page.evaluate(`(() => {
+    const PRIVATE = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g;
+    const plain = (t) => (t || '').replace(PRIVATE, '').replace(/\s+/g, ' ').trim();
+    const shown = (el) => {
+      if (el.closest('[aria-hidden="true"]')) return false;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const style = getComputedStyle(el);
+      return style.visibility !== 'hidden' && style.display !== 'none';
+    };
+    const describe = (el) => el.outerHTML.slice(0, 160);
+    const nameOf = (el) => window.axe.commons.text.accessibleText(el);
+    const out = [];
+    const unnamed = [];
+    const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="link"], ' +
+      '[role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="menuitem"], ' +
+      '[role="slider"], [role="combobox"], [role="searchbox"], [role="textbox"]';
+    for (const el of document.querySelectorAll(CONTROLS)) {
+      if (!shown(el)) continue;
+      const name = plain(nameOf(el));
+      if (name === '') { unnamed.push(describe(el)); continue; }
+      const text = plain(el.innerText);
+      if (text !== '' && !name.toLowerCase().includes(text.toLowerCase()))
+        unnamed.push(describe(el) + ' → name "' + name + '" lacks "' + text + '"');
+    }
+    if (unnamed.length) out.push({ id: 'control-name', help: 'Controls need a name that is not an icon glyph and holds their visible text', targets: unnamed });
+    const dialogs = [];
+    const notRed = [];
+    for (const el of document.querySelectorAll('[aria-modal="true"], [role="dialog"], [role="alertdialog"]')) {
+      if (!shown(el)) continue;
+      const role = el.getAttribute('role');
+      if ((role !== 'dialog' && role !== 'alertdialog') || plain(nameOf(el)) === '')
+        dialogs.push(describe(el));
+      for (const b of el.querySelectorAll('button, [role="button"]')) {
+        const t = plain(b.innerText);
+        if (!/^(删除|清除|确定删除|确认删除|移除)/.test(t)) continue;
+        // The label's own colour: the innermost element that holds the whole text.
+        let holder = b;
+        for (const inner of b.querySelectorAll('*')) if (plain(inner.innerText) === t) holder = inner;
+        const isRed = (c) => c[0] > 150 && c[0] > c[1] * 1.8 && c[0] > c[2] * 1.8;
+        const colour = (getComputedStyle(holder).color.match(/\d+/g) || []).map(Number);
+        if (!isRed(colour)) notRed.push(describe(b));
+      }
+    }
+    if (dialogs.length) out.push({ id: 'dialog-name', help: 'Dialogs need the dialog role and a name', targets: dialogs });
+    if (notRed.length) out.push({ id: 'destructive-colour', help: 'A destructive confirmation is red', targets: notRed });
+    return out;
+  })()`)) as AxeViolation[];
+}
+
+/** Fails when the audit (`axeViolations`) finds any violation on the page. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   // A screen still settling (a tab's label fading to its colour) is checked again until it has
   // settled or the deadline has passed.

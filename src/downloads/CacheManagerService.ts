@@ -57,7 +57,11 @@ const log = (message: string) => debugLog(LOG_PREFIX + message);
  * loop's latest counters survive, and a deleted comic stays deleted.
  */
 export class CacheManagerService {
-  private readonly store = new CachedComicStore();
+  // The pages of a chapter an earlier version recorded twice lie under the link of the record
+  // that is dropped on reading: no screen reaches them, so they go once the list is first read.
+  private readonly store = new CachedComicStore(
+    () => void removeUnrecordedFiles(() => this.readableRecords()),
+  );
   private readonly paused = new Map<string, boolean>();
   /** Number of `addDownload` and `downloadChapter` calls under way, per comic id. */
   private readonly running = new Map<string, number>();
@@ -192,7 +196,14 @@ export class CacheManagerService {
       return list.filter((c) => c.comicId !== comicId);
     });
     await deleteComicFiles(comicId, chapterUrls);
-    await removeUnrecordedFiles(async () => (await this.store.current()).list);
+    await removeUnrecordedFiles(() => this.readableRecords());
+  }
+
+  /** The stored records; fails for a list that cannot be read, which names no file at all. */
+  private async readableRecords(): Promise<readonly CachedComic[]> {
+    const { list, isUnreadable } = await this.store.current();
+    if (isUnreadable) throw new Error('the stored list cannot be read');
+    return list;
   }
 
   /** Removes every record and the whole offline file store: covers, pages and leftovers. */

@@ -7,6 +7,9 @@ import { runChapterDownloadFeeder } from '../screens/detail/chapterDownloadFeede
 import { CACHED_COMICS_KEY, setCacheManagerServiceForTests } from './CacheManagerService';
 import { completedCount, parseCachedComicList } from './records';
 import { setUpDownloadHarness } from './testing/harness';
+import { getFileStore } from '../platform/files';
+import { h } from '../shared/hash';
+import { coverFilePath, getCacheDir, pageFilePath } from './offlineFileStore';
 
 const t = setUpDownloadHarness();
 
@@ -43,6 +46,18 @@ function fixedComic() {
 }
 
 const screen = { isMounted: () => false, showMessage: () => undefined };
+
+/** A stored task of "第1话" as an older version wrote it. */
+const task = (url: string, downloaded: number, status: string, minute: number) => ({
+  chapterTitle: '第1话',
+  chapterUrl: url,
+  totalImages: 10,
+  downloadedImages: downloaded,
+  failedImages: 0,
+  status,
+  startTime: `2024-05-06T07:0${minute}:00.000`,
+  finishTime: null,
+});
 const pageRequests = () => t.sites.requests.count('chapterImageCdn');
 
 describe('one identity per chapter', () => {
@@ -79,16 +94,6 @@ describe('one identity per chapter', () => {
   });
 
   it('reads an older list holding a chapter twice as one task, the one that got furthest, and changes nothing else', async () => {
-    const task = (url: string, downloaded: number, status: string, minute: number) => ({
-      chapterTitle: '第1话',
-      chapterUrl: url,
-      totalImages: 10,
-      downloadedImages: downloaded,
-      failedImages: 0,
-      status,
-      startTime: `2024-05-06T07:0${minute}:00.000`,
-      finishTime: null,
-    });
     const older = [
       {
         comicId: '/manga/a',
@@ -129,6 +134,43 @@ describe('one identity per chapter', () => {
     expect(b).toEqual(asRead[1]);
     expect({ ...a, chapters: [] }).toEqual({ ...asRead[0], chapters: [] });
     // Reading writes nothing.
+    expect(t.prefs.getString(CACHED_COMICS_KEY)).toBe(text);
+  });
+  it("deletes, once the older list is read, the pages left under a chapter's dropped record, and nothing else", async () => {
+    const kept = 'http://api2.example/api/chapter/getinfo?m=1&c=1';
+    const dropped = 'http://api1.example/api/chapter/getinfo?m=1&c=1';
+    const other = 'http://api1.example/api/chapter/getinfo?m=1&c=2';
+    const text = JSON.stringify([
+      {
+        comicId: '/manga/a',
+        comicTitle: '甲',
+        comicCover: 'c.jpg',
+        createdAt: '2024-05-06T07:00:00.000',
+        chapters: [
+          task(dropped, 4, 'paused', 1),
+          task(kept, 10, 'completed', 2),
+          task(other, 1, 'failed', 3),
+        ],
+      },
+    ]);
+    await t.prefs.setString(CACHED_COMICS_KEY, text);
+    const files = getFileStore();
+    const write = async (path: string) => files.writeBytes(path, new Uint8Array([1]));
+    for (let page = 0; page < 4; page++) await write(await pageFilePath(dropped, page));
+    for (let page = 0; page < 10; page++) await write(await pageFilePath(kept, page));
+    await write(await pageFilePath(other, 0));
+    await write(await coverFilePath('/manga/a'));
+    const leftBefore = await files.list(await getCacheDir());
+
+    await t.service.getCachedComics();
+
+    const stillThere = async () => files.list(await getCacheDir());
+    for (let i = 0; i < 200 && (await stillThere()).length === leftBefore.length; i++)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(await stillThere()).toEqual(
+      leftBefore.filter((name) => !name.startsWith(`${h(dropped)}_`)),
+    );
+    expect(await stillThere()).toHaveLength(12);
     expect(t.prefs.getString(CACHED_COMICS_KEY)).toBe(text);
   });
 });

@@ -33,6 +33,12 @@ function isFurther(a: ChapterDownloadTask, b: ChapterDownloadTask): boolean {
  * another origin; such a list reads as one task per chapter, the one that got furthest, in the
  * place of the chapter's first task. A comic without duplicates is answered as it is.
  */
+// Comics read with a chapter recorded twice; a record changed later is a new object, not in here.
+const mergedOnRead = new WeakSet<CachedComic>();
+
+/** Whether the comic was read from a list that recorded one of its chapters more than once. */
+export const hadDuplicateChapters = (comic: CachedComic): boolean => mergedOnRead.has(comic);
+
 export function withoutDuplicateChapters(comic: CachedComic): CachedComic {
   const best = new Map<string, ChapterDownloadTask>();
   for (const task of comic.chapters) {
@@ -49,7 +55,9 @@ export function withoutDuplicateChapters(comic: CachedComic): CachedComic {
     placed.add(key);
     chapters.push(best.get(key) as ChapterDownloadTask);
   }
-  return { ...comic, chapters };
+  const merged = { ...comic, chapters };
+  mergedOnRead.add(merged);
+  return merged;
 }
 
 /**

@@ -75,6 +75,24 @@ async function firstPageShown(page: Page): Promise<void> {
   expect(await page.getByTestId('retrying-image-failed').count()).toBe(0);
 }
 
+/** Every file in the page's private storage and the number of responses in Cache Storage. */
+async function filesKept(page: Page): Promise<{ files: string[]; cached: number }> {
+  // As text: the test code is compiled for Node, with helpers the page does not have.
+  return page.evaluate(`(async () => {
+    const files = [];
+    const walk = async (dir, at) => {
+      for await (const [name, handle] of dir.entries()) {
+        if (handle.kind === 'directory') await walk(handle, at + name + '/');
+        else files.push(at + name);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '/');
+    let cached = 0;
+    for (const name of await caches.keys()) cached += (await (await caches.open(name)).keys()).length;
+    return { files, cached };
+  })()`);
+}
+
 describe('a chapter downloaded under one API domain and chosen again under another', () => {
   it('keeps one task per chapter: 20/20 at the end, no page fetched twice, every chapter read offline', async () => {
     const page = currentPage();
@@ -132,5 +150,17 @@ describe('a chapter downloaded under one API domain and chosen again under anoth
       await firstPageShown(page);
       await readAndCloseReader(page);
     }
+
+    // 我的 shows what the downloads take; "清除缓存" leaves no file behind.
+    await button(page, '返回').click();
+    await button(page, '返回').click();
+    await page.getByText(/^已下载的章节 [1-9][\d.]* MB$/).waitFor();
+    expect((await filesKept(page)).files.length).toBeGreaterThan(100);
+    await button(page, '清除缓存').click();
+    await button(page, '确定清除').click();
+    await page.getByText('缓存已清理').waitFor();
+    await page.getByText('已下载的章节 0 B').waitFor();
+    await page.getByText('图片缓存 0 B').waitFor();
+    expect(await filesKept(page)).toEqual({ files: [], cached: 0 });
   }, 180_000);
 });

@@ -52,3 +52,32 @@ describe('the browser cache of remote files', () => {
     expect(await cache.diskUsage?.()).toBe(0);
   });
 });
+
+describe('the browser cache over Cache Storage', () => {
+  afterEach(() => {
+    delete (globalThis as { caches?: unknown }).caches;
+  });
+
+  it('counts the entries an earlier version stored without their size, and trims them first', async () => {
+    const probe = createBrowserRemoteFileCache();
+    (await probe.getFile(pageUrl(0))).release();
+    const page = (await probe.diskUsage?.()) ?? 0;
+    // Cache Storage as an earlier version left it: bodies without the size header.
+    const entries = new Map<string, Response>();
+    const stored: Pick<Cache, 'match' | 'put' | 'delete' | 'keys'> = {
+      match: async (url) => entries.get(String(url))?.clone(),
+      put: async (url, response) => void entries.set(String(url), response),
+      delete: async (url) => entries.delete(String(url)),
+      keys: async () => [...entries.keys()].map((url) => new Request(url)),
+    };
+    (globalThis as { caches?: unknown }).caches = { open: async () => stored };
+    const old = [0, 1, 2, 3].map((n) => `http://old.example/${n}`);
+    for (const url of old) entries.set(url, new Response(new Uint8Array(page)));
+
+    const cache = createBrowserRemoteFileCache(page * 3.5);
+    expect(await cache.diskUsage?.()).toBe(page * 4);
+    (await cache.getFile(pageUrl(0))).release();
+    expect(await cache.diskUsage?.()).toBe(page * 3);
+    expect([...entries.keys()]).toEqual([old[2], old[3], pageUrl(0)]);
+  });
+});

@@ -84,7 +84,10 @@ export function createBrowserRemoteFileCache(
       const map = new Map<string, number>();
       total = 0;
       for (const request of await s.keys()) {
-        const size = Number((await s.match(request.url))?.headers.get(SIZE_HEADER) ?? 0);
+        const response = await s.match(request.url);
+        const written = response?.headers.get(SIZE_HEADER);
+        // Entries of an earlier version carry no size: their bodies are measured once.
+        const size = written ? Number(written) : ((await response?.blob())?.size ?? 0);
         map.set(request.url, size);
         total += size;
       }

@@ -195,10 +195,12 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
 /**
  * What axe lets through: it takes an icon font's private-use glyph as a control's name, so a
  * control is also held to a name with some other character that holds its visible text; a
- * dialog is a named dialog; a destructive confirmation (a "删除"/"清除" button in a dialog) is red.
+ * dialog is a named dialog; a destructive confirmation (a
+ * "删除"/"清除" button in a dialog, or the confirming one of a dialog that deletes) is red.
  */
 async function ownViolations(page: Page): Promise<AxeViolation[]> {
-  return (await page.evaluate(`(() => {
+  // Raw, so that the escapes reach the page as written.
+  return (await page.evaluate(String.raw`(() => {
     const PRIVATE = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g;
     const plain = (t) => (t || '').replace(PRIVATE, '').replace(/\s+/g, ' ').trim();
     const shown = (el) => {
@@ -210,6 +212,9 @@ async function ownViolations(page: Page): Promise<AxeViolation[]> {
     };
     const describe = (el) => el.outerHTML.slice(0, 160);
     const nameOf = (el) => window.axe.commons.text.accessibleText(el);
+    // axe's name computation walks its own copy of the tree, built by setup.
+    window.axe.setup(document);
+    try {
     const out = [];
     const unnamed = [];
     const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="link"], ' +
@@ -219,32 +224,54 @@ async function ownViolations(page: Page): Promise<AxeViolation[]> {
       if (!shown(el)) continue;
       const name = plain(nameOf(el));
       if (name === '') { unnamed.push(describe(el)); continue; }
-      const text = plain(el.innerText);
-      if (text !== '' && !name.toLowerCase().includes(text.toLowerCase()))
-        unnamed.push(describe(el) + ' → name "' + name + '" lacks "' + text + '"');
+      // Each line of visible text is in the name (axe's own rule then holds their order).
+      const lacking = (el.innerText || '')
+        .split('\n')
+        .map(plain)
+        .filter((line) => line !== '' && !name.toLowerCase().includes(line.toLowerCase()));
+      if (lacking.length)
+        unnamed.push(describe(el) + ' → name "' + name + '" lacks "' + lacking.join('", "') + '"');
     }
-    if (unnamed.length) out.push({ id: 'control-name', help: 'Controls need a name that is not an icon glyph and holds their visible text', targets: unnamed });
+    if (unnamed.length) out.push({ id: 'control-name', help: 'Controls need a name that is not an icon glyph and holds each line of their visible text', targets: unnamed });
     const dialogs = [];
     const notRed = [];
-    for (const el of document.querySelectorAll('[aria-modal="true"], [role="dialog"], [role="alertdialog"]')) {
+    const DIALOG = '[role="dialog"], [role="alertdialog"]';
+    // A modal layer is a named dialog, or lies within or holds one.
+    for (const el of document.querySelectorAll('[aria-modal="true"], ' + DIALOG)) {
       if (!shown(el)) continue;
-      const role = el.getAttribute('role');
-      if ((role !== 'dialog' && role !== 'alertdialog') || plain(nameOf(el)) === '')
-        dialogs.push(describe(el));
+      const named = (d) => d && plain(nameOf(d)) !== '';
+      const isDialog = el.matches(DIALOG);
+      const ok = isDialog ? named(el) : named(el.closest(DIALOG)) || named(el.querySelector(DIALOG));
+      if (!ok) dialogs.push(describe(el));
+      if (!isDialog) continue;
       for (const b of el.querySelectorAll('button, [role="button"]')) {
         const t = plain(b.innerText);
-        if (!/^(删除|清除|确定删除|确认删除|移除)/.test(t)) continue;
+        // A delete button, or the confirming button of a dialog that asks to delete.
+        const DELETES = /^(删除|清除|确定删除|确认删除|移除)/;
+        if (!DELETES.test(t) && !(DELETES.test(plain(nameOf(el))) && t !== '' && t !== '取消'))
+          continue;
         // The label's own colour: the innermost element that holds the whole text.
         let holder = b;
         for (const inner of b.querySelectorAll('*')) if (plain(inner.innerText) === t) holder = inner;
         const isRed = (c) => c[0] > 150 && c[0] > c[1] * 1.8 && c[0] > c[2] * 1.8;
-        const colour = (getComputedStyle(holder).color.match(/\d+/g) || []).map(Number);
-        if (!isRed(colour)) notRed.push(describe(b));
+        const rgb = (css) => (css.match(/[\d.]+/g) || []).map(Number);
+        // Red text, or a filled red button (whose text is then light); Paper fills the surface
+        // around its button.
+        let filled = false;
+        const surface = b.parentElement && b.parentElement.parentElement;
+        for (let at = holder; at && at !== surface; at = at.parentElement) {
+          const bg = rgb(getComputedStyle(at).backgroundColor);
+          if (bg.length >= 3 && (bg.length < 4 || bg[3] > 0.5) && isRed(bg)) filled = true;
+        }
+        if (!filled && !isRed(rgb(getComputedStyle(holder).color))) notRed.push(describe(b));
       }
     }
     if (dialogs.length) out.push({ id: 'dialog-name', help: 'Dialogs need the dialog role and a name', targets: dialogs });
     if (notRed.length) out.push({ id: 'destructive-colour', help: 'A destructive confirmation is red', targets: notRed });
     return out;
+    } finally {
+      window.axe.teardown();
+    }
   })()`)) as AxeViolation[];
 }
 

@@ -4,10 +4,10 @@ import type { FakeClock } from '../platform/clock';
 import { SILENCE_LIMIT_MS } from '../platform/http/hostLimitedClient';
 import { captureLog } from '../platform/log';
 import { CrawlerService } from './CrawlerService';
+import { eventually, sampleCrawlerConfig, withSampleSites } from './testing/sampleSetup';
 
 // Written out rather than taken from the service, so that a changed wait fails here.
 const FIVE_MINUTES_MS = 5 * 60_000;
-import { eventually, sampleCrawlerConfig, withSampleSites } from './testing/sampleSetup';
 
 // The HTTP client's silence limit and the failure marks both run on one fake clock; the sample
 // sites answer on real sockets.

@@ -18,6 +18,7 @@ const LAYERS = [
   'sources',
   'crawler',
   'downloads',
+  'shelfUpdates',
   'screens',
   'app',
 ];

@@ -58,10 +58,12 @@ describe('the load started at the tap that opens the reader', () => {
     ['another chapter is opened', () => chapterLink(1), 0],
     ['it is taken more than 30 s later', () => chapterLink(0), 30_000],
   ])('is dropped unused when %s', async (_case, opened, laterMs) => {
+    // One clock for the start and the take, so that no tick between them moves the age.
     const now = Date.now();
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(now);
     const resolving = jest.spyOn(crawler, 'getChapterImagesOrFail');
     loadChapterPagesEarly(chapterLink(0));
-    jest.spyOn(Date, 'now').mockReturnValue(now + laterMs);
+    clock.mockReturnValue(now + laterMs);
     expect(takeEarlyChapterPages(opened())).toBeUndefined();
     // Dropped for good: the reader then loads the chapter itself.
     expect(takeEarlyChapterPages(chapterLink(0))).toBeUndefined();

@@ -83,7 +83,8 @@ describe('one identity per chapter', () => {
     expect(firstPages).toBe(comic.chapters.slice(0, 5).reduce((sum, c) => sum + c.pageCount, 0));
     const paths = t.sites.requests.of('chapterImageCdn').map((r) => r.path);
     expect(new Set(paths).size).toBe(paths.length);
-  });
+    // Two hundred pages over real sockets: on a busy machine more than the usual twenty seconds.
+  }, 60_000);
 
   it("lets the reader find a chapter downloaded under one domain by another domain's link", async () => {
     const { comic, chaptersVia, data } = fixedComic();

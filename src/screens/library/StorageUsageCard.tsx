@@ -1,24 +1,26 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { formatBytes } from '../../shared/byteSize';
-import { CAPTION_GREY, RAISED_CARD, SEED_COLOR } from '../common/theme';
+import { raisedCard, themedStyles, useAppTheme } from '../common/theme';
 import type { StorageUsageState } from './useStorageUsage';
 
 type Props = { state: StorageUsageState; onRetry: () => void };
 
 /** "本机存储": what the downloads and the image caches take on the device. */
 export function StorageUsageCard({ state, onRetry }: Props) {
+  const styles = useStyles();
+  const { accent } = useAppTheme().palette;
   return (
     <View style={styles.card} testID="storage-usage">
-      <MaterialCommunityIcons name="harddisk" size={26} color={SEED_COLOR} />
+      <MaterialCommunityIcons name="harddisk" size={26} color={accent} />
       <View style={styles.texts}>
         <Text style={styles.title}>本机存储</Text>
         {state.kind === 'loading' ? (
           <View style={styles.row}>
-            <ActivityIndicator size="small" color={SEED_COLOR} accessibilityLabel="正在计算" />
+            <ActivityIndicator size="small" color={accent} accessibilityLabel="正在计算" />
             <Text style={[styles.line, styles.after]}>正在计算…</Text>
           </View>
         ) : state.kind === 'failed' ? (
@@ -45,18 +47,18 @@ export function StorageUsageCard({ state, onRetry }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 14,
-    ...RAISED_CARD,
+    ...raisedCard(t),
   },
   texts: { flex: 1, marginHorizontal: 16 },
-  title: { fontSize: 16, color: '#222' },
+  title: { fontSize: 16, color: t.palette.text },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  line: { marginTop: 2, fontSize: 13, color: CAPTION_GREY },
+  line: { marginTop: 2, fontSize: 13, color: t.palette.caption },
   after: { marginLeft: 8 },
   retry: { fontSize: 13 },
-});
+}));

@@ -2,13 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import { Image } from 'expo-image';
 import React from 'react';
-import { View } from 'react-native';
 
-import { RetryingNetworkImage } from '../../screens/reader/RetryingNetworkImage';
 import { getFileStore } from '../files';
 import { joinPath } from '../files/types';
 import { CachedImageView } from './CachedImageView.native';
-import { setCachedImageViewForTests } from './imageView';
 import { createExpoImageRemoteFileCache } from './expoImageCache';
 import { setRemoteFileCacheForTests } from './index.native';
 

@@ -20,6 +20,8 @@ jest.mock('expo-image', () => {
   const { createElement, useEffect } = jest.requireActual<typeof import('react')>('react');
   const { View: MockView } = jest.requireActual<typeof import('react-native')>('react-native');
   function MockImage(props: Record<string, unknown>) {
+    // Recorded once per mount: a new decode on Android is a new mount of the view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     useEffect(() => void mockMounts.push(props), []);
     return createElement(MockView, { ...props, testID: 'expo-image' });
   }

@@ -65,6 +65,39 @@ async function tileBlob(full: ImageBitmap, plan: TilePlan, index: number): Promi
 }
 
 /**
+ * The whole page drawn by an image element, which shows what a file holds even where
+ * `createImageBitmap` refuses it, into one bitmap shrunk to fit the limit.
+ */
+async function downscaledFromElement(
+  blob: Blob,
+  header: ImageHeader,
+  stripWidthPx: number,
+  limit: number,
+): Promise<Cut> {
+  const plan = planPage({ source: header, format: 'unknown', stripWidthPx, limit });
+  if (!plan) throw new Error('the page has no size');
+  const src = URL.createObjectURL(blob);
+  try {
+    const element = new Image();
+    element.src = src;
+    await element.decode();
+    const canvas = new OffscreenCanvas(plan.width, plan.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(element, 0, 0, plan.width, plan.height);
+    const tile = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+    return {
+      plan,
+      tiles: [{ uri: URL.createObjectURL(tile), width: plan.width, height: plan.height }],
+      isPageFile: false,
+    };
+  } finally {
+    URL.revokeObjectURL(src);
+  }
+}
+
+/**
  * The browser tiler: the same plan as the phone's, cut with `createImageBitmap` and a source
  * rectangle for each tile, scaled to the drawn width, and shown as blob: URLs. A page already at
  * its drawn size is shown from its own file.
@@ -79,7 +112,16 @@ export function createBrowserPageTiler(): PageTiler {
 
   const cut = (blob: Blob, header: ImageHeader | undefined, options: PrepareOptions) =>
     cutting(async (): Promise<Cut> => {
-      const full = await createImageBitmap(blob);
+      let full: ImageBitmap;
+      try {
+        full = await createImageBitmap(blob);
+      } catch (error) {
+        // Refused (a file that ends before the rows its header declares): drawn as far as it
+        // goes, whole and downscaled, as the phone's decoder does with what its region decoder
+        // refuses.
+        if (!header) throw error;
+        return downscaledFromElement(blob, header, options.stripWidthPx, readLimit());
+      }
       try {
         const decoded = { width: full.width, height: full.height };
         // Planned by the decoder's size: a header that claimed another one does not decide.

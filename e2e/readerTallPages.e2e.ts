@@ -98,6 +98,8 @@ async function drawnAtRest(page: Page): Promise<Drawn> {
   await pollUntil(
     async () => {
       now = await drawn(page);
+      // The bound holds while tiles come and go, not only once they are drawn.
+      expectMemoryBound(now);
       return !now.isWaiting && now.blank === 0;
     },
     'every tile in view drawn',
@@ -121,9 +123,14 @@ function expectWithinBounds(state: Drawn, scale = 1) {
     expect(row.tiles[row.tiles.length - 1].bottom).toBeGreaterThanOrEqual(to - 0.5);
     for (const tile of row.tiles) expect(tile.right - tile.left).toBeCloseTo(VIEW.width * scale, 0);
   }
+  expectMemoryBound(state);
+}
+
+/** At most 8 screens of decoded pixels mounted, and no bitmap taller than the tile limit. */
+function expectMemoryBound(state: Drawn) {
   const pixels = state.mounted.reduce((sum, m) => sum + m.width * m.height, 0);
   expect(pixels / (VIEW.width * VIEW.height)).toBeLessThanOrEqual(MOST_SCREENS);
-  expect(Math.max(...state.mounted.map((m) => m.height))).toBeLessThanOrEqual(TILE_LIMIT);
+  expect(Math.max(0, ...state.mounted.map((m) => m.height))).toBeLessThanOrEqual(TILE_LIMIT);
 }
 
 /** Turns the wheel over the pages by `step` and waits for the strip to follow. */

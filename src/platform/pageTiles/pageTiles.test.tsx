@@ -3,8 +3,10 @@ import React from 'react';
 import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
+import { PageRow } from '../../screens/reader/PageRow';
 import { RetryingNetworkImage, RETRY_TEXT } from '../../screens/reader/RetryingNetworkImage';
 import { planPage } from '../../shared/tilePlan';
+import { getFileStore } from '../files';
 import { setRemoteFileCacheForTests } from '../imageCache/index.native';
 import type { RemoteFileCache } from '../imageCache/types';
 import { setCachedImageViewForTests } from '../imageCache/imageView';
@@ -187,6 +189,26 @@ describe('a tall page on Android', () => {
       Math.round((800 * 4096) / 20_000),
       4096,
     ]);
+  });
+});
+
+describe('a downloaded tall page on Android', () => {
+  it("is cut from the chapter's own file, with one name for the page and none for its tiles", async () => {
+    const module = useModule({ width: 720, height: 12_000, mimeType: 'image/jpeg' });
+    const path = `${getFileStore().documentsDir()}/comic_cache/chapter_1.jpg`;
+    const onNaturalSize = jest.fn();
+    render(<PageRow index={1} source={path} onNaturalSize={onNaturalSize} />);
+    await waitFor(() => expect(module.cutRegions).toHaveBeenCalledTimes(1));
+    expect(await getFileStore().displayUri(path)).toBe(module.cutRegions.mock.calls[0][0]);
+    expect(module.measure).toHaveBeenCalledWith(module.cutRegions.mock.calls[0][0]);
+    // Without a window every tile is mounted; each is a picture of no name of its own.
+    await waitFor(() => expect(images()).toHaveLength(module.cutRegions.mock.calls[0][1].length));
+    expect(images().every((i) => i.props.accessibilityLabel === '' && !i.props.accessible)).toBe(
+      true,
+    );
+    await loadAll();
+    expect(onNaturalSize).toHaveBeenCalledWith(1, path, { width: 720, height: 12_000 });
+    expect(screen.getAllByLabelText('第 2 页')).toHaveLength(1);
   });
 });
 

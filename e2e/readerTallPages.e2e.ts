@@ -10,7 +10,14 @@ import {
 } from './support/app';
 import { openDetailFromShelf } from './support/detailPages';
 import { siteEntry } from './support/entries';
-import { openReader, readerListAtRest, readerListOffset, showReaderBars } from './support/reader';
+import {
+  openReader,
+  readerCounter,
+  readerListAtRest,
+  readerListOffset,
+  showReaderBars,
+  tapPages,
+} from './support/reader';
 import { pollUntil } from './support/waits';
 
 setupE2e();
@@ -221,6 +228,12 @@ describe('very tall pages', () => {
     const restored = await drawnAtRest(page);
     expectWithinBounds(restored);
     expect(restored.rows.map((r) => r.page)).toEqual([2]);
+    // The counter counts pages, not tiles (the next chapter may have been appended meanwhile).
+    const counted = await readerCounter(page);
+    expect(counted.page).toBe(2);
+    expect([5, 11]).toContain(counted.count);
+    await tapPages(page);
+    await page.getByTestId('reader-top-bar').waitFor({ state: 'detached' });
 
     // Two fingers spread apart: the tall page at 2×, its tiles drawn about the fingers.
     const cdp = await currentContext().newCDPSession(page);
@@ -252,6 +265,35 @@ describe('very tall pages', () => {
     }
     await showReaderBars(page);
   }, 180_000);
+
+  it('auto-reads at 10.0x and pages with the keys over tall pages, within the bound throughout', async () => {
+    const page = currentPage();
+    const { entry } = tallComic();
+    await openDetailFromShelf(page, entry);
+    await openReader(page, '开始阅读');
+    await showReaderBars(page);
+    await button(page, '自动阅读').click();
+    await page.getByTestId('reader-top-bar').waitFor({ state: 'detached' });
+    await tapPages(page);
+    for (let i = 0; i < 16; i++) await button(page, '加速').click();
+    await page.getByText('10.0x').waitFor();
+    await tapPages(page);
+    // Looks while it reads on: the bound holds at every one of them.
+    const start = await readerListOffset(page);
+    while ((await readerListOffset(page)) < start + 3_000) {
+      expectMemoryBound(await drawn(page));
+      await page.waitForTimeout(100);
+    }
+    await tapPages(page);
+    await button(page, '停止自动阅读').click();
+    await page.getByTestId('reader-speed-panel').waitFor({ state: 'detached' });
+    expectWithinBounds(await drawnAtRest(page));
+
+    const still = await readerListAtRest(page);
+    await page.keyboard.press('PageDown');
+    await pollUntil(async () => (await readerListOffset(page)) > still, 'the key step');
+    expectWithinBounds(await drawnAtRest(page));
+  }, 120_000);
 
   it('draws wide double pages at the strip width and a page whose header claims rows it lacks', async () => {
     const page = currentPage();

@@ -17,7 +17,7 @@
 //   placeholder (a page's or a tile's) in view.
 // The last line is the first page's "ratio R". `--only tall` runs the tall strip and the
 // ordinary strip alone; `--dist <dir>` reads another web build (another commit's, for a before
-// and after).
+// and after); `--cpu 4` slows the CPU for those two runs.
 // Run `SAMPLE_SITES_BASE_PORT=… npx expo export --platform web --output-dir dist-web` first,
 // with the same SAMPLE_SITES_BASE_PORT as `npm run bench:reader`.
 import { existsSync } from 'node:fs';
@@ -39,6 +39,8 @@ const argument = (name: string) => {
 };
 const DIST_WEB = resolve(argument('--dist') ?? join(resolve(__dirname, '..'), 'dist-web'));
 const ONLY_TALL = argument('--only') === 'tall';
+// `--cpu 4`: the tall and ordinary strips read with the CPU slowed this many times, as a phone's.
+const CPU_RATE = Number(argument('--cpu') ?? 1);
 const DELAY_MS = 100;
 const RUNS = 5;
 const AUTO_READ_MS = 10_000;
@@ -332,7 +334,7 @@ const percent = (f: AutoReadFigures) =>
 /** The tall strip beside the ordinary one: decoded pixels, tallest bitmap, tasks, placeholders. */
 function printTall(tall: AutoReadFigures, strip: AutoReadFigures) {
   console.log(
-    'auto-reading 10 s at 10.0x, a chapter of very tall pages beside the 300-page strip:',
+    `auto-reading 10 s at 10.0x, a chapter of very tall pages beside the 300-page strip, CPU ${CPU_RATE}× slower:`,
   );
   console.log(
     `most decoded pixels mounted: tall ${tall.mostScreensMounted.toFixed(1)} screens, strip ${strip.mostScreensMounted.toFixed(1)} screens (goal: at most 8)`,
@@ -358,6 +360,10 @@ function printTall(tall: AutoReadFigures, strip: AutoReadFigures) {
 async function autoReadComic(browser: Browser, appUrl: string, comic: BenchComic) {
   const page = await openDetail(browser, appUrl, false, comic);
   try {
+    if (CPU_RATE > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    }
     return await autoRead(page);
   } finally {
     await page.context().close();

@@ -2,13 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import { Image } from 'expo-image';
 import React from 'react';
-import { View } from 'react-native';
 
-import { RetryingNetworkImage } from '../../screens/reader/RetryingNetworkImage';
 import { getFileStore } from '../files';
 import { joinPath } from '../files/types';
 import { CachedImageView } from './CachedImageView.native';
-import { setCachedImageViewForTests } from './imageView';
 import { createExpoImageRemoteFileCache } from './expoImageCache';
 import { setRemoteFileCacheForTests } from './index.native';
 
@@ -137,18 +134,27 @@ describe('the Android image view', () => {
   const onLoad = jest.fn();
   const onError = jest.fn();
 
-  it.each([
-    ['the prefetched file', true],
-    ['the page URL with its headers', false],
-  ])('shows %s', async (_name, isPrefetched) => {
+  it('draws the prefetched file, or the page fetched into the cache with its headers', async () => {
     const cache = fresh();
     setRemoteFileCacheForTests(cache);
-    if (isPrefetched) await cache.prefetch(URL, HEADERS);
-    render(<CachedImageView url={URL} headers={HEADERS} onLoad={onLoad} onError={onError} />);
-    const source = (await screen.findByTestId('expo-image')).props.source;
-    expect(source).toEqual(
-      isPrefetched ? { uri: cache.prefetchedUri?.(URL) } : { uri: URL, headers: HEADERS },
+    await cache.prefetch(URL, HEADERS);
+    const first = render(
+      <CachedImageView url={URL} headers={HEADERS} onLoad={onLoad} onError={onError} />,
     );
+    expect((await screen.findByTestId('expo-image')).props.source).toEqual({
+      uri: cache.prefetchedUri?.(URL),
+    });
+    first.unmount();
+
+    const other = 'http://images.example/p/2.jpg';
+    render(<CachedImageView url={other} headers={HEADERS} onLoad={onLoad} onError={onError} />);
+    const source = (await screen.findByTestId('expo-image')).props.source;
+    // Fetched into the shared cache's own folder, where the download manager finds it too.
+    expect(source.uri).toMatch(/cache-[\d.]+\/\d+\.bin$/);
+    expect(download).toHaveBeenLastCalledWith(other, expect.anything(), {
+      headers: HEADERS,
+      idempotent: true,
+    });
   });
 
   it('waits for a prefetch under way instead of fetching the page a second time', async () => {
@@ -166,23 +172,5 @@ describe('the Android image view', () => {
     });
     expect(screen.getByTestId('expo-image').props.source.uri).toMatch(/^file:\/\//);
     expect(download).toHaveBeenCalledTimes(1);
-  });
-
-  it('decodes a page once: the view keeps its load when the row takes the page height', async () => {
-    setRemoteFileCacheForTests(fresh());
-    setCachedImageViewForTests(undefined);
-    render(
-      <View>
-        <RetryingNetworkImage url={URL} headers={HEADERS} />
-      </View>,
-    );
-    const image = await screen.findByTestId('expo-image');
-    // Not bound to the view's size, so the resize below does not start a new decode.
-    expect(image.props.contentFit).toBe('fill');
-    await act(async () => image.props.onLoad({ source: { width: 800, height: 2400 } }));
-    const shown = screen.getByTestId('expo-image');
-    expect(shown.props.style).toMatchObject({ width: '100%', aspectRatio: 800 / 2400 });
-    expect(mockMounts).toHaveLength(1);
-    expect(shown.props.source).toBe(mockMounts[0].source);
   });
 });

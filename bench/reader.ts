@@ -29,8 +29,14 @@
 //   the same at 2× zoom (a two-finger pinch through Chrome DevTools Protocol touch events).
 // The 1× lines come first, each starting with "1× "; the 4× lines last, ending with
 // "disk ratio D", "switch ratio S" and, as the very last line, the first page's "ratio R".
+// - tall strip, at each rate: the same 10 s at 10.0x through a chapter of very tall pages
+//   (720×12,000 and 720×30,000), beside the ordinary strip: the most decoded pixels mounted at
+//   once (the sum of width × height of the mounted images and tiles) in screens (the viewport's
+//   pixels at the device pixel ratio), the tallest image mounted, the longest task and the frames
+//   with a placeholder (a page's or a tile's) in view.
 // With `--before=DIR` (a web export kept from before a change) that build's reader is timed too,
 // in the same turns against the same floor, and printed as "before" beside the reader.
+// `--only tall` runs the tall strip and the ordinary strip alone, with `--cpu 4` at 4× CPU.
 // Run `SAMPLE_SITES_BASE_PORT=… npx expo export --platform web --output-dir dist-web` first,
 // with the same SAMPLE_SITES_BASE_PORT as `npm run bench:reader`.
 import { existsSync } from 'node:fs';
@@ -49,6 +55,8 @@ const DELAY_MS = 100;
 const RUNS = 5;
 const AUTO_READ_MS = 10_000;
 const LONG_STRIP = { title: '长条漫样本', link: '/comic/long-strip', cover: '' };
+const TALL_PAGES = { title: '超长页样本', link: '/comic/tall-pages', cover: '' };
+type BenchComic = typeof LONG_STRIP;
 const CHAPTER_TITLES = ['第1话 长卷', '第2话 续卷', '第3话 终卷'];
 // The chapter downloaded for the disk figures: the last one, so the first two stay online.
 const DOWNLOADED = 2;
@@ -88,7 +96,7 @@ async function throttle(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-type Opened = { floor?: 'network' | 'disk'; hasTouch?: boolean };
+type Opened = { floor?: 'network' | 'disk'; hasTouch?: boolean; comic?: BenchComic };
 
 /** A fresh browser context with the shelf seeded, on the comic's detail page. */
 async function openDetail(
@@ -102,7 +110,7 @@ async function openDetail(
     locale: 'zh-CN',
     hasTouch: opened.hasTouch ?? false,
   });
-  return openDetailIn(context, appUrl, rate, opened.floor);
+  return openDetailIn(context, appUrl, rate, opened.floor, opened.comic);
 }
 
 /** A new page of `context` (seeded once per context) on the comic's detail page. */
@@ -111,11 +119,12 @@ async function openDetailIn(
   appUrl: string,
   rate: number,
   floor?: 'network' | 'disk',
+  comic: BenchComic = LONG_STRIP,
 ): Promise<Page> {
   const page = await context.newPage();
   const rows = await preferenceRows({
     privacy_agreed: true,
-    shelf_items: JSON.stringify([LONG_STRIP]),
+    shelf_items: JSON.stringify([LONG_STRIP, TALL_PAGES]),
   });
   await page.addInitScript({
     content: `(() => { if (localStorage.getItem('bench-seeded')) return; localStorage.setItem('bench-seeded', '1'); const rows = ${JSON.stringify(rows)}; for (const k of Object.keys(rows)) localStorage.setItem(k, rows[k]); })();`,
@@ -125,7 +134,7 @@ async function openDetailIn(
     waitUntil: 'domcontentloaded',
   });
   await page.getByTestId('tab-shelf').click();
-  await page.getByRole('button', { name: LONG_STRIP.title, exact: true }).click();
+  await page.getByRole('button', { name: comic.title, exact: true }).click();
   await page
     .getByRole('button', { name: '开始阅读', exact: true })
     .waitFor({ timeout: 60_000 * rate });
@@ -214,6 +223,10 @@ type AutoReadFigures = {
   placeholderFrames: number;
   frames: number;
   pixelsPerSecond: number;
+  /** The most decoded pixels mounted at once, in screens at the device pixel ratio. */
+  mostScreensMounted: number;
+  /** The tallest image (page or tile) mounted, in pixels. */
+  tallestMounted: number;
 };
 
 /** Two fingers spread from 100 to 200 apart about the middle of the pages: the strip at 2×. */
@@ -277,16 +290,26 @@ async function autoRead(page: Page, zoomed = false): Promise<AutoReadFigures> {
     });
     observer.observe({ type: 'longtask', buffered: false });
     let most = 0;
+    let mostPixels = 0;
+    let tallest = 0;
     let blank = 0;
+    const screen = innerWidth * innerHeight * devicePixelRatio * devicePixelRatio;
     let frames = 0;
     const from = list.scrollTop;
     const started = performance.now();
     await new Promise((done) => {
       const frame = () => {
         frames++;
-        most = Math.max(most, list.querySelectorAll('img').length);
+        const images = list.querySelectorAll('img');
+        most = Math.max(most, images.length);
+        let pixels = 0;
+        for (const img of images) {
+          pixels += img.naturalWidth * img.naturalHeight;
+          tallest = Math.max(tallest, img.naturalHeight);
+        }
+        mostPixels = Math.max(mostPixels, pixels);
         const inView = Array.from(
-          list.querySelectorAll('[data-testid="retrying-image-loading"]'),
+          list.querySelectorAll('[data-testid="retrying-image-loading"], [data-testid="page-tile-loading"]'),
         ).some((el) => {
           const box = el.getBoundingClientRect();
           return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
@@ -307,6 +330,8 @@ async function autoRead(page: Page, zoomed = false): Promise<AutoReadFigures> {
       placeholderFrames: blank,
       frames,
       pixelsPerSecond: Math.round((list.scrollTop - from) / seconds),
+      mostScreensMounted: mostPixels / screen,
+      tallestMounted: tallest,
     };
   })(${AUTO_READ_MS})`) as Promise<AutoReadFigures>;
 }
@@ -400,14 +425,46 @@ async function measureOpenings(
 }
 
 /** Auto-reading, plain and at 2× zoom. */
+const percent = (f: AutoReadFigures) =>
+  ((100 * f.placeholderFrames) / Math.max(1, f.frames)).toFixed(1);
+
+/** The tall strip beside the ordinary one: decoded pixels, tallest bitmap, tasks, placeholders. */
+function tallLines(tall: AutoReadFigures, strip: AutoReadFigures, goalMs: number): string[] {
+  return [
+    `auto-reading 10 s at 10.0x, a chapter of very tall pages beside the 300-page strip:`,
+    `most decoded pixels mounted: tall ${tall.mostScreensMounted.toFixed(1)} screens, strip ${strip.mostScreensMounted.toFixed(1)} screens (goal: at most 8)`,
+    `tallest image mounted: tall ${tall.tallestMounted} px, strip ${strip.tallestMounted} px (goal: at most the tile limit, 4096)`,
+    `longest task: tall ${tall.longestTaskMs} ms, strip ${strip.longestTaskMs} ms (goal: under ${goalMs} ms)`,
+    `placeholder frames: tall ${tall.placeholderFrames} of ${tall.frames}, strip ${strip.placeholderFrames} of ${strip.frames} (goal: at most 1 %, 0)`,
+    ...(
+      [
+        ['tall', tall],
+        ['strip', strip],
+      ] as const
+    ).map(
+      ([name, f]) =>
+        `${name} screens ${f.mostScreensMounted.toFixed(1)} height ${f.tallestMounted} placeholder ${percent(f)}%`,
+    ),
+  ];
+}
+
+async function autoReadComic(browser: Browser, appUrl: string, rate: number, comic: BenchComic) {
+  const page = await openDetail(browser, appUrl, rate, { comic });
+  try {
+    return await autoRead(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Auto-reading the tall pages, the strip, and the strip at 2× zoom. */
 async function measureAutoReading(browser: Browser, appUrl: string, rate: number) {
-  const page = await openDetail(browser, appUrl, rate);
-  const plain = await autoRead(page);
-  await page.context().close();
+  const tall = await autoReadComic(browser, appUrl, rate, TALL_PAGES);
+  const plain = await autoReadComic(browser, appUrl, rate, LONG_STRIP);
   const zoomedPage = await openDetail(browser, appUrl, rate, { hasTouch: true });
   const zoomed = await autoRead(zoomedPage, true);
   await zoomedPage.context().close();
-  return { plain, zoomed };
+  return { tall, plain, zoomed };
 }
 
 type Figures = {
@@ -439,6 +496,7 @@ function linesOf({ rate, runs, openings, reading }: Figures): string[] {
   if (reading) {
     const goal = rate >= 4 ? 100 : 50;
     lines.push(...autoReadLines('auto-reading 10 s at 10.0x over 300 pages:', reading.plain, goal));
+    lines.push(...tallLines(reading.tall, reading.plain, goal));
     lines.push(
       ...autoReadLines(
         'auto-reading 10 s at 10.0x over 300 pages at 2× zoom:',
@@ -465,22 +523,29 @@ function linesOf({ rate, runs, openings, reading }: Figures): string[] {
 
 /**
  * `--runs=N` (default 5), `--rates=1,4` and `--no-auto` (the openings alone) shorten a run;
- * `--dist=DIR` times another web export, `--before=DIR` times one beside it.
+ * `--dist=DIR` times another web export, `--before=DIR` times one beside it; `--only tall` with
+ * `--cpu N` reads the tall pages and the strip alone.
  */
 function options() {
-  const arg = (name: string) =>
-    process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  // `--name=value` or `--name value`.
+  const arg = (name: string) => {
+    const at = process.argv.indexOf(`--${name}`);
+    if (at >= 0) return process.argv[at + 1];
+    return process.argv.find((a) => a.startsWith(`--${name}=`))?.slice(name.length + 3);
+  };
   return {
     dist: resolve(arg('dist') ?? DIST_WEB),
     before: arg('before') === undefined ? undefined : resolve(arg('before') ?? ''),
     runs: Number(arg('runs') ?? RUNS),
     rates: (arg('rates') ?? '1,4').split(',').map(Number),
     hasAutoReading: !process.argv.includes('--no-auto'),
+    isTallOnly: arg('only') === 'tall',
+    tallRate: Number(arg('cpu') ?? 1),
   };
 }
 
 async function main() {
-  const { dist, before, runs, rates, hasAutoReading } = options();
+  const { dist, before, runs, rates, hasAutoReading, isTallOnly, tallRate } = options();
   for (const root of before ? [dist, before] : [dist])
     if (!existsSync(join(root, 'index.html'))) {
       console.error(
@@ -500,6 +565,17 @@ async function main() {
     for (const slot of [0, 1, 2])
       for (const url of sites.urls.sitePageImages('long-strip', 0, slot).slice(0, slot ? 10 : 60))
         await fetch(url);
+    for (const url of sites.urls.sitePageImages('tall-pages', 0, 0)) await fetch(url);
+
+    if (isTallOnly) {
+      sites.faults.set('imageApi', { kind: 'delay', ms: DELAY_MS });
+      sites.faults.set('siteImages', { kind: 'delay', ms: DELAY_MS });
+      const tall = await autoReadComic(browser, server.url, tallRate, TALL_PAGES);
+      const strip = await autoReadComic(browser, server.url, tallRate, LONG_STRIP);
+      console.log(`at ${tallRate}× CPU throttling`);
+      tallLines(tall, strip, tallRate >= 4 ? 100 : 50).forEach((line) => console.log(line));
+      return;
+    }
 
     // The download runs before any delay is added, at full speed.
     const diskPage = await openDetail(browser, server.url, 1);

@@ -1,28 +1,16 @@
-import { Image } from 'expo-image';
-import type { ImageLoadEventData } from 'expo-image';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 
+import { PageImageView } from '../pageTiles/PageImageView';
 import { getRemoteFileCache } from './index';
 import { isSocketLevelError } from './socketErrors';
 import type { CachedRemoteFile } from './types';
 import type { CachedImageViewProps } from './viewTypes';
 
 /**
- * Settles once the browser holds the picture decoded. Shown only then, the page's first frame
- * paints it whole, and what waits for that frame (the rest of the strip) does not land between
- * the page's load and its decoding.
- */
-function decodedAhead(uri: string): Promise<void> {
-  const picture = new window.Image();
-  picture.src = uri;
-  return picture.decode().catch(() => undefined);
-}
-
-/**
- * Browser: the file comes from the shared cache in Cache Storage and is shown as a blob: URL.
- * The cache turns a header set without "Referer" into `referrerPolicy: 'no-referrer'`, since the
- * browser drops a Referer header given by a script; with "Referer" the browser's default policy
- * applies.
+ * Browser: the file comes from the shared cache in Cache Storage and is shown as a blob: URL,
+ * cut to the same tile plan as on the phone. The cache turns a header set without "Referer"
+ * into `referrerPolicy: 'no-referrer'`, since the browser drops a Referer header given by a
+ * script; with "Referer" the browser's default policy applies.
  */
 export function CachedImageView({
   url,
@@ -30,6 +18,8 @@ export function CachedImageView({
   style,
   isUrgent,
   startAfter,
+  tileWindow,
+  onMeasured,
   onLoad,
   onError,
 }: CachedImageViewProps) {
@@ -41,11 +31,10 @@ export function CachedImageView({
     Promise.resolve(startAfter)
       .then(() => getRemoteFileCache().getFile(url, headers, { isUrgent }))
       .then(
-        async (f) => {
+        (f) => {
           if (!isLive) return f.release();
           file = f;
-          await decodedAhead(f.uri);
-          if (isLive) setUri(f.uri);
+          setUri(f.uri);
         },
         (e: unknown) => {
           if (isLive) onError({ error: e, isSocketLevel: isSocketLevelError(e) });
@@ -59,18 +48,16 @@ export function CachedImageView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url, headers]);
 
-  const source = useMemo(() => (uri ? { uri } : undefined), [uri]);
-  if (!source) return null;
+  if (!uri) return null;
   return (
-    <Image
-      source={source}
+    <PageImageView
+      fileUri={uri}
+      cacheKey={url}
       style={style}
-      contentFit="contain"
-      transition={null}
-      // The view around it carries the name ("第 N 页").
-      accessibilityLabel=""
-      onLoad={(e: ImageLoadEventData) => onLoad({ width: e.source.width, height: e.source.height })}
-      onError={(e) => onError({ error: new Error(e.error), isSocketLevel: false })}
+      tileWindow={tileWindow}
+      onMeasured={onMeasured}
+      onLoad={onLoad}
+      onError={(error) => onError({ error, isSocketLevel: false })}
     />
   );
 }

@@ -4,6 +4,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { COVER_ICON_COLOR } from '../common/CoverImage';
+import { appTheme } from '../common/theme';
+import {
+  CURRENT_MARK,
+  DOWNLOADED_MARK,
+  NO_MARKS,
+  spokenMarks,
+  type ChapterMarks,
+} from './chapterMarks';
 
 export const CHAPTER_ROW_HEIGHT = 56;
 
@@ -12,32 +20,84 @@ type Props<T> = {
   /** Position of the row in the list as shown. */
   index: number;
   title: string;
+  /** Reading and download marks beside the title. */
+  marks?: ChapterMarks;
   onOpen: (item: T, index: number) => void;
 };
 
-function Row<T>({ item, index, title, onOpen }: Props<T>) {
+function Row<T>({ item, index, title, marks = NO_MARKS, onOpen }: Props<T>) {
+  const label = [title, ...spokenMarks(marks)].join('，');
   return (
     <TouchableRipple
-      style={styles.row}
+      style={[styles.row, marks.isCurrent && styles.currentRow]}
       onPress={() => onOpen(item, index)}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={label}
     >
       <View style={styles.inner}>
-        <Text style={styles.title} numberOfLines={1}>
+        <Text
+          style={[
+            styles.title,
+            marks.isRead && styles.readTitle,
+            marks.isCurrent && styles.currentTitle,
+          ]}
+          numberOfLines={1}
+        >
           {title}
         </Text>
+        <RowMarks marks={marks} />
         <MaterialCommunityIcons name="chevron-right" size={20} color={COVER_ICON_COLOR} />
       </View>
     </TouchableRipple>
   );
 }
 
-/** One chapter of a detail screen's list: its title and a right chevron; a tap opens it. */
+/** The small marks after the title; the row's label already says them. */
+function RowMarks({ marks }: { marks: ChapterMarks }) {
+  if (!marks.isCurrent && !marks.isDownloaded) return null;
+  return (
+    <View style={styles.marks} importantForAccessibility="no-hide-descendants">
+      {marks.isCurrent ? (
+        <View style={[styles.mark, styles.currentMark]} testID="chapter-mark-current">
+          <Text style={[styles.markText, styles.currentMarkText]}>{CURRENT_MARK}</Text>
+        </View>
+      ) : null}
+      {marks.isDownloaded ? (
+        <View style={[styles.mark, styles.downloadedMark]} testID="chapter-mark-downloaded">
+          <MaterialCommunityIcons
+            name="check-circle-outline"
+            size={12}
+            color={appTheme.colors.onSecondaryContainer}
+          />
+          <Text style={styles.markText}>{DOWNLOADED_MARK}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** One chapter of a detail screen's list: its title, its marks and a right chevron; a tap opens it. */
 export const ChapterListRow = React.memo(Row) as typeof Row;
 
 const styles = StyleSheet.create({
   row: { height: CHAPTER_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
+  currentRow: { backgroundColor: appTheme.colors.elevation.level2 },
   inner: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 14 },
+  // Greyed, yet at the contrast a caption needs.
+  readTitle: { color: appTheme.colors.outline },
+  currentTitle: { color: appTheme.colors.primary, fontWeight: 'bold' },
+  marks: { flexDirection: 'row', alignItems: 'center', gap: 4, marginHorizontal: 4 },
+  mark: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 2,
+    borderRadius: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+  },
+  currentMark: { backgroundColor: appTheme.colors.primaryContainer },
+  downloadedMark: { backgroundColor: appTheme.colors.secondaryContainer },
+  markText: { fontSize: 10, color: appTheme.colors.onSecondaryContainer },
+  currentMarkText: { color: appTheme.colors.onPrimaryContainer },
 });

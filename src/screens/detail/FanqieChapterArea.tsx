@@ -1,21 +1,31 @@
 import { FlashList } from '@shopify/flash-list';
-import React from 'react';
+import React, { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
 import type { FanqieChapter } from '../../sources/fanqie';
 import { appTheme, CAPTION_GREY } from '../common/theme';
 import { useHardwareBack } from '../common/useHardwareBack';
+import { marksOf } from './chapterMarks';
 import { ChapterListRow } from './ChapterListRow';
+import { withFanqiePrefix } from './fanqieBook';
 
 type Props = {
   isLoading: boolean;
   chapters: readonly FanqieChapter[];
+  /** The stored chapter index: the current chapter, and the ones before it read. */
+  savedIndex: number | undefined;
+  isDownloaded: (link: string) => boolean;
   onOpen: (chapter: FanqieChapter, index: number) => void;
 };
 
 /** The chapter list, or its spinner, or "暂无章节". */
-export function FanqieChapterArea({ isLoading, chapters, onOpen }: Props) {
+export function FanqieChapterArea({ isLoading, chapters, savedIndex, isDownloaded, onOpen }: Props) {
+  const marks = useMemo(
+    () =>
+      chapters.map((c, i) => marksOf(i, savedIndex, isDownloaded(withFanqiePrefix(c.itemId)))),
+    [chapters, savedIndex, isDownloaded],
+  );
   return (
     <View style={styles.chapterArea}>
       {isLoading ? (
@@ -30,8 +40,15 @@ export function FanqieChapterArea({ isLoading, chapters, onOpen }: Props) {
         <FlashList
           data={chapters}
           keyExtractor={(c, i) => `${i}:${c.itemId}`}
+          extraData={marks}
           renderItem={({ item, index }) => (
-            <ChapterListRow item={item} index={index} title={item.title} onOpen={onOpen} />
+            <ChapterListRow
+              item={item}
+              index={index}
+              title={item.title}
+              marks={marks[index]}
+              onOpen={onOpen}
+            />
           )}
         />
       )}

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,10 +7,12 @@ import { appTheme } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
 import { DetailBottomBar } from './DetailBottomBar';
-import { FANQIE_PREFIX, useWindowBoundStyle } from './detailData';
+import { FANQIE_PREFIX, isWithin, useWindowBoundStyle } from './detailData';
 import { ChapterOpeningCover, FanqieChapterArea } from './FanqieChapterArea';
 import { nonEmpty } from './fanqieBook';
 import { FanqieDetailHeader } from './FanqieDetailHeader';
+import { useShelfState } from './shelfAction';
+import { useDownloadedChapters } from './useDownloadedChapters';
 import { useFanqieBookLoad } from './useFanqieBookLoad';
 import { useFanqieChapterOpener } from './useFanqieChapterOpener';
 import { useFanqieDetailActions } from './useFanqieDetailActions';
@@ -38,7 +40,18 @@ export function FanqieDetailPage({
   const screen = useScreenContext();
   const downloads = useChapterDownloadDialogs(screen);
   const bounded = useWindowBoundStyle();
-  const { savedIndex, refreshSavedIndex } = useSavedChapterIndex(screen);
+  const { savedIndex, refreshSavedIndex: rereadSavedIndex } = useSavedChapterIndex(screen);
+  const comicId = FANQIE_PREFIX + bookId;
+  const downloaded = useDownloadedChapters(comicId);
+  const { refresh: refreshDownloads } = downloaded;
+  // The reader may have moved the place and downloads may have ended meanwhile.
+  const refreshSavedIndex = useCallback(
+    (t: string | undefined) => {
+      void refreshDownloads();
+      return rereadSavedIndex(t);
+    },
+    [refreshDownloads, rereadSavedIndex],
+  );
   const { isLoading, book, localCover, loadingRef, bookRef, load } = useFanqieBookLoad(
     bookId,
     isCachedMode,
@@ -53,13 +66,16 @@ export function FanqieDetailPage({
   const chapters = useMemo(() => book?.chapters ?? [], [book]);
   const actions = useFanqieDetailActions({
     ...shared,
-    comicId: FANQIE_PREFIX + bookId,
+    comicId,
     coverUrl,
     chapters,
     savedIndex,
+    isDownloaded: downloaded.isDownloaded,
     openChapter,
     openSelection: downloads.openSelection,
   });
+
+  const shelf = useShelfState(screen, comicId, actions.shelfEntry, 'FanqieDetailPage');
 
   useEffect(() => {
     void load();
@@ -77,12 +93,22 @@ export function FanqieDetailPage({
         coverUrl={coverUrl}
         intro={nonEmpty(book?.intro) ?? intro ?? ''}
       />
-      <FanqieChapterArea isLoading={isLoading} chapters={chapters} onOpen={openChapter} />
+      <FanqieChapterArea
+        isLoading={isLoading}
+        chapters={chapters}
+        savedIndex={savedIndex}
+        isDownloaded={downloaded.isDownloaded}
+        onOpen={openChapter}
+      />
       <DetailBottomBar
         onDownload={isCachedMode ? undefined : actions.openDownloads}
-        onAddToShelf={() => void actions.addBookToShelf()}
+        onShelfPress={() => void shelf.press()}
+        isOnShelf={shelf.isOnShelf}
         onRead={actions.read}
         hasSavedChapter={savedIndex !== undefined}
+        savedChapterTitle={
+          isWithin(savedIndex, chapters.length) ? chapters[savedIndex].title : undefined
+        }
         isChapterless={chapters.length === 0}
         isDense
       />

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ChapterRef } from '../../crawler/types';
 import { COVER_ICON_COLOR } from '../common/CoverImage';
 import { appTheme, CAPTION_GREY } from '../common/theme';
+import { marksOf } from './chapterMarks';
 import { ChapterListRow } from './ChapterListRow';
 import type { SiteComicLoad } from './useSiteComicLoad';
 
@@ -16,14 +17,26 @@ const NO_ANCHOR = { disabled: true };
 
 type Props = {
   load: SiteComicLoad;
+  isAscending: boolean;
+  onToggleOrder: () => void;
+  /** The stored chapter index: the current chapter, and the ones before it read. */
+  savedIndex: number | undefined;
+  isDownloaded: (link: string) => boolean;
   onOpen: (row: DisplayedChapter, shownAt: number) => void;
   onRetry: () => void;
 };
 
 /** "章节" with its order switch, then the chapter list, its failure with "重试", or the spinner. */
-export function SiteChapterSection({ load, onOpen, onRetry }: Props) {
+export function SiteChapterSection({
+  load,
+  isAscending,
+  onToggleOrder,
+  savedIndex,
+  isDownloaded,
+  onOpen,
+  onRetry,
+}: Props) {
   const { height: windowHeight } = useWindowDimensions();
-  const [isAscending, setAscending] = useState(true);
   const chapterList = useRef<FlashListRef<DisplayedChapter>>(null);
   const chapters = load.kind === 'ready' ? load.chapters : undefined;
 
@@ -35,6 +48,10 @@ export function SiteChapterSection({ load, onOpen, onRetry }: Props) {
     const list = (chapters ?? []).map((ref, position) => ({ ref, position }));
     return isAscending ? list : list.reverse();
   }, [chapters, isAscending]);
+  const marks = useMemo(
+    () => displayed.map((row) => marksOf(row.position, savedIndex, isDownloaded(row.ref.link))),
+    [displayed, savedIndex, isDownloaded],
+  );
 
   return (
     <>
@@ -44,7 +61,7 @@ export function SiteChapterSection({ load, onOpen, onRetry }: Props) {
           compact
           icon={isAscending ? 'arrow-up' : 'arrow-down'}
           disabled={load.kind === 'pending' || !load.details}
-          onPress={() => setAscending((v) => !v)}
+          onPress={onToggleOrder}
           accessibilityLabel={isAscending ? '顺序，点按改为倒序' : '倒序，点按改为顺序'}
         >
           {isAscending ? '顺序' : '倒序'}
@@ -61,11 +78,17 @@ export function SiteChapterSection({ load, onOpen, onRetry }: Props) {
               data={displayed}
               // A reordered list starts at its first row instead of following the row in view.
               maintainVisibleContentPosition={NO_ANCHOR}
-              extraData={onOpen}
+              extraData={marks}
               keyExtractor={(row) => String(row.position)}
               nestedScrollEnabled
               renderItem={({ item, index }) => (
-                <ChapterListRow item={item} index={index} title={item.ref.title} onOpen={onOpen} />
+                <ChapterListRow
+                  item={item}
+                  index={index}
+                  title={item.ref.title}
+                  marks={marks[index]}
+                  onOpen={onOpen}
+                />
               )}
             />
           )}

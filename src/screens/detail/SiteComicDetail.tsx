@@ -8,9 +8,12 @@ import { useScreenContext } from '../common/useScreenContext';
 import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
 import type { ComicDetailPageProps } from './ComicDetailPage';
 import { DetailBottomBar } from './DetailBottomBar';
-import { useWindowBoundStyle } from './detailData';
+import { isWithin, useWindowBoundStyle } from './detailData';
+import { useShelfState } from './shelfAction';
 import { SiteChapterSection } from './SiteChapterSection';
 import { SiteDetailHeader } from './SiteDetailHeader';
+import { useChapterOrder } from './useChapterOrder';
+import { useDownloadedChapters } from './useDownloadedChapters';
 import { useSavedChapterIndex } from './useSavedChapterIndex';
 import { useSiteComicLoad } from './useSiteComicLoad';
 import { useSiteDetailActions } from './useSiteDetailActions';
@@ -27,13 +30,45 @@ export function SiteComicDetail({
   const screen = useScreenContext();
   const downloads = useChapterDownloadDialogs(screen);
   const bounded = useWindowBoundStyle();
-  const { savedIndex, refreshSavedIndex } = useSavedChapterIndex(screen);
+  const { savedIndex, refreshSavedIndex: rereadSavedIndex } = useSavedChapterIndex(screen);
+  const order = useChapterOrder(link);
+  const downloaded = useDownloadedChapters(link);
+  const { refresh: refreshDownloads } = downloaded;
+  // The reader may have moved the place and downloads may have ended meanwhile.
+  const refreshSavedIndex = useCallback(
+    (t: string | undefined) => {
+      void refreshDownloads();
+      return rereadSavedIndex(t);
+    },
+    [refreshDownloads, rereadSavedIndex],
+  );
   const comic = { link, isCachedMode, screen };
   const { load, runLoad, reload } = useSiteComicLoad({ ...comic, refreshSavedIndex });
   const openReader = useSiteReaderOpener(link, screen, refreshSavedIndex);
   const resume = useSiteResumeOffer(screen, openReader);
   const { openSelection } = downloads;
-  const actions = useSiteDetailActions({ ...comic, load, savedIndex, openReader, openSelection });
+  const actions = useSiteDetailActions({
+    ...comic,
+    load,
+    savedIndex,
+    isAscending: order.isAscending,
+    isDownloaded: downloaded.isDownloaded,
+    openReader,
+    openSelection,
+  });
+  const details = load.kind === 'pending' ? undefined : load.details;
+  const shelf = useShelfState(
+    screen,
+    link,
+    () =>
+      details && {
+        title: details.title ?? '',
+        cover: details.cover ?? '',
+        link,
+        isCached: isCachedMode,
+      },
+    'ComicDetailPage',
+  );
 
   useEffect(() => {
     void resume.offerAfter(runLoad());
@@ -47,7 +82,6 @@ export function SiteComicDetail({
     if (!resume.wasOffered()) void resume.offerAfter(loading);
   }, [reload, resume]);
 
-  const details = load.kind === 'pending' ? undefined : load.details;
   const shownTitle = title ?? details?.title ?? (load.kind === 'failed' ? '加载失败' : '加载中...');
   const intro = details?.desc ? details.desc : (details?.intro ?? '');
 
@@ -61,16 +95,28 @@ export function SiteComicDetail({
           author={details?.author ?? ''}
           intro={intro}
         />
-        <SiteChapterSection load={load} onOpen={actions.openRow} onRetry={retry} />
+        <SiteChapterSection
+          load={load}
+          isAscending={order.isAscending}
+          onToggleOrder={order.toggle}
+          savedIndex={savedIndex}
+          isDownloaded={downloaded.isDownloaded}
+          onOpen={actions.openRow}
+          onRetry={retry}
+        />
       </ScrollView>
 
       {load.kind === 'ready' && (
         <DetailBottomBar
           onDownload={isCachedMode ? undefined : actions.openDownloads}
-          onAddToShelf={() => void actions.addComicToShelf()}
+          onShelfPress={() => void shelf.press()}
+          isOnShelf={shelf.isOnShelf}
           onReadPressIn={actions.prepareRead}
           onRead={() => void actions.read()}
           hasSavedChapter={savedIndex !== undefined}
+          savedChapterTitle={
+            isWithin(savedIndex, load.chapters.length) ? load.chapters[savedIndex].title : undefined
+          }
         />
       )}
       {downloads.dialogs}

@@ -1,13 +1,11 @@
 import { useCallback, type RefObject } from 'react';
 
-import { debugLog } from '../../platform/log';
 import type { ScreenContext } from '../../platform/screenContext/types';
 import type { FanqieChapter, FanqieChapterList } from '../../sources/fanqie';
 import type { ChapterDownloadDialogs } from './ChapterDownloadDialogs';
 import type { DownloadComicData } from './chapterDownloadFeeder';
 import { isWithin } from './detailData';
 import { nonEmpty, withFanqiePrefix } from './fanqieBook';
-import { addToShelfAndTell } from './shelfAction';
 
 type Options = {
   comicId: string;
@@ -17,13 +15,14 @@ type Options = {
   isCachedMode: boolean;
   chapters: readonly FanqieChapter[];
   savedIndex: number | undefined;
+  isDownloaded: (link: string) => boolean;
   bookRef: RefObject<FanqieChapterList | undefined>;
   screen: ScreenContext;
   openChapter: (chapter: FanqieChapter, index: number) => Promise<void>;
   openSelection: ChapterDownloadDialogs['openSelection'];
 };
 
-/** What the fanqie screen's bottom bar does: read on, download chapters, shelve the book. */
+/** What the fanqie screen's bottom bar does: read on, download chapters, and the shelf entry. */
 export function useFanqieDetailActions({
   comicId,
   title,
@@ -32,6 +31,7 @@ export function useFanqieDetailActions({
   isCachedMode,
   chapters,
   savedIndex,
+  isDownloaded,
   bookRef,
   screen,
   openChapter,
@@ -56,21 +56,24 @@ export function useFanqieDetailActions({
 
   const openDownloads = useCallback(() => {
     openSelection(
-      chapters.map((c) => ({ title: c.title, chapterUrl: withFanqiePrefix(c.itemId) })),
+      chapters.map((c) => {
+        const chapterUrl = withFanqiePrefix(c.itemId);
+        return { title: c.title, chapterUrl, isDownloaded: isDownloaded(chapterUrl) };
+      }),
       comicData,
     );
-  }, [chapters, comicData, openSelection]);
+  }, [chapters, comicData, openSelection, isDownloaded]);
 
-  const addBookToShelf = useCallback(async () => {
-    debugLog(`📌 FanqieDetailPage._addToShelf called with isCachedMode=${String(isCachedMode)}`);
-    const entry = {
+  /** The book's shelf entry. */
+  const shelfEntry = useCallback(
+    () => ({
       title: nonEmpty(bookRef.current?.bookName) ?? nonEmpty(title) ?? '未知标题',
       cover: coverUrl ?? '',
       link: comicId,
       isCached: isCachedMode,
-    };
-    await addToShelfAndTell(screen, entry, 'FanqieDetailPage');
-  }, [bookRef, comicId, coverUrl, isCachedMode, screen, title]);
+    }),
+    [bookRef, comicId, coverUrl, isCachedMode, title],
+  );
 
-  return { read, openDownloads, addBookToShelf };
+  return { read, openDownloads, shelfEntry };
 }

@@ -22,12 +22,15 @@ type Props = {
   onChangeText: (value: string) => void;
   onFocusChange: (isFocused: boolean) => void;
   onSearch: () => void;
+  /** Leaves the search. */
   onBack: () => void;
-  /** "清除并关闭搜索". */
-  onClose: () => void;
+  /** Empties the field; the search stays open. */
+  onClear: () => void;
 };
 
-/** Back, the rounded query field with its clear-and-close button, and "搜索". */
+export const CLEAR_LABEL = '清除搜索内容';
+
+/** Back, the rounded query field with its clear button, and "搜索". */
 export function SearchBar({
   input,
   text,
@@ -35,7 +38,7 @@ export function SearchBar({
   onFocusChange,
   onSearch,
   onBack,
-  onClose,
+  onClear,
 }: Props) {
   return (
     <View style={styles.searchRow}>
@@ -58,7 +61,7 @@ export function SearchBar({
           style={[styles.input, Platform.OS === 'web' && WEB_NO_FOCUS_RING]}
           numberOfLines={1}
         />
-        <IconPress icon="close" size={18} color="#888" label="清除并关闭搜索" onPress={onClose} />
+        <IconPress icon="close" size={18} color="#888" label={CLEAR_LABEL} onPress={onClear} />
       </View>
       <Pressable
         accessibilityRole="button"
@@ -73,24 +76,26 @@ export function SearchBar({
 }
 
 const styles = StyleSheet.create({
-  searchRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingRight: 12, gap: 4 },
+  // The × takes the field's right end as its own 48-wide touch area.
   field: {
     flex: 1,
-    height: 44,
+    height: 48,
     borderRadius: 24,
     backgroundColor: '#F0F0F0',
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingLeft: 12,
     gap: 6,
   },
   // minWidth 0: a browser's text field keeps its own width of about twenty characters otherwise,
   // which on a 360-wide screen pushes the × under the search button.
   input: { flex: 1, minWidth: 0, fontSize: 15, color: '#222', paddingVertical: 0 },
   searchButton: {
-    height: 40,
+    height: 48,
+    marginLeft: 8,
     paddingHorizontal: 16,
-    borderRadius: 20,
+    borderRadius: 24,
     justifyContent: 'center',
     backgroundColor: SEED_COLOR,
   },

@@ -373,7 +373,10 @@ export async function getChapterOrderDescending(link: string): Promise<boolean> 
 }
 
 /** Remembers the comic's chapter order; oldest first, the default, is stored as no entry. */
-export async function setChapterOrderDescending(link: string, isDescending: boolean): Promise<void> {
+export async function setChapterOrderDescending(
+  link: string,
+  isDescending: boolean,
+): Promise<void> {
   const prefs = await getPreferences();
   const key = CHAPTER_ORDER_DESCENDING_PREFIX + link;
   if (isDescending) await prefs.setBool(key, true);

@@ -76,7 +76,13 @@ export function SearchBar({
 }
 
 const styles = StyleSheet.create({
-  searchRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingRight: 12, gap: 4 },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingRight: 12,
+    gap: 4,
+  },
   // The × takes the field's right end as its own 48-wide touch area.
   field: {
     flex: 1,

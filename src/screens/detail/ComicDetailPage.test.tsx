@@ -123,7 +123,8 @@ describe('ComicDetailPage', () => {
     expect(props).not.toHaveProperty('initialImageIndex');
     await saveReadingProgress('海贼王', 1, 4, 0);
     await closeReader();
-    fireEvent.press(await screen.findByText('继续阅读'));
+    // The button names the chapter it opens.
+    fireEvent.press(await screen.findByText('继续阅读 第2话'));
     expect(await readerProps()).toMatchObject({ chapterIndex: 1, initialImageIndex: 4 });
   });
 
@@ -220,7 +221,7 @@ describe('ComicDetailPage', () => {
     fireEvent.press(screen.getByText('重试'));
     expect(await screen.findByText('检测到上次阅读到 第2话，是否继续？')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
-    expect(screen.getByText('继续阅读')).toBeTruthy();
+    expect(screen.getByText('继续阅读 第2话')).toBeTruthy();
     expect(crawler.asked).toHaveLength(4);
   });
 

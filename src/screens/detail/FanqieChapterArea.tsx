@@ -20,10 +20,15 @@ type Props = {
 };
 
 /** The chapter list, or its spinner, or "暂无章节". */
-export function FanqieChapterArea({ isLoading, chapters, savedIndex, isDownloaded, onOpen }: Props) {
+export function FanqieChapterArea({
+  isLoading,
+  chapters,
+  savedIndex,
+  isDownloaded,
+  onOpen,
+}: Props) {
   const marks = useMemo(
-    () =>
-      chapters.map((c, i) => marksOf(i, savedIndex, isDownloaded(withFanqiePrefix(c.itemId)))),
+    () => chapters.map((c, i) => marksOf(i, savedIndex, isDownloaded(withFanqiePrefix(c.itemId)))),
     [chapters, savedIndex, isDownloaded],
   );
   return (

@@ -2,6 +2,7 @@ import React, { useCallback, useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { debugLog } from '../../platform/log';
 import { PageAppBar } from '../common/PageAppBar';
 import { appTheme } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
@@ -60,13 +61,16 @@ export function SiteComicDetail({
   const shelf = useShelfState(
     screen,
     link,
-    () =>
-      details && {
+    () => {
+      if (!details) return undefined;
+      debugLog(`ComicDetailPage._addToShelf called with isCachedMode=${String(isCachedMode)}`);
+      return {
         title: details.title ?? '',
         cover: details.cover ?? '',
         link,
         isCached: isCachedMode,
-      },
+      };
+    },
     'ComicDetailPage',
   );
 

@@ -1,10 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../../platform/log';
-import {
-  getChapterOrderDescending,
-  setChapterOrderDescending,
-} from '../../storage/StorageService';
+import { getChapterOrderDescending, setChapterOrderDescending } from '../../storage/StorageService';
 
 /** The chapter list's order on a comic's detail page, remembered for that comic. */
 export function useChapterOrder(link: string) {

@@ -1,5 +1,6 @@
 import { useCallback, type RefObject } from 'react';
 
+import { debugLog } from '../../platform/log';
 import type { ScreenContext } from '../../platform/screenContext/types';
 import type { FanqieChapter, FanqieChapterList } from '../../sources/fanqie';
 import type { ChapterDownloadDialogs } from './ChapterDownloadDialogs';
@@ -65,15 +66,15 @@ export function useFanqieDetailActions({
   }, [chapters, comicData, openSelection, isDownloaded]);
 
   /** The book's shelf entry. */
-  const shelfEntry = useCallback(
-    () => ({
+  const shelfEntry = useCallback(() => {
+    debugLog(`📌 FanqieDetailPage._addToShelf called with isCachedMode=${String(isCachedMode)}`);
+    return {
       title: nonEmpty(bookRef.current?.bookName) ?? nonEmpty(title) ?? '未知标题',
       cover: coverUrl ?? '',
       link: comicId,
       isCached: isCachedMode,
-    }),
-    [bookRef, comicId, coverUrl, isCachedMode, title],
-  );
+    };
+  }, [bookRef, comicId, coverUrl, isCachedMode, title]);
 
   return { read, openDownloads, shelfEntry };
 }

@@ -23,7 +23,13 @@ export type ReaderTopBarProps = {
 };
 
 /** The overlay's top bar: back, the comic's title and the shelf button. */
-export function ReaderTopBar({ title, topInset, onBack, isOnShelf, onShelfPress }: ReaderTopBarProps) {
+export function ReaderTopBar({
+  title,
+  topInset,
+  onBack,
+  isOnShelf,
+  onShelfPress,
+}: ReaderTopBarProps) {
   const shelfLabel = isOnShelf ? ON_SHELF_LABEL : ADD_TO_SHELF_LABEL;
   return (
     <View style={[styles.topBar, { paddingTop: topInset + 8 }]} testID="reader-top-bar">
@@ -84,7 +90,12 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
     <View style={[styles.bottomBar, { paddingBottom: props.bottomInset + 8 }]}>
       {preview ? <PageThumbnail preview={preview} /> : null}
       <View style={styles.counterRow}>
-        <Text style={styles.chapterName} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          style={styles.chapterName}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="reader-chapter-name"
+        >
           {props.chapterTitle ?? ''}
         </Text>
         <Text style={styles.counter} accessibilityLabel={`第 ${shown} 页，共 ${count} 页`}>
@@ -366,7 +377,12 @@ const styles = StyleSheet.create({
   counter: { color: '#FFFFFF', fontSize: 13 },
   // The track spans exactly what the drag maps onto, so the fill ends under the finger; the
   // touch area is 48 high for the finger.
-  progressTouch: { height: 48, marginLeft: BAR_LEFT, marginRight: BAR_RIGHT, justifyContent: 'center' },
+  progressTouch: {
+    height: 48,
+    marginLeft: BAR_LEFT,
+    marginRight: BAR_RIGHT,
+    justifyContent: 'center',
+  },
   track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
   fill: { height: 4, borderRadius: 2, backgroundColor: '#B39DDB' },
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },

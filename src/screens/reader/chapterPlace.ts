@@ -25,7 +25,7 @@ export function chapterPlaceOf(strip: StripPages, stripPage: number): ChapterPla
     if (segment.start > stripPage && i > 0) continue;
     const end = i + 1 < segments.length ? segments[i + 1].start : pages.length;
     const count = end - segment.start;
-    if (count <= 0) return undefined;
+    if (count <= 0) continue;
     const page = Math.min(count - 1, Math.max(0, stripPage - segment.start));
     return { chapterIndex: segment.chapterIndex, start: segment.start, count, page };
   }

@@ -183,7 +183,7 @@ describe('chapter selection and confirmation', () => {
     expect(screen.getByText('确认下载')).toBeTruthy();
     // First and last titles would read as one run from 2 to 9.
     expect(screen.getByText('共 3 章')).toBeTruthy();
-    expect(screen.queryByText(/至/)).toBeNull();
+    expect(screen.queryByText(/至|从：|到：/)).toBeNull();
     fireEvent.press(screen.getByText('确定下载'));
     expect(screen.getByText('已开始下载 3 章')).toBeTruthy();
     expect(screen.queryByText('确认下载')).toBeNull();
@@ -226,6 +226,8 @@ describe('ranges and order in the selection', () => {
     expect(ticked).toEqual(['第3话', '第4话', '第5话', '第6话']);
     fireEvent.press(screen.getByText('确定'));
     expect(screen.getByText('第3话 至 第6话，共 4 章')).toBeTruthy();
+    expect(screen.getByText('从：第3话')).toBeTruthy();
+    expect(screen.getByText('到：第6话')).toBeTruthy();
     fireEvent.press(screen.getByText('确定下载'));
     expect(await handedOver(manager, 4)).toEqual(['第3话', '第4话', '第5话', '第6话']);
   });

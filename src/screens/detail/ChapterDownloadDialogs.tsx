@@ -273,6 +273,17 @@ function ConfirmDialog({
             <Text style={styles.count} numberOfLines={3}>
               {choiceSummary(chosen, isOneBlock)}
             </Text>
+            {isOneBlock && chosen.length > 0 ? (
+              // Whole titles, which the summary above may cut; a choice with gaps has no ends.
+              <>
+                <Text style={[styles.end, styles.firstEnd]} numberOfLines={2}>
+                  {`从：${chosen[0].title}`}
+                </Text>
+                <Text style={[styles.end, styles.lastEnd]} numberOfLines={2}>
+                  {`到：${chosen[chosen.length - 1].title}`}
+                </Text>
+              </>
+            ) : null}
           </View>
         </Dialog.ScrollArea>
         <Dialog.Actions>
@@ -294,6 +305,9 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, fontSize: 14 },
   confirmBody: { paddingHorizontal: 24, paddingVertical: 12 },
   count: { fontSize: 14, fontWeight: 'bold' },
+  end: { fontSize: 12 },
+  firstEnd: { marginTop: 12 },
+  lastEnd: { marginTop: 4 },
   downloaded: { fontSize: 11, color: appTheme.colors.onSurfaceVariant },
   selectionCount: {
     fontSize: 12,

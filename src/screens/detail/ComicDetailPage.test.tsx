@@ -114,15 +114,19 @@ describe('ComicDetailPage', () => {
     expect(await readerProps()).toMatchObject({ chapterIndex: 0 });
   });
 
-  it('reads "继续阅读" after returning from a first reading', async () => {
+  it('reads "继续阅读" and "已在书架" after a first reading that shelved the comic', async () => {
     setCrawlerServiceForTests(fakeCrawler(detail()));
     renderInStack(<ComicDetailPage link={LINK} />);
+    expect(await screen.findByText('加入书架')).toBeTruthy();
     fireEvent.press(await screen.findByText('开始阅读'));
     const props = await readerProps();
     expect(props.chapterIndex).toBe(0);
     expect(props).not.toHaveProperty('initialImageIndex');
     await saveReadingProgress('海贼王', 1, 4, 0);
+    // As the reader's own shelf button does.
+    await addToShelf({ title: '海贼王', cover: '', link: LINK });
     await closeReader();
+    expect(await screen.findByText('已在书架')).toBeTruthy();
     // The button names the chapter it opens.
     fireEvent.press(await screen.findByText('继续阅读 第2话'));
     expect(await readerProps()).toMatchObject({ chapterIndex: 1, initialImageIndex: 4 });

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -44,10 +44,13 @@ export function FanqieDetailPage({
   const comicId = FANQIE_PREFIX + bookId;
   const downloaded = useDownloadedChapters(comicId);
   const { refresh: refreshDownloads } = downloaded;
-  // The reader may have moved the place and downloads may have ended meanwhile.
+  // The shelf's hook comes later; the reader returns long after it has run.
+  const refreshShelf = useRef(() => undefined as void);
+  // The reader may have moved the place, changed the shelf, and downloads may have ended.
   const refreshSavedIndex = useCallback(
     (t: string | undefined) => {
       void refreshDownloads();
+      refreshShelf.current();
       return rereadSavedIndex(t);
     },
     [refreshDownloads, rereadSavedIndex],
@@ -76,6 +79,9 @@ export function FanqieDetailPage({
   });
 
   const shelf = useShelfState(screen, comicId, actions.shelfEntry, 'FanqieDetailPage');
+  useEffect(() => {
+    refreshShelf.current = shelf.refresh;
+  }, [shelf.refresh]);
 
   useEffect(() => {
     void load();

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -35,10 +35,13 @@ export function SiteComicDetail({
   const order = useChapterOrder(link);
   const downloaded = useDownloadedChapters(link);
   const { refresh: refreshDownloads } = downloaded;
-  // The reader may have moved the place and downloads may have ended meanwhile.
+  // The shelf's hook comes later; the reader returns long after it has run.
+  const refreshShelf = useRef(() => undefined as void);
+  // The reader may have moved the place, changed the shelf, and downloads may have ended.
   const refreshSavedIndex = useCallback(
     (t: string | undefined) => {
       void refreshDownloads();
+      refreshShelf.current();
       return rereadSavedIndex(t);
     },
     [refreshDownloads, rereadSavedIndex],
@@ -73,6 +76,9 @@ export function SiteComicDetail({
     },
     'ComicDetailPage',
   );
+  useEffect(() => {
+    refreshShelf.current = shelf.refresh;
+  }, [shelf.refresh]);
 
   useEffect(() => {
     void resume.offerAfter(runLoad());

@@ -33,6 +33,8 @@ export type ShelfState = {
   isOnShelf: boolean | undefined;
   /** Adds the comic, or, when it is on the shelf, asks whether to remove it. */
   press(): Promise<void>;
+  /** Reads the shelf again (the reader's own button may have changed it meanwhile). */
+  refresh(): void;
 };
 
 /**
@@ -52,16 +54,21 @@ export function useShelfState(
     entryRef.current = entry;
   });
 
-  useEffect(() => {
-    let isLive = true;
+  const isLive = useRef(true);
+  const refresh = useCallback(() => {
     isOnShelf(link).then(
-      (is) => isLive && setOnShelf(is),
+      (is) => isLive.current && setOnShelf(is),
       (e: unknown) => debugLog(`${screenName} shelf read error: ${String(e)}`),
     );
-    return () => {
-      isLive = false;
-    };
   }, [link, screenName]);
+
+  useEffect(() => {
+    isLive.current = true;
+    refresh();
+    return () => {
+      isLive.current = false;
+    };
+  }, [refresh]);
 
   const press = useCallback(async () => {
     if (onShelf) {
@@ -90,5 +97,5 @@ export function useShelfState(
     if (isAdded && screen.isMounted()) setOnShelf(true);
   }, [onShelf, screen, link, screenName]);
 
-  return { isOnShelf: onShelf, press };
+  return { isOnShelf: onShelf, press, refresh };
 }

@@ -128,7 +128,7 @@ describe('small and mobile screens', () => {
       await openApp(page, { prefs: { privacy_agreed: true } });
       await page.getByRole('button', { name: '搜索漫画、作者' }).tap();
       await waitForSlideIn(page);
-      const clear = await button(page, '清除并关闭搜索').boundingBox();
+      const clear = await button(page, '清除搜索内容').boundingBox();
       const search = await button(page, '搜索').boundingBox();
       const isClear = !!clear && !!search && clear.x + clear.width <= search.x;
       expect({ clear, search, isClear }).toEqual({ clear, search, isClear: true });

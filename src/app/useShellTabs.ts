@@ -77,8 +77,8 @@ type ShellState = {
 
 /**
  * The shell's tabs and the selected one. The lab switch is read on mount, by `reloadLabTab`
- * and whenever it is written (the source lab's switch shows the tab at once); a selection that lands on another screen bumps the serial, so that screen is
- * created afresh.
+ * and whenever it is written (the source lab's switch shows the tab at once); a selection that
+ * lands on another screen bumps the serial, so that screen is created afresh.
  */
 export function useShellTabs() {
   const [state, setState] = useState<ShellState>({

@@ -84,8 +84,8 @@ const styles = StyleSheet.create({
   currentRow: { backgroundColor: appTheme.colors.elevation.level2 },
   inner: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 14 },
-  // Greyed, yet at the contrast a caption needs.
-  readTitle: { color: appTheme.colors.outline },
+  // Greyed, yet at the 4.5:1 contrast small text needs (the outline colour falls short).
+  readTitle: { color: appTheme.colors.onSurfaceVariant },
   currentTitle: { color: appTheme.colors.primary, fontWeight: 'bold' },
   marks: { flexDirection: 'row', alignItems: 'center', gap: 4, marginHorizontal: 4 },
   mark: {

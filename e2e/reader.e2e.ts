@@ -220,9 +220,10 @@ describe('reader', () => {
     await showBars(page);
     const bar = (await page.getByTestId('reader-progress').boundingBox())!;
     const y = bar.y + bar.height / 2;
-    await page.mouse.move(bar.x + 4, y);
+    // At the bar's very start (a page of 300 is about a pixel of it): the first page, shown
+    // already, is drawn small from the cache.
+    await page.mouse.move(bar.x + 0.5, y);
     await page.mouse.down();
-    // Near the bar's start: the first page, shown already, is drawn small from the cache.
     await page.getByText('第 1 页', { exact: true }).last().waitFor();
     await page.locator('[data-testid="reader-thumb-image"] img').first().waitFor();
     sites().requests.clear();

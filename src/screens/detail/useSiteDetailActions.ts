@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 
 import { loadChapterPagesEarly } from '../reader/chapterPages';
 import type { ScreenContext } from '../../platform/screenContext/types';
+import { isSameChapter } from '../../shared/chapterIdentity';
 import type { ChapterDownloadDialogs } from './ChapterDownloadDialogs';
 import { isWithin, savedChapterIndexOf, savedImageIndexOf, siteComicData } from './detailData';
 import type { DisplayedChapter } from './SiteChapterSection';
@@ -34,7 +35,7 @@ export function useSiteDetailActions({
   const openRow = useCallback(
     (row: DisplayedChapter, shownAt: number) => {
       if (load.kind !== 'ready') return;
-      const first = load.chapters.findIndex((c) => c.link === row.ref.link);
+      const first = load.chapters.findIndex((c) => isSameChapter(c.link, row.ref.link));
       void openReader(load.details, load.chapters, first >= 0 ? first : shownAt, 0);
     },
     [load, openReader],

@@ -63,7 +63,9 @@ describe('messages', () => {
   it('lets a tap on "开始阅读" through while the shelf message is shown', async () => {
     const page = currentPage();
     await openDetail(page);
-    await button(page, '加入书架').click();
+    // Opened from the shelf, the comic is there: taking it off brings up the message.
+    await button(page, '已在书架').click();
+    await button(page, '移出书架').click();
     await message(page).last().waitFor();
     const read = button(page, '开始阅读');
     const [bar, shown] = [await read.boundingBox(), await message(page).last().boundingBox()];
@@ -104,7 +106,7 @@ describe('small and mobile screens', () => {
       await openDetail(page);
       await button(page, '开始阅读').waitFor();
       const cut = await page.evaluate(`(() => {
-        const labels = ['下载', '加入书架', '开始阅读'];
+        const labels = ['下载', '已在书架', '开始阅读'];
         return labels.filter((label) => {
           const button = document.querySelector('[aria-label="' + label + '"]');
           if (!button) return true;

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { COVER_ICON_COLOR } from '../common/CoverImage';
-import { appTheme } from '../common/theme';
+import { appTheme, CAPTION_GREY } from '../common/theme';
 import {
   CURRENT_MARK,
   DOWNLOADED_MARK,
@@ -84,8 +84,8 @@ const styles = StyleSheet.create({
   currentRow: { backgroundColor: appTheme.colors.elevation.level2 },
   inner: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 14 },
-  // Greyed, yet at the 4.5:1 contrast small text needs (the outline colour falls short).
-  readTitle: { color: appTheme.colors.onSurfaceVariant },
+  // Greyed, yet at the 4.5:1 contrast small text needs (the theme's outline colour falls short).
+  readTitle: { color: CAPTION_GREY },
   currentTitle: { color: appTheme.colors.primary, fontWeight: 'bold' },
   marks: { flexDirection: 'row', alignItems: 'center', gap: 4, marginHorizontal: 4 },
   mark: {

@@ -25,7 +25,10 @@ export type DetailBottomBarProps = {
   isDense?: boolean;
 };
 
-/** "下载", the shelf button and the read button side by side, of equal width. */
+/**
+ * "下载", the shelf button and the read button side by side, of equal width, except that the
+ * read button takes more when it names the chapter it continues.
+ */
 export function DetailBottomBar({
   onDownload,
   onShelfPress,
@@ -56,6 +59,7 @@ export function DetailBottomBar({
         isDisabled={isChapterless}
         isDense={isDense}
         isPrimary
+        isWide={hasSavedChapter && !!savedChapterTitle}
       />
     </View>
   );
@@ -75,6 +79,8 @@ type BarButtonProps = {
   isDense: boolean;
   /** Filled instead of outlined. */
   isPrimary?: boolean;
+  /** Takes more of the row: the label names a chapter. */
+  isWide?: boolean;
 };
 
 function BarButton({
@@ -84,11 +90,12 @@ function BarButton({
   isDisabled,
   isDense,
   isPrimary = false,
+  isWide = false,
 }: BarButtonProps) {
   return (
     <Button
       mode={isPrimary ? 'contained' : 'outlined'}
-      style={styles.button}
+      style={isWide ? styles.wideButton : styles.button}
       labelStyle={isDense ? styles.denseLabel : styles.label}
       disabled={isDisabled}
       onPress={onPress}
@@ -112,6 +119,8 @@ const styles = StyleSheet.create({
   },
   denseBar: { gap: 4, paddingHorizontal: 12 },
   button: { flex: 1 },
+  // Room for "继续阅读 第3话" on a 360-wide phone; a longer title ends in an ellipsis.
+  wideButton: { flex: 1.6 },
   // Paper's 24 on each side leaves a third of a 360-wide bar too little for four characters.
   label: { marginHorizontal: 12 },
   denseLabel: { fontSize: 10, marginHorizontal: 4 },

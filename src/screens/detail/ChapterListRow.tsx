@@ -14,6 +14,7 @@ import {
 } from './chapterMarks';
 
 export const CHAPTER_ROW_HEIGHT = 56;
+const NEW_MARK = '新';
 
 type Props<T> = {
   item: T;
@@ -23,10 +24,12 @@ type Props<T> = {
   /** Reading and download marks beside the title. */
   marks?: ChapterMarks;
   onOpen: (item: T, index: number) => void;
+  /** Found by the shelf's update check since the user last opened the comic. */
+  isNew?: boolean;
 };
 
-function Row<T>({ item, index, title, marks = NO_MARKS, onOpen }: Props<T>) {
-  const label = [title, ...spokenMarks(marks)].join('，');
+function Row<T>({ item, index, title, marks = NO_MARKS, onOpen, isNew }: Props<T>) {
+  const label = [title, ...(isNew ? [NEW_MARK] : []), ...spokenMarks(marks)].join('，');
   return (
     <TouchableRipple
       style={[styles.row, marks.isCurrent && styles.currentRow]}
@@ -45,6 +48,11 @@ function Row<T>({ item, index, title, marks = NO_MARKS, onOpen }: Props<T>) {
         >
           {title}
         </Text>
+        {isNew ? (
+          <View style={styles.newMark}>
+            <Text style={styles.newText}>{NEW_MARK}</Text>
+          </View>
+        ) : null}
         <RowMarks marks={marks} />
         <MaterialCommunityIcons name="chevron-right" size={20} color={COVER_ICON_COLOR} />
       </View>
@@ -100,4 +108,12 @@ const styles = StyleSheet.create({
   downloadedMark: { backgroundColor: appTheme.colors.secondaryContainer },
   markText: { fontSize: 10, color: appTheme.colors.onSecondaryContainer },
   currentMarkText: { color: appTheme.colors.onPrimaryContainer },
+  newMark: {
+    backgroundColor: appTheme.colors.errorContainer,
+    borderRadius: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    marginHorizontal: 8,
+  },
+  newText: { color: appTheme.colors.onErrorContainer, fontSize: 11, fontWeight: 'bold' },
 });

@@ -17,6 +17,8 @@ type Props = {
   savedIndex: number | undefined;
   isDownloaded: (link: string) => boolean;
   onOpen: (chapter: FanqieChapter, index: number) => void;
+  /** Identities ("fanqie://" + item id) of the chapters to mark "新". */
+  newChapters?: ReadonlySet<string>;
 };
 
 /** The chapter list, or its spinner, or "暂无章节". */
@@ -26,6 +28,7 @@ export function FanqieChapterArea({
   savedIndex,
   isDownloaded,
   onOpen,
+  newChapters,
 }: Props) {
   const marks = useMemo(
     () => chapters.map((c, i) => marksOf(i, savedIndex, isDownloaded(withFanqiePrefix(c.itemId)))),
@@ -45,7 +48,7 @@ export function FanqieChapterArea({
         <FlashList
           data={chapters}
           keyExtractor={(c, i) => `${i}:${c.itemId}`}
-          extraData={marks}
+          extraData={[marks, newChapters]}
           renderItem={({ item, index }) => (
             <ChapterListRow
               item={item}
@@ -53,6 +56,7 @@ export function FanqieChapterArea({
               title={item.title}
               marks={marks[index]}
               onOpen={onOpen}
+              isNew={newChapters?.has(withFanqiePrefix(item.itemId))}
             />
           )}
         />

@@ -9,11 +9,12 @@ import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
 import { DetailBottomBar } from './DetailBottomBar';
 import { FANQIE_PREFIX, isWithin, useWindowBoundStyle } from './detailData';
 import { ChapterOpeningCover, FanqieChapterArea } from './FanqieChapterArea';
-import { nonEmpty } from './fanqieBook';
+import { nonEmpty, withFanqiePrefix } from './fanqieBook';
 import { FanqieDetailHeader } from './FanqieDetailHeader';
 import { useShelfState } from './shelfAction';
 import { useDownloadedChapters } from './useDownloadedChapters';
 import { useFanqieBookLoad } from './useFanqieBookLoad';
+import { useNewChapterMarks } from './useNewChapterMarks';
 import { useFanqieChapterOpener } from './useFanqieChapterOpener';
 import { useFanqieDetailActions } from './useFanqieDetailActions';
 import { useFanqieResumePrompt } from './useFanqieResumePrompt';
@@ -67,6 +68,15 @@ export function FanqieDetailPage({
   const displayTitle = nonEmpty(book?.bookName) ?? title;
   const coverUrl = nonEmpty(cover) ?? nonEmpty(book?.cover);
   const chapters = useMemo(() => book?.chapters ?? [], [book]);
+  // An offline copy lists only what was downloaded: it never becomes the list seen.
+  const listedChapters = useMemo(
+    () =>
+      isCachedMode
+        ? undefined
+        : chapters.map((c) => ({ title: c.title, link: withFanqiePrefix(c.itemId) })),
+    [chapters, isCachedMode],
+  );
+  const newChapters = useNewChapterMarks(FANQIE_PREFIX + bookId, listedChapters);
   const actions = useFanqieDetailActions({
     ...shared,
     comicId,
@@ -105,6 +115,7 @@ export function FanqieDetailPage({
         savedIndex={savedIndex}
         isDownloaded={downloaded.isDownloaded}
         onOpen={openChapter}
+        newChapters={newChapters}
       />
       <DetailBottomBar
         onDownload={isCachedMode ? undefined : actions.openDownloads}

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 import { Button, Text } from 'react-native-paper';
 
 import type { ChapterRef } from '../../crawler/types';
+import { chapterIdentity } from '../../shared/chapterIdentity';
 import { COVER_ICON_COLOR } from '../common/CoverImage';
 import { appTheme, CAPTION_GREY } from '../common/theme';
 import { marksOf } from './chapterMarks';
@@ -24,6 +25,8 @@ type Props = {
   isDownloaded: (link: string) => boolean;
   onOpen: (row: DisplayedChapter, shownAt: number) => void;
   onRetry: () => void;
+  /** Identities of the chapters to mark "新". */
+  newChapters?: ReadonlySet<string>;
 };
 
 /** "章节" with its order switch, then the chapter list, its failure with "重试", or the spinner. */
@@ -35,6 +38,7 @@ export function SiteChapterSection({
   isDownloaded,
   onOpen,
   onRetry,
+  newChapters,
 }: Props) {
   const { height: windowHeight } = useWindowDimensions();
   const chapterList = useRef<FlashListRef<DisplayedChapter>>(null);
@@ -52,6 +56,8 @@ export function SiteChapterSection({
     () => displayed.map((row) => marksOf(row.position, savedIndex, isDownloaded(row.ref.link))),
     [displayed, savedIndex, isDownloaded],
   );
+
+  const rowInputs = useMemo(() => ({ onOpen, newChapters, marks }), [onOpen, newChapters, marks]);
 
   return (
     <>
@@ -78,7 +84,7 @@ export function SiteChapterSection({
               data={displayed}
               // A reordered list starts at its first row instead of following the row in view.
               maintainVisibleContentPosition={NO_ANCHOR}
-              extraData={marks}
+              extraData={rowInputs}
               keyExtractor={(row) => String(row.position)}
               nestedScrollEnabled
               renderItem={({ item, index }) => (
@@ -88,6 +94,7 @@ export function SiteChapterSection({
                   title={item.ref.title}
                   marks={marks[index]}
                   onOpen={onOpen}
+                  isNew={newChapters?.has(chapterIdentity(item.ref.link))}
                 />
               )}
             />

@@ -16,6 +16,7 @@ import { SiteDetailHeader } from './SiteDetailHeader';
 import { useChapterOrder } from './useChapterOrder';
 import { useDownloadedChapters } from './useDownloadedChapters';
 import { useSavedChapterIndex } from './useSavedChapterIndex';
+import { useNewChapterMarks } from './useNewChapterMarks';
 import { useSiteComicLoad } from './useSiteComicLoad';
 import { useSiteDetailActions } from './useSiteDetailActions';
 import { useSiteReaderOpener } from './useSiteReaderOpener';
@@ -79,6 +80,11 @@ export function SiteComicDetail({
   useEffect(() => {
     refreshShelf.current = shelf.refresh;
   }, [shelf.refresh]);
+  // An offline copy lists only what was downloaded: it never becomes the list seen.
+  const newChapters = useNewChapterMarks(
+    link,
+    load.kind === 'ready' && !isCachedMode ? load.chapters : undefined,
+  );
 
   useEffect(() => {
     void resume.offerAfter(runLoad());
@@ -113,6 +119,7 @@ export function SiteComicDetail({
           isDownloaded={downloaded.isDownloaded}
           onOpen={actions.openRow}
           onRetry={retry}
+          newChapters={newChapters}
         />
       </ScrollView>
 

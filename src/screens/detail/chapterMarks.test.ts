@@ -56,6 +56,7 @@ describe('marksOf', () => {
   it.each([
     [0, 2, false, { isCurrent: false, isRead: true, isDownloaded: false }, ['已读']],
     [2, 2, true, { isCurrent: true, isRead: false, isDownloaded: true }, ['在读', '已下载']],
+    [1, 2, true, { isCurrent: false, isRead: true, isDownloaded: true }, ['已下载', '已读']],
     [3, 2, false, {}, []],
     [0, undefined, false, {}, []],
   ])(

@@ -45,11 +45,14 @@ export function marksOf(
   return { isCurrent, isRead, isDownloaded };
 }
 
-/** The marks as a screen reader says them after the title. */
+/**
+ * The marks as a screen reader says them after the title: the drawn ones in the order they are
+ * drawn, so the row's name begins with its visible text, then "已读", which is only a colour.
+ */
 export function spokenMarks(marks: ChapterMarks): string[] {
   return [
     marks.isCurrent ? CURRENT_MARK : undefined,
-    marks.isRead ? READ_MARK : undefined,
     marks.isDownloaded ? DOWNLOADED_MARK : undefined,
+    marks.isRead ? READ_MARK : undefined,
   ].filter((m): m is string => m !== undefined);
 }

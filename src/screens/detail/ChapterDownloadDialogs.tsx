@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ScreenContext } from '../../platform/screenContext/types';
 import { NamedDialog } from '../common/NamedDialog';
-import { appTheme } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import { DOWNLOADED_MARK } from './chapterMarks';
 import {
   runChapterDownloadFeeder,
@@ -139,6 +139,7 @@ function SelectionDialog({
   onNeedRangeEnds: () => void;
   onConfirm: (rows: ReadonlySet<number>) => void;
 }) {
+  const styles = useStyles();
   const [selection, setSelection] = useState<ReadonlySet<number>>(() => new Set());
   const { height } = useWindowDimensions();
   const toggle = useCallback((index: number) => {
@@ -215,6 +216,8 @@ const SelectionRow = React.memo(function SelectionRow({
   isChecked: boolean;
   onToggle: (index: number) => void;
 }) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   return (
     <TouchableRipple
       onPress={() => onToggle(index)}
@@ -227,7 +230,7 @@ const SelectionRow = React.memo(function SelectionRow({
         <MaterialCommunityIcons
           name={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24}
-          color={isChecked ? appTheme.colors.primary : appTheme.colors.onSurfaceVariant}
+          color={isChecked ? theme.colors.primary : theme.colors.onSurfaceVariant}
         />
         <Text numberOfLines={1} style={styles.rowText}>
           {title}
@@ -265,6 +268,7 @@ function ConfirmDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Portal>
       <NamedDialog label="确认下载" visible onDismiss={onCancel} style={styles.dialog}>
@@ -298,7 +302,7 @@ function ConfirmDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   dialog: { maxWidth: 560, width: '90%', alignSelf: 'center' },
   scrollArea: { paddingHorizontal: 0 },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 20 },
@@ -309,13 +313,13 @@ const styles = StyleSheet.create({
   end: { fontSize: 12 },
   firstEnd: { marginTop: 12 },
   lastEnd: { marginTop: 4 },
-  downloaded: { fontSize: 11, color: appTheme.colors.onSurfaceVariant },
+  downloaded: { fontSize: 11, color: t.colors.onSurfaceVariant },
   selectionCount: {
     fontSize: 12,
-    color: appTheme.colors.onSurfaceVariant,
+    color: t.colors.onSurfaceVariant,
     paddingHorizontal: 24,
     paddingTop: 8,
   },
   // Four buttons wrap onto a second line on a narrow phone instead of squeezing their labels.
   actions: { flexWrap: 'wrap' },
-});
+}));

@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { COVER_ICON_COLOR } from '../common/CoverImage';
-import { appTheme, CAPTION_GREY } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import {
   CURRENT_MARK,
   DOWNLOADED_MARK,
@@ -29,6 +28,8 @@ type Props<T> = {
 };
 
 function Row<T>({ item, index, title, marks = NO_MARKS, onOpen, isNew }: Props<T>) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const label = [title, ...(isNew ? [NEW_MARK] : []), ...spokenMarks(marks)].join('，');
   return (
     <TouchableRipple
@@ -54,7 +55,11 @@ function Row<T>({ item, index, title, marks = NO_MARKS, onOpen, isNew }: Props<T
           </View>
         ) : null}
         <RowMarks marks={marks} />
-        <MaterialCommunityIcons name="chevron-right" size={20} color={COVER_ICON_COLOR} />
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={20}
+          color={theme.palette.placeholderIcon}
+        />
       </View>
     </TouchableRipple>
   );
@@ -62,6 +67,8 @@ function Row<T>({ item, index, title, marks = NO_MARKS, onOpen, isNew }: Props<T
 
 /** The small marks after the title; the row's label already says them. */
 function RowMarks({ marks }: { marks: ChapterMarks }) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   if (!marks.isCurrent && !marks.isDownloaded) return null;
   return (
     <View style={styles.marks} importantForAccessibility="no-hide-descendants">
@@ -75,7 +82,7 @@ function RowMarks({ marks }: { marks: ChapterMarks }) {
           <MaterialCommunityIcons
             name="check-circle-outline"
             size={12}
-            color={appTheme.colors.onSecondaryContainer}
+            color={theme.colors.onSecondaryContainer}
           />
           <Text style={styles.markText}>{DOWNLOADED_MARK}</Text>
         </View>
@@ -87,14 +94,14 @@ function RowMarks({ marks }: { marks: ChapterMarks }) {
 /** One chapter of a detail screen's list: its title, its marks and a right chevron; a tap opens it. */
 export const ChapterListRow = React.memo(Row) as typeof Row;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   row: { height: CHAPTER_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
-  currentRow: { backgroundColor: appTheme.colors.elevation.level2 },
+  currentRow: { backgroundColor: t.colors.elevation.level2 },
   inner: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 14 },
   // Greyed, yet at the 4.5:1 contrast small text needs (the theme's outline colour falls short).
-  readTitle: { color: CAPTION_GREY },
-  currentTitle: { color: appTheme.colors.primary, fontWeight: 'bold' },
+  readTitle: { color: t.palette.caption },
+  currentTitle: { color: t.colors.primary, fontWeight: 'bold' },
   marks: { flexDirection: 'row', alignItems: 'center', gap: 4, marginHorizontal: 4 },
   mark: {
     flexDirection: 'row',
@@ -104,16 +111,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     paddingVertical: 1,
   },
-  currentMark: { backgroundColor: appTheme.colors.primaryContainer },
-  downloadedMark: { backgroundColor: appTheme.colors.secondaryContainer },
-  markText: { fontSize: 10, color: appTheme.colors.onSecondaryContainer },
-  currentMarkText: { color: appTheme.colors.onPrimaryContainer },
+  currentMark: { backgroundColor: t.colors.primaryContainer },
+  downloadedMark: { backgroundColor: t.colors.secondaryContainer },
+  markText: { fontSize: 10, color: t.colors.onSecondaryContainer },
+  currentMarkText: { color: t.colors.onPrimaryContainer },
   newMark: {
-    backgroundColor: appTheme.colors.errorContainer,
+    backgroundColor: t.colors.errorContainer,
     borderRadius: 3,
     paddingHorizontal: 6,
     paddingVertical: 1,
     marginHorizontal: 8,
   },
-  newText: { color: appTheme.colors.onErrorContainer, fontSize: 11, fontWeight: 'bold' },
-});
+  newText: { color: t.colors.onErrorContainer, fontSize: 11, fontWeight: 'bold' },
+}));

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useMessageBarAvoidance } from '../common/MessageHost';
-import { appTheme } from '../common/theme';
+import { themedStyles } from '../common/theme';
 import { ADD_TO_SHELF_LABEL, ON_SHELF_LABEL } from './shelfAction';
 
 export type DetailBottomBarProps = {
@@ -40,6 +40,7 @@ export function DetailBottomBar({
   isChapterless = false,
   isDense = false,
 }: DetailBottomBarProps) {
+  const styles = useStyles();
   const readLabel = continueLabel(hasSavedChapter, savedChapterTitle);
   const onLayout = useMessageBarAvoidance();
   return (
@@ -92,6 +93,7 @@ function BarButton({
   isPrimary = false,
   isWide = false,
 }: BarButtonProps) {
+  const styles = useStyles();
   return (
     <Button
       mode={isPrimary ? 'contained' : 'outlined'}
@@ -107,15 +109,15 @@ function BarButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   bar: {
     flexDirection: 'row',
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: appTheme.colors.outlineVariant,
-    backgroundColor: appTheme.colors.surface,
+    borderTopColor: t.colors.outlineVariant,
+    backgroundColor: t.colors.surface,
   },
   denseBar: { gap: 4, paddingHorizontal: 12 },
   button: { flex: 1 },
@@ -124,4 +126,4 @@ const styles = StyleSheet.create({
   // Paper's 24 on each side leaves a third of a 360-wide bar too little for four characters.
   label: { marginHorizontal: 12 },
   denseLabel: { fontSize: 10, marginHorizontal: 4 },
-});
+}));

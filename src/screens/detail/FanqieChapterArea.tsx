@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
 import type { FanqieChapter } from '../../sources/fanqie';
-import { appTheme, CAPTION_GREY } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import { useHardwareBack } from '../common/useHardwareBack';
 import { marksOf } from './chapterMarks';
 import { ChapterListRow } from './ChapterListRow';
@@ -30,6 +30,8 @@ export function FanqieChapterArea({
   onOpen,
   newChapters,
 }: Props) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const marks = useMemo(
     () => chapters.map((c, i) => marksOf(i, savedIndex, isDownloaded(withFanqiePrefix(c.itemId)))),
     [chapters, savedIndex, isDownloaded],
@@ -38,7 +40,7 @@ export function FanqieChapterArea({
     <View style={styles.chapterArea}>
       {isLoading ? (
         <View style={styles.centred}>
-          <ActivityIndicator color={appTheme.colors.primary} accessibilityLabel="加载中" />
+          <ActivityIndicator color={theme.colors.primary} accessibilityLabel="加载中" />
         </View>
       ) : chapters.length === 0 ? (
         <View style={styles.centred}>
@@ -67,6 +69,7 @@ export function FanqieChapterArea({
 
 /** Dims the whole screen while a chapter is being opened. */
 export function ChapterOpeningCover() {
+  const styles = useStyles();
   // The user cannot dismiss it: back does nothing until the chapter has opened or failed.
   useHardwareBack(true, () => {});
   return (
@@ -78,14 +81,14 @@ export function ChapterOpeningCover() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   chapterArea: { flex: 1, minHeight: 0, overflow: 'hidden' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 14, color: CAPTION_GREY },
+  empty: { fontSize: 14, color: t.palette.caption },
   busy: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.35)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

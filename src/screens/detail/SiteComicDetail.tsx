@@ -1,13 +1,13 @@
 import React, { useCallback, useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '../../platform/log';
 import { PageAppBar } from '../common/PageAppBar';
-import { appTheme } from '../common/theme';
+import { themedStyles } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
-import type { ComicDetailPageProps } from './ComicDetailPage';
+import type { ComicDetailPageProps } from './comicDetailProps';
 import { DetailBottomBar } from './DetailBottomBar';
 import { isWithin, useWindowBoundStyle } from './detailData';
 import { useShelfState } from './shelfAction';
@@ -29,6 +29,7 @@ export function SiteComicDetail({
   cover,
   isCachedMode = false,
 }: ComicDetailPageProps) {
+  const styles = useStyles();
   const screen = useScreenContext();
   const downloads = useChapterDownloadDialogs(screen);
   const bounded = useWindowBoundStyle();
@@ -141,8 +142,8 @@ export function SiteComicDetail({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colors.background },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.colors.background },
   body: { flex: 1 },
   bodyContent: { padding: 16 },
-});
+}));

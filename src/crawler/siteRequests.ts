@@ -1,8 +1,18 @@
 import { decodeBody, decodeUtf8Strict, getHttpClient } from '../platform/http';
-import type { CrawlerConfigHolder } from './configHolder';
+import type { CrawlerConfigHolder, EnsureOptions } from './configHolder';
 import type { DomainHealth } from './domainHealth';
 import { NoSiteDomainError } from './errors';
 import type { CrawlerPicks } from './picks';
+
+/** How one request goes out. */
+export type RequestOptions = EnsureOptions & {
+  /**
+   * The user asked again (重试, pull-to-refresh): every domain is asked at once, as when all are
+   * known to fail, so a domain marked failing before the network came back does not hold the
+   * answer. What the domains answer still teaches their health.
+   */
+  isUserRetry?: boolean;
+};
 
 /** The page requests of both comic sites. */
 export class SiteRequests {
@@ -16,13 +26,18 @@ export class SiteRequests {
    * A page of the configured site: the first useful answer in the order of the configured
    * domains, absent when none answered 200 with a non-empty, decodable body. Domains that failed
    * lately are asked after the others, all at once, so a dead domain costs one silence limit per
-   * session rather than per page; the answer is the same as asking in list order. Fails only
-   * with `CrawlerConfigTimeoutError` or `NoSiteDomainError`.
+   * session rather than per page; the answer is the same as asking in list order. A user's
+   * retry asks every domain at once. Fails only with `CrawlerConfigTimeoutError` or
+   * `NoSiteDomainError`.
    */
-  async fetchPage(path: string): Promise<string | undefined> {
+  async fetchPage(path: string, options: RequestOptions = {}): Promise<string | undefined> {
     // The list of this moment: a configuration applied meanwhile serves the next call.
-    const { domains } = await this.config.ensure();
+    const { domains } = await this.config.ensure(options);
     if (domains.length === 0) throw new NoSiteDomainError();
+    if (options.isUserRetry === true) {
+      this.siteHealth.adopt(domains);
+      return this.firstOfTogether(domains, domains, path);
+    }
     const { inTurn, together } = this.siteHealth.order(domains);
     for (const domain of inTurn) {
       const text = await this.tryDomain(domains, domain, path);

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 
 import type { ComicSummary } from '../../crawler/types';
-import { CAPTION_GREY, SEED_COLOR } from './theme';
+import { appTheme, CAPTION_GREY, SEED_COLOR } from './theme';
 import { CoverImage } from './CoverImage';
 import type { PagedGrid } from './usePagedGrid';
 
@@ -146,15 +146,22 @@ export const ComicGridCell = memo(function ComicGridCell({
 
 export type ComicGridProps = {
   grid: Pick<PagedGrid<ComicSummary>, 'items' | 'isLoading' | 'hasMore' | 'onScroll'> &
-    Partial<Pick<PagedGrid<ComicSummary>, 'refresh' | 'isRefreshing'>>;
+    Partial<
+      Pick<
+        PagedGrid<ComicSummary>,
+        'refresh' | 'isRefreshing' | 'hasFailed' | 'retry' | 'onLayout' | 'onContentSizeChange'
+      >
+    >;
   onPressItem: (item: ComicSummary) => void;
   badgeFor?: (item: ComicSummary) => string | CellBadge | undefined;
   /** Cover request headers per item; the cover header set of each URL when not given. */
   headersFor?: (item: ComicSummary) => Record<string, string> | undefined;
   look?: ComicCellLook;
   ListHeaderComponent?: React.ComponentProps<typeof FlatList>['ListHeaderComponent'];
-  /** Shown instead of the grid when the first page came back empty. */
+  /** Shown instead of the grid when the first page came back empty ("暂无数据" by default). */
   emptyText?: string;
+  /** Shown when a page failed, with 重试 under it (or in the row after the last cell). */
+  failedText?: string;
   /** Pull-to-refresh, when the screen offers it. */
   canRefresh?: boolean;
   /** A last cell with a progress indicator while a page loads (default true). */
@@ -170,6 +177,10 @@ export const SHOWS_SCROLL_BAR = Platform.OS !== 'web';
 
 const PROGRESS_CELL = { title: '', cover: '', link: '\u0000progress' } as ComicSummary;
 
+export const EMPTY_TEXT = '暂无数据';
+export const FAILED_TEXT = '加载失败，请检查网络后重试';
+export const END_TEXT = '没有更多了';
+
 /**
  * A virtualised three-column comic grid that asks its paged state for more near the end. While a
  * page loads, a last cell holds a progress indicator.
@@ -181,7 +192,8 @@ export function ComicGrid({
   headersFor,
   look = DEFAULT_CELL_LOOK,
   ListHeaderComponent,
-  emptyText,
+  emptyText = EMPTY_TEXT,
+  failedText = FAILED_TEXT,
   canRefresh = false,
   showProgressCell = true,
   testID,
@@ -215,9 +227,24 @@ export function ComicGrid({
     () => (grid.isLoading && showProgressCell ? [...grid.items, PROGRESS_CELL] : grid.items),
     [grid.items, grid.isLoading, showProgressCell],
   );
+  const hasFailed = grid.hasFailed === true && !grid.isLoading;
   const isEmpty = !grid.isLoading && grid.items.length === 0;
   const rowStyle = useMemo(() => [styles.row, { marginBottom: look.rowGap }], [look.rowGap]);
   const onRefresh = grid.refresh;
+  const { retry } = grid;
+  let footer: React.ReactElement | null = null;
+  if (grid.items.length > 0 && hasFailed && retry)
+    footer = <FailedRow text={failedText} onRetry={retry} testID="grid-failed-row" />;
+  else if (grid.items.length > 0 && !grid.hasMore && !grid.isLoading)
+    footer = (
+      <Text style={styles.end} testID="grid-end">
+        {END_TEXT}
+      </Text>
+    );
+  let empty: React.ReactElement | null = null;
+  if (isEmpty && hasFailed && retry)
+    empty = <FailedRow text={failedText} onRetry={retry} testID="grid-failed" />;
+  else if (isEmpty && !grid.hasMore) empty = <Text style={styles.empty}>{emptyText}</Text>;
   return (
     <FlatList
       testID={testID}
@@ -229,6 +256,8 @@ export function ComicGrid({
       columnWrapperStyle={rowStyle}
       contentContainerStyle={styles.content}
       onScroll={grid.onScroll}
+      onLayout={grid.onLayout}
+      onContentSizeChange={grid.onContentSizeChange}
       scrollEventThrottle={100}
       showsVerticalScrollIndicator={SHOWS_SCROLL_BAR}
       initialNumToRender={18}
@@ -236,9 +265,8 @@ export function ComicGrid({
       windowSize={7}
       removeClippedSubviews={Platform.OS === 'android'}
       ListHeaderComponent={ListHeaderComponent}
-      ListEmptyComponent={
-        isEmpty && emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null
-      }
+      ListEmptyComponent={empty}
+      ListFooterComponent={footer}
       refreshControl={
         canRefresh && onRefresh ? (
           <RefreshControl
@@ -249,6 +277,31 @@ export function ComicGrid({
         ) : undefined
       }
     />
+  );
+}
+
+/** A failure where it happened, with the way out: 重试 asks for the failed page again. */
+export function FailedRow({
+  text,
+  onRetry,
+  testID,
+}: {
+  text: string;
+  onRetry: () => void;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.failed} testID={testID}>
+      <Text style={styles.failedText}>{text}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="重试"
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        <Text style={styles.retryText}>重试</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -276,4 +329,15 @@ const styles = StyleSheet.create({
   badgeText: { color: '#fff', fontSize: 9, fontWeight: 'bold' },
   progressCell: { alignItems: 'center', justifyContent: 'center' },
   empty: { textAlign: 'center', marginTop: 48, color: CAPTION_GREY },
+  end: { textAlign: 'center', paddingVertical: 16, fontSize: 12, color: CAPTION_GREY },
+  failed: { alignItems: 'center', paddingVertical: 24, gap: 4 },
+  failedText: { textAlign: 'center', color: CAPTION_GREY, paddingHorizontal: 16 },
+  retry: {
+    minWidth: 96,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { color: appTheme.colors.primary, fontSize: 15, fontWeight: '500' },
 });

@@ -16,6 +16,7 @@ import { TabBar, type SceneRendererProps, type TabDescriptor } from 'react-nativ
 import { debugLog } from '../../platform/log';
 import { getFanqieApiClient, type FanqieBook } from '../../sources/fanqie';
 import { FANQIE_CATEGORY_TAGS } from '../../sources/fanqie/categories';
+import { END_TEXT, FAILED_TEXT, FailedRow } from '../common/ComicGrid';
 import { CoverImage } from '../common/CoverImage';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
 import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
@@ -112,17 +113,16 @@ export function FanqieCategoryContent({ tag }: { tag: string }) {
 
   const load = useCallback(
     async (page: number): Promise<FanqieBook[]> => {
-      try {
-        // A refused or failed page has no books, which ends the paging.
-        return (await getFanqieApiClient().searchBooks(tag, page)).books;
-      } catch (error) {
-        debugLog('FanqieCategoryContent load error: ' + String(error));
-        return [];
-      }
+      const result = await getFanqieApiClient().searchBooks(tag, page);
+      // A refused or failed page is a failure to show with 重试, not the end of the list.
+      if (result.code !== 200) throw new Error('番茄源搜索失败: ' + result.code);
+      return result.books;
     },
     [tag],
   );
-  const grid = usePagedGrid(load);
+  const grid = usePagedGrid(load, {
+    onError: (error) => debugLog('FanqieCategoryContent load error: ' + String(error)),
+  });
 
   const open = useCallback(
     (book: FanqieBook) => {
@@ -139,9 +139,11 @@ export function FanqieCategoryContent({ tag }: { tag: string }) {
     [navigator],
   );
 
+  // The progress cell shows only while a page is asked for: a short list asks for the next page
+  // itself, so the cell ends in more books, the end marker or the failed row.
   const cells = useMemo<GridCell[]>(
-    () => (grid.hasMore ? [...grid.items, 'more'] : grid.items),
-    [grid.items, grid.hasMore],
+    () => (grid.isLoading && grid.items.length > 0 ? [...grid.items, 'more'] : grid.items),
+    [grid.items, grid.isLoading],
   );
 
   const renderItem = useCallback<ListRenderItem<GridCell>>(
@@ -165,10 +167,18 @@ export function FanqieCategoryContent({ tag }: { tag: string }) {
       columnWrapperStyle={styles.row}
       contentContainerStyle={styles.content}
       onScroll={grid.onScroll}
+      onLayout={grid.onLayout}
+      onContentSizeChange={grid.onContentSizeChange}
       scrollEventThrottle={100}
       ListEmptyComponent={
-        !grid.hasMore && !grid.isLoading ? (
-          // Pull-to-refresh retries too; the button serves where pulling is not at hand.
+        grid.isLoading ? (
+          <View style={styles.emptyBox}>
+            <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+          </View>
+        ) : grid.hasFailed ? (
+          <FailedRow text={FAILED_TEXT} onRetry={grid.retry} testID="grid-failed" />
+        ) : !grid.hasMore ? (
+          // Pull-to-refresh asks again too; the button serves where pulling is not at hand.
           <View style={styles.emptyBox}>
             <Text style={styles.empty}>暂无内容</Text>
             <Button mode="text" onPress={() => void grid.refresh()} accessibilityLabel="重试">
@@ -177,7 +187,18 @@ export function FanqieCategoryContent({ tag }: { tag: string }) {
           </View>
         ) : null
       }
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void grid.refresh()} />}
+      ListFooterComponent={
+        grid.items.length === 0 ? null : grid.hasFailed && !grid.isLoading ? (
+          <FailedRow text={FAILED_TEXT} onRetry={grid.retry} testID="grid-failed-row" />
+        ) : !grid.hasMore ? (
+          <Text style={styles.end} testID="grid-end">
+            {END_TEXT}
+          </Text>
+        ) : null
+      }
+      refreshControl={
+        <RefreshControl refreshing={grid.isRefreshing} onRefresh={() => void grid.refresh()} />
+      }
       testID={`fanqie-grid-${tag}`}
     />
   );
@@ -226,6 +247,7 @@ const styles = StyleSheet.create({
   row: { gap: GRID_GAP, marginBottom: GRID_GAP },
   emptyBox: { marginTop: 48, alignItems: 'center', gap: 8 },
   empty: { textAlign: 'center', color: CAPTION_GREY },
+  end: { textAlign: 'center', paddingVertical: 16, fontSize: 12, color: CAPTION_GREY },
   moreCell: { alignItems: 'center', justifyContent: 'center' },
   bookTitle: { marginTop: 4, fontSize: 12, lineHeight: 16, color: '#222' },
 });

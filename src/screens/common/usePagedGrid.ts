@@ -119,6 +119,16 @@ export function usePagedGrid<T>(load: PageLoader<T>, options: PagedGridOptions =
     return !l.isLoading && l.hasMore && !l.hasFailed;
   };
 
+  // The fill check reaches back to the loads, which schedule it: it is looked up when it runs.
+  const checkFillRef = useRef<() => void>(() => undefined);
+  const scheduleFillCheck = useCallback(() => {
+    fillCheck.current?.cancel();
+    fillCheck.current = getClock().setTimeout(() => {
+      fillCheck.current = undefined;
+      if (mounted.current) checkFillRef.current();
+    }, FILL_CHECK_DELAY_MS);
+  }, []);
+
   const fetchPage = useCallback(
     async (page: number, generation: number, isUserRetry: boolean) => {
       const l = live.current;
@@ -148,9 +158,7 @@ export function usePagedGrid<T>(load: PageLoader<T>, options: PagedGridOptions =
         setState((s) => ({ ...s, isLoading: false, hasFailed: true, page }));
       }
     },
-    // scheduleFillCheck reads refs only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+    [scheduleFillCheck],
   );
 
   const loadNextPage = useCallback(() => {
@@ -167,13 +175,9 @@ export function usePagedGrid<T>(load: PageLoader<T>, options: PagedGridOptions =
     if (isShort) loadNextPage();
   }, [loadNextPage]);
 
-  function scheduleFillCheck() {
-    fillCheck.current?.cancel();
-    fillCheck.current = getClock().setTimeout(() => {
-      fillCheck.current = undefined;
-      if (mounted.current) checkFill();
-    }, FILL_CHECK_DELAY_MS);
-  }
+  useLayoutEffect(() => {
+    checkFillRef.current = checkFill;
+  });
 
   const retry = useCallback(() => {
     const l = live.current;

@@ -106,7 +106,9 @@ describe("a user's retry and domain health", () => {
     expect(page).toContain(origins.siteDomains[0] + '/');
     // site1 answered the retry: the next ordinary request asks it first again.
     await service.fetchPage('/list/new?page=3');
-    const third = sites().requests.all().filter((r) => r.path === '/list/new?page=3');
+    const third = sites()
+      .requests.all()
+      .filter((r) => r.path === '/list/new?page=3');
     expect(third.map((r) => r.role)).toEqual(['site1']);
   });
 });
@@ -141,5 +143,28 @@ describe('strict listings', () => {
     service.applyRemoteConfig(sampleCrawlerConfig(sites()));
     await expect(service.fetchNewList(999, { isStrict: true })).resolves.toEqual([]);
     await expect(service.fetchHotList(999, { isStrict: true })).resolves.toEqual([]);
+  });
+});
+
+describe('a short limit for domains known to fail', () => {
+  it("ends the wait on silent failing domains at the limit, except for a user's retry", async () => {
+    const service = new CrawlerService({ random: createSeededRandom(7) });
+    service.applyRemoteConfig(sampleCrawlerConfig(sites()));
+    sites().faults.set('siteDomains', { kind: 'reset' });
+    await expect(service.fetchPage('/list/new?page=1')).resolves.toBeUndefined();
+    // Every domain is now known to fail, and falls silent.
+    sites().faults.set('siteDomains', { kind: 'timeout' });
+    const started = Date.now();
+    await expect(
+      service.fetchPage('/list/new?page=2', { failingDomainLimitMs: 300 }),
+    ).resolves.toBeUndefined();
+    expect(Date.now() - started).toBeLessThan(3000);
+    // A user's retry is not cut short: it still waits after the limit has passed.
+    const retry = track(
+      service.fetchPage('/list/new?page=3', { isUserRetry: true, failingDomainLimitMs: 300 }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    expect(retry.settled).toBe(false);
+    sites().faults.clear();
   });
 });

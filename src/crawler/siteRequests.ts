@@ -12,6 +12,12 @@ export type RequestOptions = EnsureOptions & {
    * answer. What the domains answer still teaches their health.
    */
   isUserRetry?: boolean;
+  /**
+   * The limit of a request to a domain known to fail, in place of the silence limit: a search
+   * shows what the other sources found rather than wait out a domain that was dead a minute ago.
+   * A user's retry is not limited.
+   */
+  failingDomainLimitMs?: number;
 };
 
 /** The page requests of both comic sites. */
@@ -43,7 +49,7 @@ export class SiteRequests {
       const text = await this.tryDomain(domains, domain, path);
       if (text !== undefined) return text;
     }
-    return this.firstOfTogether(domains, together, path);
+    return this.firstOfTogether(domains, together, path, options.failingDomainLimitMs);
   }
 
   /**
@@ -55,10 +61,11 @@ export class SiteRequests {
     domains: readonly string[],
     together: readonly string[],
     path: string,
+    timeoutMs?: number,
   ): Promise<string | undefined> {
     const controllers = together.map(() => new AbortController());
     const attempts = together.map((domain, i) =>
-      this.tryDomain(domains, domain, path, controllers[i].signal),
+      this.tryDomain(domains, domain, path, controllers[i].signal, timeoutMs),
     );
     try {
       for (const attempt of attempts) {
@@ -77,6 +84,7 @@ export class SiteRequests {
     domain: string,
     path: string,
     signal?: AbortSignal,
+    timeoutMs?: number,
   ): Promise<string | undefined> {
     try {
       const response = await this.siteHealth.observe(domains, domain, () =>
@@ -84,6 +92,7 @@ export class SiteRequests {
           url: domain + path,
           headers: this.picks.configuredSitePageHeaders(domain),
           signal,
+          timeoutMs,
         }),
       );
       if (response.status !== 200) return undefined;

@@ -29,7 +29,8 @@ export function SearchPage() {
     },
     [hideHistory, record],
   );
-  const { results, performSearch, onScroll } = useComicSearch(onStart);
+  const search = useComicSearch(onStart);
+  const { performSearch } = search;
 
   useWhenOpened(() => input.current?.focus());
 
@@ -61,7 +62,14 @@ export function SearchPage() {
         onClose={closeSearch}
       />
       <View style={styles.body}>
-        <SearchResultsArea results={results} onScroll={onScroll} onPressItem={openComic} />
+        <SearchResultsArea
+          results={search.results}
+          onScroll={search.onScroll}
+          onLayout={search.onLayout}
+          onContentSizeChange={search.onContentSizeChange}
+          onRetryMissing={search.retryMissing}
+          onPressItem={openComic}
+        />
         {isHistoryShown ? (
           <SearchHistoryPanel
             history={history.history}

@@ -1,0 +1,85 @@
+import type { Page } from 'playwright-core';
+
+import { currentPage, openApp, restartSites, setupE2e, sites } from './support/app';
+import { untilStill } from './support/waits';
+
+// A bad network, then a good one, while the app runs: every screen says what failed and
+// recovers on 重试 without a reload. The network comes back by restarting the sample sites on
+// the same ports.
+
+setupE2e();
+
+beforeEach(() => sites().faults.clear());
+afterEach(() => sites().faults.clear());
+
+const AGREED = { privacy_agreed: true };
+const QUERY = '海';
+
+/** Notes a measured time in the run's output, for the record of how the app behaves. */
+function note(what: string, ms: number): void {
+  process.stdout.write(`[measured] ${what}: ${ms} ms\n`);
+}
+
+async function openSearch(page: Page) {
+  await page.getByRole('button', { name: '搜索漫画、作者' }).click();
+  const field = page.getByRole('textbox', { name: '搜索漫画、作者' });
+  await field.waitFor();
+  await untilStill(() => field.boundingBox(), 'the search field', { intervalMs: 50 });
+}
+
+async function search(page: Page, query: string) {
+  const field = page.getByRole('textbox', { name: '搜索漫画、作者' });
+  await field.fill(query);
+  await page.getByRole('button', { name: '搜索', exact: true }).click();
+}
+
+describe('search with a silent source', () => {
+  it('shows the answering source at once, names the silent one, and 重试 merges it', async () => {
+    const page = currentPage();
+    await openApp(page, { prefs: AGREED });
+    await openSearch(page);
+    sites().faults.set('siteDomains', { kind: 'timeout' });
+    const { catalogue } = sites();
+    const fixed = catalogue.searchFixed(QUERY).map((c) => `${c.title}，优质`);
+    const site = catalogue.searchSite(QUERY).map((c) => c.title);
+    const grid = page.getByTestId('search-grid');
+    const missing = page.getByTestId('search-missing');
+
+    // The first search waits out each silent domain in turn; the second knows they fail.
+    for (const [which, failsWithin] of [
+      ['first', 60_000],
+      ['second', 8_000],
+    ] as const) {
+      const started = Date.now();
+      await search(page, QUERY);
+      await grid.getByRole('button', { name: fixed[0], exact: true }).waitFor({ timeout: 8_000 });
+      note(`${which} search, configured site silent: first results`, Date.now() - started);
+      if (which === 'first') await missing.getByText('仍在等待漫画站点').waitFor();
+      await missing.getByText('漫画站点没有响应').waitFor({ timeout: failsWithin });
+      note(`${which} search: the silent site named as failed`, Date.now() - started);
+      await expect(grid.getByRole('button', { name: site[0], exact: true }).count()).resolves.toBe(
+        0,
+      );
+    }
+
+    await restartSites();
+    const restored = Date.now();
+    await missing.getByRole('button', { name: '重试' }).click();
+    await grid.getByRole('button', { name: site[0], exact: true }).waitFor();
+    note('search, site restored: 重试 to its results', Date.now() - restored);
+    await missing.waitFor({ state: 'detached' });
+    const labels = await grid
+      .getByRole('button')
+      .evaluateAll((nodes) => nodes.slice(0, 4).map((n) => n.getAttribute('aria-label')));
+    expect(labels).toEqual([fixed[0], site[0], fixed[1], site[1]]);
+  }, 90_000);
+
+  it('says nothing was found for a query no source knows', async () => {
+    const page = currentPage();
+    await openApp(page, { prefs: AGREED });
+    await openSearch(page);
+    await search(page, '无此漫画');
+    await page.getByText('没有找到与“无此漫画”相关的漫画').waitFor();
+    await expect(page.getByText('请输入关键词进行搜索').count()).resolves.toBe(0);
+  });
+});

@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 
 import { currentPage, openApp, restartSites, setupE2e, sites } from './support/app';
+import { openDetailFromShelf } from './support/detailPages';
+import { siteEntry } from './support/entries';
 import { untilStill } from './support/waits';
 
 // A bad network, then a good one, while the app runs: every screen says what failed and
@@ -82,4 +84,36 @@ describe('search with a silent source', () => {
     await page.getByText('没有找到与“无此漫画”相关的漫画').waitFor();
     await expect(page.getByText('请输入关键词进行搜索').count()).resolves.toBe(0);
   });
+});
+
+describe('a bad start', () => {
+  it.each(['重试', 'opening it again'])(
+    "recovers a comic's detail page by %s once the sites are back, without a reload",
+    async (how) => {
+      sites().faults.set('config', { kind: 'timeout' });
+      sites().faults.set('siteDomains', { kind: 'timeout' });
+      const comic = sites().catalogue.siteComics.find((c) => !c.edge && c.chapters.length >= 2);
+      if (!comic) throw new Error('no plain sample comic');
+      const page = currentPage();
+      await openDetailFromShelf(page, siteEntry(comic));
+      await page.getByText('章节列表加载失败，请检查网络后重试').waitFor({ timeout: 30_000 });
+
+      await restartSites();
+      const restored = Date.now();
+      if (how === '重试') {
+        await page.getByRole('button', { name: '重试', exact: true }).click();
+      } else {
+        await page.getByRole('button', { name: '返回', exact: true }).last().click();
+        await page.getByText('漫画详情', { exact: true }).waitFor({ state: 'detached' });
+        await page.getByRole('button', { name: comic.title, exact: true }).click();
+      }
+      await page.getByText(comic.chapters[0].title, { exact: true }).first().waitFor();
+      note(
+        `detail page after a bad start, sites restored: ${how} to chapters`,
+        Date.now() - restored,
+      );
+      await expect(page.getByText('章节列表加载失败，请检查网络后重试').count()).resolves.toBe(0);
+    },
+    60_000,
+  );
 });

@@ -117,3 +117,85 @@ describe('a bad start', () => {
     60_000,
   );
 });
+
+const SECTIONS = [
+  { key: 'hot', title: '热门推荐' },
+  { key: 'new', title: '新漫速递' },
+  { key: 'serial', title: '连载漫画' },
+  { key: 'finished', title: '完结漫画' },
+] as const;
+
+describe('the home feed after a start with the configuration endpoint silent', () => {
+  it('names each failed section with 重试, which fills it once the sites are back', async () => {
+    sites().faults.set('config', { kind: 'timeout' });
+    const page = currentPage();
+    await openApp(page, { prefs: AGREED });
+    const feed = page.getByTestId('home-feed');
+    for (const { key, title } of SECTIONS) {
+      await page
+        .getByTestId(`section-failed-${key}`)
+        .getByText(`${title}加载失败，请检查网络后重试`)
+        .waitFor({ timeout: 30_000 });
+    }
+    const carousel = page.getByTestId('home-carousel-failed');
+    await carousel.getByText('推荐加载失败，请检查网络后重试').waitFor();
+    // The fixed site's "近期更新" does not need the configuration.
+    await page.getByRole('heading', { name: '近期更新', exact: true }).waitFor();
+    await expect(feed.getByText('暂无数据').count()).resolves.toBe(0);
+    await expect(feed.getByRole('button', { name: / 更多$/ }).count()).resolves.toBe(0);
+
+    await restartSites();
+    const restored = Date.now();
+    for (const [i, { key }] of SECTIONS.entries()) {
+      await page
+        .getByTestId(`section-failed-${key}`)
+        .getByRole('button', { name: '重试', exact: true })
+        .click();
+      await page.getByTestId(`section-${key}`).getByRole('button').first().waitFor();
+      if (i === 0)
+        note(
+          'home section after a bad start, sites restored: 重试 to cells',
+          Date.now() - restored,
+        );
+    }
+    await carousel.getByRole('button', { name: '重试', exact: true }).click();
+    await carousel.waitFor({ state: 'detached' });
+    await expect(feed.getByRole('button', { name: '重试', exact: true }).count()).resolves.toBe(0);
+    await expect(feed.getByRole('button', { name: / 更多$/ }).count()).resolves.toBe(4);
+  }, 60_000);
+});
+
+describe('a section list whose site fails', () => {
+  it('shows the failure with 重试 instead of a blank page, and 重试 fills it', async () => {
+    const page = currentPage();
+    await openApp(page, { prefs: AGREED });
+    const more = page.getByRole('button', { name: '热门推荐 更多', exact: true });
+    await more.waitFor();
+    sites().faults.set('siteDomains', { kind: 'status', status: 503 });
+    await more.click();
+    const grid = page.getByTestId('section-grid');
+    await grid.getByTestId('grid-failed').getByText('加载失败，请检查网络后重试').waitFor();
+
+    await restartSites();
+    await grid.getByRole('button', { name: '重试', exact: true }).click();
+    const first = sites().catalogue.classify('all', 'all', 'all')[0].title;
+    await grid.getByRole('button', { name: first, exact: true }).waitFor();
+    await expect(grid.getByTestId('grid-failed').count()).resolves.toBe(0);
+  });
+});
+
+describe('a short lab category', () => {
+  it('shows its four books and ends with the end marker, not a spinner', async () => {
+    const page = currentPage();
+    await openApp(page, {
+      prefs: { ...AGREED, enabled_sources: ['fanqie'], show_fanqie_in_home: true },
+    });
+    await page.getByTestId('tab-lab').click();
+    const grid = page.getByTestId('fanqie-grid-玄幻');
+    await grid.getByTestId('grid-end').getByText('没有更多了').waitFor();
+    await expect(grid.getByRole('button').count()).resolves.toBe(
+      sites().catalogue.searchFanqie('玄幻').length,
+    );
+    await expect(grid.getByRole('progressbar').count()).resolves.toBe(0);
+  });
+});

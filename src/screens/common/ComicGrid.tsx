@@ -245,38 +245,41 @@ export function ComicGrid({
   if (isEmpty && hasFailed && retry)
     empty = <FailedRow text={failedText} onRetry={retry} testID="grid-failed" />;
   else if (isEmpty && !grid.hasMore) empty = <Text style={styles.empty}>{emptyText}</Text>;
+  // The list's own onLayout also hears its empty component's layout (VirtualizedList passes
+  // it on), which would pass for the screen's height: the list's box is measured outside it.
   return (
-    <FlatList
-      testID={testID}
-      style={styles.list}
-      data={data}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      numColumns={GRID_COLUMNS}
-      columnWrapperStyle={rowStyle}
-      contentContainerStyle={styles.content}
-      onScroll={grid.onScroll}
-      onLayout={grid.onLayout}
-      onContentSizeChange={grid.onContentSizeChange}
-      scrollEventThrottle={100}
-      showsVerticalScrollIndicator={SHOWS_SCROLL_BAR}
-      initialNumToRender={18}
-      maxToRenderPerBatch={18}
-      windowSize={7}
-      removeClippedSubviews={Platform.OS === 'android'}
-      ListHeaderComponent={ListHeaderComponent}
-      ListEmptyComponent={empty}
-      ListFooterComponent={footer}
-      refreshControl={
-        canRefresh && onRefresh ? (
-          <RefreshControl
-            refreshing={grid.isRefreshing === true}
-            onRefresh={() => void onRefresh()}
-            colors={[SEED_COLOR]}
-          />
-        ) : undefined
-      }
-    />
+    <View style={styles.list} onLayout={grid.onLayout}>
+      <FlatList
+        testID={testID}
+        style={styles.list}
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        numColumns={GRID_COLUMNS}
+        columnWrapperStyle={rowStyle}
+        contentContainerStyle={styles.content}
+        onScroll={grid.onScroll}
+        onContentSizeChange={grid.onContentSizeChange}
+        scrollEventThrottle={100}
+        showsVerticalScrollIndicator={SHOWS_SCROLL_BAR}
+        initialNumToRender={18}
+        maxToRenderPerBatch={18}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        ListHeaderComponent={ListHeaderComponent}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
+        refreshControl={
+          canRefresh && onRefresh ? (
+            <RefreshControl
+              refreshing={grid.isRefreshing === true}
+              onRefresh={() => void onRefresh()}
+              colors={[SEED_COLOR]}
+            />
+          ) : undefined
+        }
+      />
+    </View>
   );
 }
 

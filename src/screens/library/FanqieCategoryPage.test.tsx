@@ -146,8 +146,12 @@ describe('FanqieCategoryPage', () => {
     await waitFor(() => expect(tagGrid().getAllByRole('button').length).toBeGreaterThan(0));
     const pagesAsked = () => searches().filter((r) => r.path.includes(encodeURIComponent(tag)));
     expect(pagesAsked()).toHaveLength(1);
-    // A tall screen over a short list: no scroll can reach its end.
-    fireEvent(grid(tag), 'layout', { nativeEvent: { layout: { width: 390, height: 5000 } } });
+    // A tall screen over a short list: no scroll can reach its end. The list's own layout
+    // events also carry its small empty or footer component's, which is not the screen's.
+    fireEvent(screen.getByTestId(`fanqie-box-${tag}`), 'layout', {
+      nativeEvent: { layout: { width: 390, height: 5000 } },
+    });
+    fireEvent(grid(tag), 'layout', { nativeEvent: { layout: { width: 390, height: 24 } } });
     fireEvent(grid(tag), 'contentSizeChange', 390, 600);
     await waitFor(() => expect(tagGrid().getByText('没有更多了')).toBeTruthy(), { timeout: 8000 });
     expect(pagesAsked().length).toBeGreaterThan(1);

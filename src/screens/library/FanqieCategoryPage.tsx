@@ -158,49 +158,51 @@ export function FanqieCategoryContent({ tag }: { tag: string }) {
     [cellWidth, cellHeight, open],
   );
 
+  // Measured outside the list: its own onLayout also hears its empty component's layout.
   return (
-    <FlatList
-      data={cells}
-      keyExtractor={(item, i) => (item === 'more' ? 'more' : `${item.bookId}#${i}`)}
-      renderItem={renderItem}
-      numColumns={GRID_COLUMNS}
-      columnWrapperStyle={styles.row}
-      contentContainerStyle={styles.content}
-      onScroll={grid.onScroll}
-      onLayout={grid.onLayout}
-      onContentSizeChange={grid.onContentSizeChange}
-      scrollEventThrottle={100}
-      ListEmptyComponent={
-        grid.isLoading ? (
-          <View style={styles.emptyBox}>
-            <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
-          </View>
-        ) : grid.hasFailed ? (
-          <FailedRow text={FAILED_TEXT} onRetry={grid.retry} testID="grid-failed" />
-        ) : !grid.hasMore ? (
-          // Pull-to-refresh asks again too; the button serves where pulling is not at hand.
-          <View style={styles.emptyBox}>
-            <Text style={styles.empty}>暂无内容</Text>
-            <Button mode="text" onPress={() => void grid.refresh()} accessibilityLabel="重试">
-              重试
-            </Button>
-          </View>
-        ) : null
-      }
-      ListFooterComponent={
-        grid.items.length === 0 ? null : grid.hasFailed && !grid.isLoading ? (
-          <FailedRow text={FAILED_TEXT} onRetry={grid.retry} testID="grid-failed-row" />
-        ) : !grid.hasMore ? (
-          <Text style={styles.end} testID="grid-end">
-            {END_TEXT}
-          </Text>
-        ) : null
-      }
-      refreshControl={
-        <RefreshControl refreshing={grid.isRefreshing} onRefresh={() => void grid.refresh()} />
-      }
-      testID={`fanqie-grid-${tag}`}
-    />
+    <View style={styles.listBox} onLayout={grid.onLayout} testID={`fanqie-box-${tag}`}>
+      <FlatList
+        data={cells}
+        keyExtractor={(item, i) => (item === 'more' ? 'more' : `${item.bookId}#${i}`)}
+        renderItem={renderItem}
+        numColumns={GRID_COLUMNS}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.content}
+        onScroll={grid.onScroll}
+        onContentSizeChange={grid.onContentSizeChange}
+        scrollEventThrottle={100}
+        ListEmptyComponent={
+          grid.isLoading ? (
+            <View style={styles.emptyBox}>
+              <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+            </View>
+          ) : grid.hasFailed ? (
+            <FailedRow text={FAILED_TEXT} onRetry={grid.retry} testID="grid-failed" />
+          ) : !grid.hasMore ? (
+            // Pull-to-refresh asks again too; the button serves where pulling is not at hand.
+            <View style={styles.emptyBox}>
+              <Text style={styles.empty}>暂无内容</Text>
+              <Button mode="text" onPress={() => void grid.refresh()} accessibilityLabel="重试">
+                重试
+              </Button>
+            </View>
+          ) : null
+        }
+        ListFooterComponent={
+          grid.items.length === 0 ? null : grid.hasFailed && !grid.isLoading ? (
+            <FailedRow text={FAILED_TEXT} onRetry={grid.retry} testID="grid-failed-row" />
+          ) : !grid.hasMore ? (
+            <Text style={styles.end} testID="grid-end">
+              {END_TEXT}
+            </Text>
+          ) : null
+        }
+        refreshControl={
+          <RefreshControl refreshing={grid.isRefreshing} onRefresh={() => void grid.refresh()} />
+        }
+        testID={`fanqie-grid-${tag}`}
+      />
+    </View>
   );
 }
 
@@ -228,6 +230,7 @@ const BookCell = React.memo(function BookCell({ book, width, height, onPress }: 
 });
 
 const styles = StyleSheet.create({
+  listBox: { flex: 1 },
   page: { flex: 1, backgroundColor: appTheme.colors.background },
   bar: {
     flexDirection: 'row',

@@ -87,7 +87,8 @@ describe('search with a silent source', () => {
 });
 
 describe('a bad start', () => {
-  it.each(['重试', 'opening it again'])(
+  // 重试 on the page itself is a row of the fault matrix.
+  it.each(['opening it again'])(
     "recovers a comic's detail page by %s once the sites are back, without a reload",
     async (how) => {
       sites().faults.set('config', { kind: 'timeout' });

@@ -64,6 +64,8 @@ export function StripView(props: StripViewProps) {
     ({ item }: ListRenderItemInfo<ReaderRow>) =>
       item.kind === 'loading' ? (
         <AppendingRow />
+      ) : item.kind === 'appendFailed' ? (
+        <AppendFailedRow onRetry={chapterStrip.retryAppend} />
       ) : (
         <PageRow
           index={item.index}
@@ -75,7 +77,7 @@ export function StripView(props: StripViewProps) {
           onNaturalSize={onPageSize}
         />
       ),
-    [strip, onPageSize],
+    [strip, onPageSize, chapterStrip.retryAppend],
   );
 
   if (chapterStrip.hasError) {
@@ -126,6 +128,20 @@ export function StripView(props: StripViewProps) {
   );
 }
 
+export const APPEND_FAILED_TEXT = '下一章加载失败，请检查网络后重试';
+
+/** After the last page: the next chapter could not be appended; 重试 appends it below. */
+function AppendFailedRow({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.appendFailed} testID="reader-append-failed">
+      <Text style={styles.errorText}>{APPEND_FAILED_TEXT}</Text>
+      <Button mode="contained" onPress={onRetry} accessibilityLabel="重试">
+        重试
+      </Button>
+    </View>
+  );
+}
+
 const NO_ANCHOR = { disabled: true };
 const keyOf = (row: ReaderRow) => row.key;
 const typeOf = (row: ReaderRow) => row.kind;
@@ -133,4 +149,5 @@ const typeOf = (row: ReaderRow) => row.kind;
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   errorText: { color: '#FFFFFF', fontSize: 16 },
+  appendFailed: { alignItems: 'center', paddingVertical: 32, gap: 12 },
 });

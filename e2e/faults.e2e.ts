@@ -198,11 +198,14 @@ const CASES: Case[] = [
     faults: NOT_JSON,
     wave: 'A',
     screen: 'home',
-    // "近期更新" is left out; half a page (malformed) may still list some of it.
+    // "近期更新" says it failed, with 重试; half a page (malformed) may still list some of it.
     expectState: async (page, fault) => {
       await feedSettled(page, fault);
       if (fault !== 'malformed')
-        await page.getByRole('heading', { name: '近期更新' }).waitFor({ state: 'detached' });
+        await page
+          .getByTestId('section-failed-recent')
+          .getByRole('button', { name: '重试' })
+          .waitFor({ timeout: timeFor(fault) });
     },
   },
   {
@@ -447,12 +450,10 @@ const RECOVERY_ROWS: RecoveryRow[] = [
       return missing.getByRole('button', { name: '重试' });
     },
     recovered: (page) =>
-      page
-        .getByTestId('search-grid')
-        .getByRole('button', {
-          name: sites().catalogue.searchSite(searchKeyword())[0].title,
-          exact: true,
-        }),
+      page.getByTestId('search-grid').getByRole('button', {
+        name: sites().catalogue.searchSite(searchKeyword())[0].title,
+        exact: true,
+      }),
   },
 ];
 

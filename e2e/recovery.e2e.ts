@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { currentPage, openApp, restartSites, setupE2e, sites } from './support/app';
 import { openDetailFromShelf } from './support/detailPages';
 import { siteEntry } from './support/entries';
-import { untilStill } from './support/waits';
+import { openReader, readerCounter, readerListAtRest, shortComic } from './support/reader';
+import { pollUntil, untilStill } from './support/waits';
 
 // A bad network, then a good one, while the app runs: every screen says what failed and
 // recovers on 重试 without a reload. The network comes back by restarting the sample sites on
@@ -199,4 +200,49 @@ describe('a short lab category', () => {
     );
     await expect(grid.getByRole('progressbar').count()).resolves.toBe(0);
   });
+});
+
+describe('the reader when the next chapter cannot be appended', () => {
+  it('keeps the place, says so after the last page, and 重试 appends it below', async () => {
+    const { comic, entry } = shortComic();
+    const [first, second] = comic.chapters;
+    const secondLink = sites().urls.siteChapter(comic.id, second.section, second.slot);
+    sites().faults.set('imageApi', {
+      kind: 'status',
+      status: 500,
+      pathPrefix: '/v7/api.php?action=jx&url=' + secondLink,
+    });
+    const page = currentPage();
+    await openDetailFromShelf(page, entry);
+    await openReader(page, first.title);
+    const failed = page.getByTestId('reader-append-failed');
+    await pollUntil(
+      async () => {
+        await page.mouse.move(195, 420);
+        await page.mouse.wheel(0, 4000);
+        return failed.isVisible();
+      },
+      'the row that says the next chapter failed',
+      { timeoutMs: 30_000, intervalMs: 300 },
+    );
+    await failed.getByText('下一章加载失败，请检查网络后重试').waitFor();
+    await expect(page.getByText('图片加载失败', { exact: true }).count()).resolves.toBe(0);
+    const place = await readerListAtRest(page);
+    expect((await readerCounter(page)).count).toBe(first.pageCount);
+
+    await restartSites();
+    await failed.getByRole('button', { name: '重试' }).click();
+    await failed.waitFor({ state: 'detached' });
+    await pollUntil(
+      () => sites().requests.count('imageApi', '/v7/api.php?action=jx&url=' + secondLink) > 0,
+      "the second chapter's images asked for again",
+    );
+    // Appended below: the page at the top stays where it was.
+    expect(Math.abs((await readerListAtRest(page)) - place)).toBeLessThan(2);
+    // The strip now holds both chapters' pages.
+    await pollUntil(
+      async () => (await readerCounter(page)).count === first.pageCount + second.pageCount,
+      "the second chapter's pages after the first's",
+    );
+  }, 90_000);
 });

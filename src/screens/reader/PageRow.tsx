@@ -17,7 +17,7 @@ export const BROKEN_PAGE_LABEL = '图片无法显示';
 export type ReaderRow =
   | { kind: 'page'; key: string; index: number; source: string }
   | { kind: 'loading'; key: string }
-  | { kind: 'appendFailed'; key: string };
+  | { kind: 'appendFailed'; key: string; isRetrying: boolean };
 
 export type PageRowProps = {
   index: number;

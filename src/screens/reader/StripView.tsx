@@ -65,7 +65,7 @@ export function StripView(props: StripViewProps) {
       item.kind === 'loading' ? (
         <AppendingRow />
       ) : item.kind === 'appendFailed' ? (
-        <AppendFailedRow onRetry={chapterStrip.retryAppend} />
+        <AppendFailedRow isRetrying={item.isRetrying} onRetry={chapterStrip.retryAppend} />
       ) : (
         <PageRow
           index={item.index}
@@ -131,13 +131,19 @@ export function StripView(props: StripViewProps) {
 export const APPEND_FAILED_TEXT = '下一章加载失败，请检查网络后重试';
 
 /** After the last page: the next chapter could not be appended; 重试 appends it below. */
-function AppendFailedRow({ onRetry }: { onRetry: () => void }) {
+function AppendFailedRow({ isRetrying, onRetry }: { isRetrying: boolean; onRetry: () => void }) {
   return (
     <View style={styles.appendFailed} testID="reader-append-failed">
       <Text style={styles.errorText}>{APPEND_FAILED_TEXT}</Text>
-      <Button mode="contained" onPress={onRetry} accessibilityLabel="重试">
-        重试
-      </Button>
+      {isRetrying ? (
+        <View style={styles.retrying}>
+          <ActivityIndicator color="#FFFFFF" accessibilityLabel="加载下一章" />
+        </View>
+      ) : (
+        <Button mode="contained" onPress={onRetry} accessibilityLabel="重试">
+          重试
+        </Button>
+      )}
     </View>
   );
 }
@@ -150,4 +156,6 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   errorText: { color: '#FFFFFF', fontSize: 16 },
   appendFailed: { alignItems: 'center', paddingVertical: 32, gap: 12 },
+  // The button's height, so the row keeps its size while the retry runs.
+  retrying: { height: 40, justifyContent: 'center' },
 });

@@ -129,8 +129,10 @@ export function useChapterStrip(
       index,
       source,
     }));
-    if (next.isLoadingMore) list.push({ kind: 'loading', key: 'appending' });
-    else if (next.hasAppendFailed) list.push({ kind: 'appendFailed', key: 'append-failed' });
+    // A retry keeps the failed row, so the strip's end does not shrink under the reader.
+    if (next.hasAppendFailed)
+      list.push({ kind: 'appendFailed', key: 'append-failed', isRetrying: next.isLoadingMore });
+    else if (next.isLoadingMore) list.push({ kind: 'loading', key: 'appending' });
     return list;
   }, [pages, next.isLoadingMore, next.hasAppendFailed]);
 

@@ -64,10 +64,8 @@ export function useNextChapter(
     );
   }, [strip, chapters, prefetch, preloads]);
 
-  const retryAppend = useCallback(() => {
-    hasAppendFailedRef.current = false;
-    void loadNextChapter();
-  }, [loadNextChapter]);
+  // The failure stands until the chapter is on the strip: its row shows the retry running.
+  const retryAppend = useCallback(() => void loadNextChapter(), [loadNextChapter]);
 
   const onScrolled = useCallback(() => {
     if (hasAppendFailedRef.current) return;

@@ -241,6 +241,25 @@ describe('SearchPage', () => {
     ).toEqual(['searchFixed1', 'searchSite1', 'searchFixed2', 'searchSite2']);
   });
 
+  it('asks for the next page by itself while the results do not fill the screen, and ends', async () => {
+    const crawler = installCrawler((op, page) => (page <= 2 ? comics(`${op}p${page}-`, 1) : []));
+    renderInStack(<SearchPage />);
+    fireEvent.changeText(screen.getByLabelText('搜索漫画、作者'), '海贼');
+    fireEvent(screen.getByLabelText('搜索漫画、作者'), 'submitEditing');
+    await screen.findByLabelText('searchFixedp1-1');
+    // A tall screen over two cells: no scroll can reach the end.
+    fireEvent(screen.getByTestId('search-grid-box'), 'layout', {
+      nativeEvent: { layout: { width: 390, height: 5000 } },
+    });
+    fireEvent(screen.getByTestId('search-grid'), 'contentSizeChange', 390, 600);
+    await screen.findByLabelText('searchFixedp2-1');
+    fireEvent(screen.getByTestId('search-grid'), 'contentSizeChange', 390, 900);
+    await screen.findByText('没有更多了');
+    expect(crawler.calls.filter((c) => c.op === 'searchSite').map((c) => c.args[0])).toEqual([
+      1, 2, 3,
+    ]);
+  });
+
   it('does nothing for a query of spaces', async () => {
     const crawler = installCrawler(() => comics('x', 1));
     renderInStack(<SearchPage />);

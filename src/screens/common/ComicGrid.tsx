@@ -248,7 +248,11 @@ export function ComicGrid({
   // The list's own onLayout also hears its empty component's layout (VirtualizedList passes
   // it on), which would pass for the screen's height: the list's box is measured outside it.
   return (
-    <View style={styles.list} onLayout={grid.onLayout}>
+    <View
+      style={styles.list}
+      onLayout={grid.onLayout}
+      testID={testID === undefined ? undefined : testID + '-box'}
+    >
       <FlatList
         testID={testID}
         style={styles.list}

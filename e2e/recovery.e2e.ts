@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { currentPage, openApp, restartSites, setupE2e, sites } from './support/app';
+import { currentPage, docShot, openApp, restartSites, setupE2e, sites } from './support/app';
 import { openDetailFromShelf } from './support/detailPages';
 import { siteEntry } from './support/entries';
 import { openReader, readerCounter, readerListAtRest, shortComic } from './support/reader';
@@ -65,6 +65,7 @@ describe('search with a silent source', () => {
       );
     }
 
+    await docShot(page, 'search-source-missing');
     await restartSites();
     const restored = Date.now();
     await missing.getByRole('button', { name: '重试' }).click();
@@ -83,6 +84,7 @@ describe('search with a silent source', () => {
     await openSearch(page);
     await search(page, '无此漫画');
     await page.getByText('没有找到与“无此漫画”相关的漫画').waitFor();
+    await docShot(page, 'search-nothing-found');
     await expect(page.getByText('请输入关键词进行搜索').count()).resolves.toBe(0);
   });
 });
@@ -145,6 +147,7 @@ describe('the home feed after a start with the configuration endpoint silent', (
     await page.getByRole('heading', { name: '近期更新', exact: true }).waitFor();
     await expect(feed.getByText('暂无数据').count()).resolves.toBe(0);
     await expect(feed.getByRole('button', { name: / 更多$/ }).count()).resolves.toBe(0);
+    await docShot(page, 'home-feed-failed');
 
     await restartSites();
     const restored = Date.now();
@@ -228,6 +231,7 @@ describe('the reader when the next chapter cannot be appended', () => {
     await failed.getByText('下一章加载失败，请检查网络后重试').waitFor();
     await expect(page.getByText('图片加载失败', { exact: true }).count()).resolves.toBe(0);
     const place = await readerListAtRest(page);
+    await docShot(page, 'reader-append-failed');
     expect((await readerCounter(page)).count).toBe(first.pageCount);
 
     await restartSites();

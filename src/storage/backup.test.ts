@@ -29,6 +29,12 @@ import {
   saveReadingProgress,
   updateShelfChapterIndex,
 } from './StorageService';
+import {
+  getAppearance,
+  getReaderSettings,
+  saveReaderSettings,
+  setAppearance,
+} from './displaySettings';
 
 const dir = mkdtempSync(join(tmpdir(), 'backup-test-'));
 let picks: PickOptions[] = [];
@@ -80,7 +86,8 @@ afterAll(() => setClockForTests(undefined));
 describe('export', () => {
   it('writes the indented document with the local export time, empty lists as []', async () => {
     expect(await buildBackupJson()).toBe(
-      '{\n  "version": 1,\n  "generatedAt": "2025-03-01T09:30:05.007",\n  "shelf": [],\n  "history": []\n}',
+      '{\n  "version": 1,\n  "generatedAt": "2025-03-01T09:30:05.007",\n  "shelf": [],\n  "history": [],\n' +
+        '  "shelfUpdates": {\n    "comics": {}\n  }\n}',
     );
   });
 
@@ -158,6 +165,26 @@ describe('import', () => {
         confirmButtonText: '导入',
       },
     ]);
+  });
+
+  it('leaves the display settings of this device out of the file and untouched by an import', async () => {
+    answerExport(async () => 'saved');
+    await addToShelf(comic(1));
+    await setAppearance('dark');
+    await saveReaderSettings({ background: 'white', dimPercent: 40, isKeepingScreenOn: false });
+    await exportBackupWithMessage();
+    expect(exported[0]).not.toMatch(/appearance|reader_|white|dark/);
+
+    await setAppearance('system');
+    await saveReaderSettings({ background: 'grey', dimPercent: 10, isKeepingScreenOn: true });
+    pickFile(exported[0]);
+    expect((await importBackupFile()).status).toBe('imported');
+    expect(await getAppearance()).toBe('system');
+    expect(await getReaderSettings()).toEqual({
+      background: 'grey',
+      dimPercent: 10,
+      isKeepingScreenOn: true,
+    });
   });
 
   it('empties both lists for a document without them', async () => {

@@ -18,7 +18,7 @@ import type { ComicSummary } from '../../crawler/types';
 import { FailedRow } from '../common/ComicGrid';
 import { CoverImage } from '../common/CoverImage';
 import { mirrorImageHeaders } from '../common/imageHeaders';
-import { CAPTION_GREY, SEED_COLOR } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import { BottomShade } from './Shade';
 import { useFirstCoverFirst } from './useFirstCoverFirst';
 import { currentState } from '../common/spokenState';
@@ -56,6 +56,8 @@ export function HomeCarousel({
   hasFailed = false,
   onRetry,
 }: HomeCarouselProps) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const pageWidth = Math.round(width * CAROUSEL_PAGE_FRACTION);
   const sidePadding = Math.round((width - pageWidth) / 2);
@@ -93,7 +95,7 @@ export function HomeCarousel({
   if (items === undefined) {
     return (
       <View style={styles.box}>
-        <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+        <ActivityIndicator color={theme.palette.accent} accessibilityLabel="加载中" />
       </View>
     );
   }
@@ -159,6 +161,7 @@ const CarouselCard = memo(function CarouselCard({
   onCoverSettled?: () => void;
   onPress: (item: ComicSummary) => void;
 }) {
+  const styles = useStyles();
   const [scale] = useState(() => new Animated.Value(isCurrent ? 1 : OTHER_SCALE));
   useEffect(() => {
     Animated.timing(scale, {
@@ -206,12 +209,12 @@ const CarouselCard = memo(function CarouselCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   box: { height: CAROUSEL_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: CAPTION_GREY, fontSize: 14 },
+  empty: { color: t.palette.caption, fontSize: 14 },
   pager: { height: CAROUSEL_HEIGHT, flexGrow: 0 },
   slot: { height: CAROUSEL_HEIGHT, paddingVertical: 10, paddingHorizontal: 6 },
-  card: { flex: 1, borderRadius: 16, backgroundColor: '#fff' },
+  card: { flex: 1, borderRadius: 16, backgroundColor: t.palette.card },
   currentShadow: { boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.22)' },
   otherShadow: { boxShadow: '0px 6px 8px rgba(0, 0, 0, 0.08)' },
   clip: { flex: 1, borderRadius: 14, overflow: 'hidden', margin: 2 },
@@ -224,4 +227,4 @@ const styles = StyleSheet.create({
     fontSize: 10,
     fontWeight: '600',
   },
-});
+}));

@@ -2,7 +2,6 @@ import React from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
@@ -21,7 +20,7 @@ import {
   FIXED_SITE_TAG,
   QUALITY_BADGE,
 } from '../common/ComicGrid';
-import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import { SEARCH_SOURCE_NAMES, type SearchSource } from './searchComics';
 import type { SearchResults } from './useComicSearch';
 
@@ -86,6 +85,8 @@ export function SearchResultsArea({
   onRetryMissing,
   onPressItem,
 }: Props) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const hasGrid = results.items.length > 0 || results.isLoading;
   const hasSearched = results.currentQuery !== '';
   const missingLine =
@@ -121,7 +122,11 @@ export function SearchResultsArea({
         </View>
       )}
       {results.isLoading ? (
-        <ActivityIndicator style={styles.progress} color={SEED_COLOR} accessibilityLabel="搜索中" />
+        <ActivityIndicator
+          style={styles.progress}
+          color={theme.palette.accent}
+          accessibilityLabel="搜索中"
+        />
       ) : null}
     </>
   );
@@ -136,11 +141,17 @@ function MissingSourcesLine({
   isRetrying: boolean;
   onRetry: () => void;
 }) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   return (
     <View style={styles.missing} testID="search-missing">
       <Text style={styles.missingText}>{text}</Text>
       {isRetrying ? (
-        <ActivityIndicator color={SEED_COLOR} accessibilityLabel="正在重试" style={styles.retry} />
+        <ActivityIndicator
+          color={theme.palette.accent}
+          accessibilityLabel="正在重试"
+          style={styles.retry}
+        />
       ) : (
         <Pressable
           accessibilityRole="button"
@@ -155,7 +166,7 @@ function MissingSourcesLine({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   missing: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -163,10 +174,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     gap: 8,
   },
-  missingText: { color: CAPTION_GREY, fontSize: 13, flexShrink: 1 },
+  missingText: { color: t.palette.caption, fontSize: 13, flexShrink: 1 },
   retry: { minWidth: 64, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  retryText: { color: appTheme.colors.primary, fontSize: 15, fontWeight: '500' },
+  retryText: { color: t.palette.accent, fontSize: 15, fontWeight: '500' },
   hint: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  hintText: { color: CAPTION_GREY, fontSize: 14 },
+  hintText: { color: t.palette.caption, fontSize: 14 },
   progress: { position: 'absolute', bottom: 16, alignSelf: 'center' },
-});
+}));

@@ -5,7 +5,6 @@ import {
   Platform,
   Pressable,
   RefreshControl,
-  StyleSheet,
   Text,
   View,
   type ListRenderItem,
@@ -15,7 +14,7 @@ import {
 } from 'react-native';
 
 import type { ComicSummary } from '../../crawler/types';
-import { appTheme, CAPTION_GREY, SEED_COLOR } from './theme';
+import { themedStyles, SEED_COLOR, useAppTheme } from './theme';
 import { CoverImage } from './CoverImage';
 import type { PagedGrid } from './usePagedGrid';
 
@@ -62,7 +61,7 @@ export const DEFAULT_CELL_LOOK: ComicCellLook = {
   titleLines: 1,
 };
 
-/** What a screen reader says for a cell: the title, then the badge when there is one. */
+/** What a screen reader says for a cell: the title, then the other texts it shows. */
 export function cellLabel(title: string, ...extras: (string | undefined)[]): string {
   return [title, ...extras.filter((e): e is string => !!e)].join('，');
 }
@@ -96,17 +95,39 @@ export const ComicGridCell = memo(function ComicGridCell({
   isCoverWaiting = false,
   onCoverSettled,
 }: ComicGridCellProps) {
+  const styles = useStyles();
   const badgeText = typeof badge === 'string' ? badge : badge?.text;
   const badgeColor = typeof badge === 'string' ? SEED_COLOR : (badge?.color ?? SEED_COLOR);
   const tags = item.tags ?? '';
   const showTags = look.tagsSize !== undefined && (tags !== '' || look.keepEmptyTags === true);
   return (
+    // The texts come first in the tree and the cover is lifted above them by the reversed column:
+    // the visible words then read in the order of the label, as voice control matches them.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={cellLabel(item.title ?? '', badgeText)}
+      accessibilityLabel={cellLabel(item.title ?? '', showTags ? tags : undefined, badgeText)}
       onPress={onPress ? () => onPress(item) : undefined}
       style={[styles.cell, style]}
     >
+      <View>
+        <Text
+          numberOfLines={look.titleLines}
+          style={[styles.title, { fontSize: look.titleSize, lineHeight: look.titleSize * 1.35 }]}
+        >
+          {item.title ?? ''}
+        </Text>
+        {showTags ? (
+          <Text
+            numberOfLines={look.tagsLines ?? 1}
+            style={[
+              styles.tags,
+              { fontSize: look.tagsSize, lineHeight: (look.tagsSize ?? 9) * 1.35 },
+            ]}
+          >
+            {tags}
+          </Text>
+        ) : null}
+      </View>
       <View style={styles.coverBox}>
         <CoverImage
           url={item.cover}
@@ -123,23 +144,6 @@ export const ComicGridCell = memo(function ComicGridCell({
           </View>
         ) : null}
       </View>
-      <Text
-        numberOfLines={look.titleLines}
-        style={[styles.title, { fontSize: look.titleSize, lineHeight: look.titleSize * 1.35 }]}
-      >
-        {item.title ?? ''}
-      </Text>
-      {showTags ? (
-        <Text
-          numberOfLines={look.tagsLines ?? 1}
-          style={[
-            styles.tags,
-            { fontSize: look.tagsSize, lineHeight: (look.tagsSize ?? 9) * 1.35 },
-          ]}
-        >
-          {tags}
-        </Text>
-      ) : null}
     </Pressable>
   );
 });
@@ -198,6 +202,8 @@ export function ComicGrid({
   showProgressCell = true,
   testID,
 }: ComicGridProps) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const cellWidth = gridCellWidth(width);
   const cellHeight = Math.round(cellWidth / look.cellAspect);
@@ -209,7 +215,7 @@ export function ComicGrid({
     ({ item }) =>
       item === PROGRESS_CELL ? (
         <View style={[cellStyle, styles.progressCell]}>
-          <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+          <ActivityIndicator color={theme.palette.accent} accessibilityLabel="加载中" />
         </View>
       ) : (
         <ComicGridCell
@@ -221,7 +227,7 @@ export function ComicGrid({
           style={cellStyle}
         />
       ),
-    [onPressItem, badgeFor, headersFor, look, cellStyle],
+    [onPressItem, badgeFor, headersFor, look, cellStyle, styles, theme],
   );
   const data = useMemo(
     () => (grid.isLoading && showProgressCell ? [...grid.items, PROGRESS_CELL] : grid.items),
@@ -229,7 +235,10 @@ export function ComicGrid({
   );
   const hasFailed = grid.hasFailed === true && !grid.isLoading;
   const isEmpty = !grid.isLoading && grid.items.length === 0;
-  const rowStyle = useMemo(() => [styles.row, { marginBottom: look.rowGap }], [look.rowGap]);
+  const rowStyle = useMemo(
+    () => [styles.row, { marginBottom: look.rowGap }],
+    [styles, look.rowGap],
+  );
   const onRefresh = grid.refresh;
   const { retry } = grid;
   let footer: React.ReactElement | null = null;
@@ -278,7 +287,7 @@ export function ComicGrid({
             <RefreshControl
               refreshing={grid.isRefreshing === true}
               onRefresh={() => void onRefresh()}
-              colors={[SEED_COLOR]}
+              colors={[theme.palette.accent]}
             />
           ) : undefined
         }
@@ -297,6 +306,7 @@ export function FailedRow({
   onRetry: () => void;
   testID?: string;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.failed} testID={testID}>
       <Text style={styles.failedText}>{text}</Text>
@@ -316,15 +326,15 @@ function keyOf(item: ComicSummary, index: number): string {
   return `${item.link}#${index}`;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   list: { flex: 1 },
   content: { paddingHorizontal: GRID_PADDING, paddingVertical: 12 },
   row: { gap: COLUMN_GAP },
-  cell: { overflow: 'hidden' },
+  cell: { overflow: 'hidden', flexDirection: 'column-reverse', justifyContent: 'flex-end' },
   coverBox: { width: '100%', aspectRatio: COVER_ASPECT },
   cover: { flex: 1 },
-  title: { marginTop: 6, textAlign: 'center', color: '#222' },
-  tags: { marginTop: 2, textAlign: 'center', color: CAPTION_GREY },
+  title: { marginTop: 6, textAlign: 'center', color: t.palette.text },
+  tags: { marginTop: 2, textAlign: 'center', color: t.palette.caption },
   badge: {
     position: 'absolute',
     top: 5,
@@ -335,10 +345,10 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: '#fff', fontSize: 9, fontWeight: 'bold' },
   progressCell: { alignItems: 'center', justifyContent: 'center' },
-  empty: { textAlign: 'center', marginTop: 48, color: CAPTION_GREY },
-  end: { textAlign: 'center', paddingVertical: 16, fontSize: 12, color: CAPTION_GREY },
+  empty: { textAlign: 'center', marginTop: 48, color: t.palette.caption },
+  end: { textAlign: 'center', paddingVertical: 16, fontSize: 12, color: t.palette.caption },
   failed: { alignItems: 'center', paddingVertical: 24, gap: 4 },
-  failedText: { textAlign: 'center', color: CAPTION_GREY, paddingHorizontal: 16 },
+  failedText: { textAlign: 'center', color: t.palette.caption, paddingHorizontal: 16 },
   retry: {
     minWidth: 96,
     minHeight: 48,
@@ -346,5 +356,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  retryText: { color: appTheme.colors.primary, fontSize: 15, fontWeight: '500' },
-});
+  retryText: { color: t.palette.accent, fontSize: 15, fontWeight: '500' },
+}));

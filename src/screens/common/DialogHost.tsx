@@ -3,8 +3,9 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { DialogHandle, DialogSpec } from '../../platform/screenContext/types';
+import { NamedDialog } from './NamedDialog';
 import { useHardwareBack } from './useHardwareBack';
-import { appTheme } from './theme';
+import { useAppTheme } from './theme';
 
 export type ShowDialog = (spec: DialogSpec) => DialogHandle;
 
@@ -45,6 +46,7 @@ export function DialogHost({ children }: { children: React.ReactNode }) {
 }
 
 function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }) {
+  const theme = useAppTheme();
   const content = (
     <Text variant="bodyMedium" style={styles.content}>
       {spec.content}
@@ -52,7 +54,8 @@ function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }
   );
   return (
     <Portal>
-      <Dialog
+      <NamedDialog
+        label={spec.title}
         visible
         dismissable={spec.isDismissable}
         dismissableBackButton={spec.closesOnBack}
@@ -97,8 +100,8 @@ function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }
                 mode={
                   action.kind === 'primary' || action.kind === 'destructive' ? 'contained' : 'text'
                 }
-                buttonColor={action.kind === 'destructive' ? appTheme.colors.error : undefined}
-                textColor={action.kind === 'destructive' ? appTheme.colors.onError : undefined}
+                buttonColor={action.kind === 'destructive' ? theme.colors.error : undefined}
+                textColor={action.kind === 'destructive' ? theme.colors.onError : undefined}
                 onPress={action.onPress}
               >
                 {action.label}
@@ -106,7 +109,7 @@ function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }
             ))}
           </Dialog.Actions>
         )}
-      </Dialog>
+      </NamedDialog>
       <DialogBackKey onBack={spec.closesOnBack ? onClose : undefined} />
     </Portal>
   );

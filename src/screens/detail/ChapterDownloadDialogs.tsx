@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ScreenContext } from '../../platform/screenContext/types';
-import { appTheme } from '../common/theme';
+import { NamedDialog } from '../common/NamedDialog';
+import { themedStyles, useAppTheme } from '../common/theme';
 import {
   runChapterDownloadFeeder,
   type DownloadChapter,
@@ -90,6 +91,7 @@ function SelectionDialog({
   onSelectAll: () => void;
   onConfirm: (positions: ReadonlySet<number>) => void;
 }) {
+  const styles = useStyles();
   const [selection, setSelection] = useState<ReadonlySet<number>>(() => new Set());
   const { height } = useWindowDimensions();
   const toggle = useCallback((index: number) => {
@@ -107,7 +109,7 @@ function SelectionDialog({
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+      <NamedDialog label="选择要下载的章节" visible onDismiss={onCancel} style={styles.dialog}>
         <Dialog.Title>选择要下载的章节</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <FlatList
@@ -138,7 +140,7 @@ function SelectionDialog({
             确定
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </NamedDialog>
     </Portal>
   );
 }
@@ -154,6 +156,8 @@ const SelectionRow = React.memo(function SelectionRow({
   isChecked: boolean;
   onToggle: (index: number) => void;
 }) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   return (
     <TouchableRipple
       onPress={() => onToggle(index)}
@@ -166,7 +170,7 @@ const SelectionRow = React.memo(function SelectionRow({
         <MaterialCommunityIcons
           name={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24}
-          color={isChecked ? appTheme.colors.primary : appTheme.colors.onSurfaceVariant}
+          color={isChecked ? theme.colors.primary : theme.colors.onSurfaceVariant}
         />
         <Text numberOfLines={1} style={styles.rowText}>
           {title}
@@ -185,11 +189,12 @@ function ConfirmDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
+  const styles = useStyles();
   const first = chosen[0]?.title ?? '';
   const last = chosen[chosen.length - 1]?.title ?? '';
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+      <NamedDialog label="确认下载" visible onDismiss={onCancel} style={styles.dialog}>
         <Dialog.Title>确认下载</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <View style={styles.confirmBody}>
@@ -208,12 +213,12 @@ function ConfirmDialog({
             确定下载
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </NamedDialog>
     </Portal>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   dialog: { maxWidth: 560, width: '90%', alignSelf: 'center' },
   scrollArea: { paddingHorizontal: 0 },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 20 },
@@ -224,4 +229,4 @@ const styles = StyleSheet.create({
   range: { fontSize: 12 },
   from: { marginTop: 12 },
   to: { marginTop: 4 },
-});
+}));

@@ -1,17 +1,18 @@
 import React, { useCallback, useEffect } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PageAppBar } from '../common/PageAppBar';
-import { appTheme } from '../common/theme';
+import { themedStyles } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
-import type { ComicDetailPageProps } from './ComicDetailPage';
+import type { ComicDetailPageProps } from './comicDetailProps';
 import { DetailBottomBar } from './DetailBottomBar';
 import { useWindowBoundStyle } from './detailData';
 import { SiteChapterSection } from './SiteChapterSection';
 import { SiteDetailHeader } from './SiteDetailHeader';
 import { useSavedChapterIndex } from './useSavedChapterIndex';
+import { useNewChapterMarks } from './useNewChapterMarks';
 import { useSiteComicLoad } from './useSiteComicLoad';
 import { useSiteDetailActions } from './useSiteDetailActions';
 import { useSiteReaderOpener } from './useSiteReaderOpener';
@@ -24,6 +25,7 @@ export function SiteComicDetail({
   cover,
   isCachedMode = false,
 }: ComicDetailPageProps) {
+  const styles = useStyles();
   const screen = useScreenContext();
   const downloads = useChapterDownloadDialogs(screen);
   const bounded = useWindowBoundStyle();
@@ -34,6 +36,11 @@ export function SiteComicDetail({
   const resume = useSiteResumeOffer(screen, openReader);
   const { openSelection } = downloads;
   const actions = useSiteDetailActions({ ...comic, load, savedIndex, openReader, openSelection });
+  // An offline copy lists only what was downloaded: it never becomes the list seen.
+  const newChapters = useNewChapterMarks(
+    link,
+    load.kind === 'ready' && !isCachedMode ? load.chapters : undefined,
+  );
 
   useEffect(() => {
     void resume.offerAfter(runLoad());
@@ -61,7 +68,12 @@ export function SiteComicDetail({
           author={details?.author ?? ''}
           intro={intro}
         />
-        <SiteChapterSection load={load} onOpen={actions.openRow} onRetry={retry} />
+        <SiteChapterSection
+          load={load}
+          onOpen={actions.openRow}
+          onRetry={retry}
+          newChapters={newChapters}
+        />
       </ScrollView>
 
       {load.kind === 'ready' && (
@@ -78,8 +90,8 @@ export function SiteComicDetail({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colors.background },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.colors.background },
   body: { flex: 1 },
   bodyContent: { padding: 16 },
-});
+}));

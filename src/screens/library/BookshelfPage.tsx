@@ -4,7 +4,6 @@ import {
   FlatList,
   Pressable,
   RefreshControl,
-  StyleSheet,
   View,
   useWindowDimensions,
   type ListRenderItem,
@@ -14,15 +13,19 @@ import { TabBar, type SceneRendererProps } from 'react-native-tab-view';
 
 import { debugLog } from '../../platform/log';
 import type { JsonObject } from '../../shared/json';
+import { newCountOf, type ComicUpdate, type ShelfUpdateState } from '../../storage/shelfUpdates';
 import { entryInt, entryText } from '../../storage/StorageService';
-import { COVER_ICON_COLOR, COVER_PLACEHOLDER_COLOR, CoverImage } from '../common/CoverImage';
+import { CoverImage } from '../common/CoverImage';
 import { usePageNavigator } from '../common/slideInRoute';
 import { TabPage } from '../common/TabPage';
 import { TabPager } from '../common/TabPager';
-import { CAPTION_GREY, SEED_COLOR } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
+import { orderShelf } from './shelfOrder';
+import { ShelfUpdateBar } from './ShelfUpdateBar';
 import { useShelfEntryActions } from './useShelfEntryActions';
 import { type ListKind, useShelfLists } from './useShelfLists';
+import { useShelfUpdates } from './useShelfUpdates';
 
 type Route = { key: ListKind; title: string };
 
@@ -44,24 +47,74 @@ function logList(isHistory: boolean, entries: readonly JsonObject[]) {
 
 /** The "书架" tab: the comics on the shelf and the reading history. */
 export function BookshelfPage() {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const ctx = useScreenContext();
   const navigator = usePageNavigator();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
-  const { lists, _refreshData, mounted } = useShelfLists();
+  const { lists, _refreshData: refreshLists, mounted } = useShelfLists();
+  const shelfUpdates = useShelfUpdates();
+  const { reloadUpdates, startCheck, sort, chooseSort, status, updates } = shelfUpdates;
+  // Opening a comic clears its count: the badges are read again with the lists.
+  const _refreshData = useCallback(() => {
+    refreshLists();
+    reloadUpdates();
+  }, [refreshLists, reloadUpdates]);
   const { openComic, removeEntry } = useShelfEntryActions(ctx, navigator, mounted, _refreshData);
+  const refreshShelf = useCallback(() => {
+    _refreshData();
+    void startCheck();
+  }, [_refreshData, startCheck]);
+  const retryCheck = useCallback(() => void startCheck(), [startCheck]);
+
+  const shelf = useMemo(
+    () => (lists.shelf ? orderShelf(lists.shelf, sort, updates, lists.history) : undefined),
+    [lists.shelf, lists.history, sort, updates],
+  );
 
   const renderScene = useCallback(
-    ({ route }: SceneRendererProps & { route: Route }) => (
-      <EntryList
-        kind={route.key}
-        entries={lists[route.key]}
-        onOpen={openComic}
-        onRemove={removeEntry}
-        onRefresh={_refreshData}
-      />
-    ),
-    [lists, openComic, removeEntry, _refreshData],
+    ({ route }: SceneRendererProps & { route: Route }) =>
+      route.key === 'shelf' ? (
+        <EntryList
+          kind="shelf"
+          entries={shelf}
+          updates={updates}
+          onOpen={openComic}
+          onRemove={removeEntry}
+          onRefresh={refreshShelf}
+          header={
+            <ShelfUpdateBar
+              sort={sort}
+              onSort={chooseSort}
+              status={status}
+              onRetry={retryCheck}
+              onCheck={refreshShelf}
+            />
+          }
+        />
+      ) : (
+        <EntryList
+          kind={route.key}
+          entries={lists[route.key]}
+          onOpen={openComic}
+          onRemove={removeEntry}
+          onRefresh={_refreshData}
+        />
+      ),
+    [
+      lists,
+      shelf,
+      updates,
+      openComic,
+      removeEntry,
+      refreshShelf,
+      _refreshData,
+      sort,
+      chooseSort,
+      status,
+      retryCheck,
+    ],
   );
 
   const navigationState = useMemo(() => ({ index, routes: ROUTES }), [index]);
@@ -78,8 +131,8 @@ export function BookshelfPage() {
             {...props}
             style={styles.tabBar}
             indicatorStyle={styles.indicator}
-            activeColor={SEED_COLOR}
-            inactiveColor="#666"
+            activeColor={theme.palette.accent}
+            inactiveColor={theme.palette.textMuted}
             options={{
               shelf: { accessibilityLabel: '书架', labelStyle: styles.tabLabel },
               history: { accessibilityLabel: '历史', labelStyle: styles.tabLabel },
@@ -94,12 +147,26 @@ export function BookshelfPage() {
 type EntryListProps = {
   kind: ListKind;
   entries: JsonObject[] | undefined;
+  /** The shelf's update state, for the badges (the shelf only). */
+  updates?: ShelfUpdateState;
   onOpen: (entry: JsonObject) => void;
   onRemove: (kind: ListKind, entry: JsonObject) => void;
   onRefresh: () => void;
+  /** Shown above the list (the shelf's order and update line). */
+  header?: React.ReactNode;
 };
 
-function EntryList({ kind, entries, onOpen, onRemove, onRefresh }: EntryListProps) {
+function EntryList({
+  kind,
+  entries,
+  updates,
+  onOpen,
+  onRemove,
+  onRefresh,
+  header,
+}: EntryListProps) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const isHistory = kind === 'history';
   useEffect(() => {
     if (entries) logList(isHistory, entries);
@@ -109,22 +176,23 @@ function EntryList({ kind, entries, onOpen, onRemove, onRefresh }: EntryListProp
     ({ item }) => (
       <EntryCard
         entry={item}
+        update={updates?.comics.get(entryText(item, 'link'))}
         isHistory={isHistory}
         onOpen={onOpen}
         onRemove={(entry) => onRemove(kind, entry)}
       />
     ),
-    [isHistory, kind, onOpen, onRemove],
+    [isHistory, kind, onOpen, onRemove, updates],
   );
 
   if (!entries) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+        <ActivityIndicator color={theme.palette.accent} accessibilityLabel="加载中" />
       </View>
     );
   }
-  return (
+  const list = (
     <FlatList
       data={entries}
       keyExtractor={(item, i) => `${entryText(item, 'link')}#${i}`}
@@ -134,10 +202,19 @@ function EntryList({ kind, entries, onOpen, onRemove, onRefresh }: EntryListProp
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
     />
   );
+  if (!header) return list;
+  return (
+    <View style={styles.withHeader}>
+      {header}
+      {list}
+    </View>
+  );
 }
 
 type EntryCardProps = {
   entry: JsonObject;
+  /** What the update check knows of the comic (shelf cards only). */
+  update?: ComicUpdate;
   isHistory: boolean;
   onOpen: (entry: JsonObject) => void;
   onRemove: (entry: JsonObject) => void;
@@ -145,15 +222,22 @@ type EntryCardProps = {
 
 const EntryCard = React.memo(function EntryCard({
   entry,
+  update,
   isHistory,
   onOpen,
   onRemove,
 }: EntryCardProps) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const title = entryText(entry, 'title');
   const cover = entryText(entry, 'cover');
   const chapterIndex = entryInt(entry, 'chapterIndex');
   const isCached = !isHistory && entry.isCached === true;
   const readLine = chapterIndex !== undefined ? `读到第 ${chapterIndex + 1} 章` : undefined;
+  const newCount = isHistory ? 0 : newCountOf(update);
+  const newBadge = newCount > 0 ? `更新 ${newCount} 话` : undefined;
+  const newestLine = newBadge && update?.newestTitle ? `最新：${update.newestTitle}` : undefined;
+  const uncheckedLine = !isHistory && update?.isFailed ? '未检查更新' : undefined;
   // The delete button sits beside the row's own button, not inside it: a control nested in
   // another cannot be reached on its own by a screen reader.
   return (
@@ -161,7 +245,14 @@ const EntryCard = React.memo(function EntryCard({
       <Pressable
         style={styles.cardBody}
         accessibilityRole="button"
-        accessibilityLabel={[title, isCached ? '离线' : undefined, readLine]
+        accessibilityLabel={[
+          title,
+          isCached ? '离线' : undefined,
+          newBadge,
+          newestLine,
+          readLine,
+          uncheckedLine,
+        ]
           .filter(Boolean)
           .join('，')}
         onPress={() => onOpen(entry)}
@@ -171,7 +262,7 @@ const EntryCard = React.memo(function EntryCard({
           <CoverImage url={cover} style={styles.cover} />
         ) : (
           <View style={[styles.cover, styles.noCover]} testID="cover-absent">
-            <MaterialCommunityIcons name="image" size={28} color={COVER_ICON_COLOR} />
+            <MaterialCommunityIcons name="image" size={28} color={theme.palette.placeholderIcon} />
           </View>
         )}
         <View style={styles.info}>
@@ -184,8 +275,19 @@ const EntryCard = React.memo(function EntryCard({
                 <Text style={styles.badgeText}>离线</Text>
               </View>
             ) : null}
+            {newBadge ? (
+              <View style={styles.newBadge}>
+                <Text style={styles.newBadgeText}>{newBadge}</Text>
+              </View>
+            ) : null}
           </View>
+          {newestLine ? (
+            <Text style={styles.newestLine} numberOfLines={1}>
+              {newestLine}
+            </Text>
+          ) : null}
           {readLine ? <Text style={styles.readLine}>{readLine}</Text> : null}
+          {uncheckedLine ? <Text style={styles.readLine}>{uncheckedLine}</Text> : null}
         </View>
       </Pressable>
       <IconButton
@@ -200,46 +302,56 @@ const EntryCard = React.memo(function EntryCard({
   );
 });
 
-const styles = StyleSheet.create({
-  tabBar: { backgroundColor: '#fff', elevation: 0, shadowOpacity: 0 },
-  indicator: { backgroundColor: SEED_COLOR },
+const useStyles = themedStyles((t) => ({
+  tabBar: { backgroundColor: t.palette.card, elevation: 0, shadowOpacity: 0 },
+  indicator: { backgroundColor: t.palette.accent },
   tabLabel: { fontSize: 15, fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  withHeader: { flex: 1 },
   content: { padding: 12 },
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
-  empty: { textAlign: 'center', color: CAPTION_GREY, fontSize: 15 },
+  empty: { textAlign: 'center', color: t.palette.caption, fontSize: 15 },
   card: {
     height: 110,
     marginVertical: 6,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: t.palette.card,
     borderRadius: 12,
     elevation: 1,
-    shadowColor: '#000',
+    shadowColor: t.palette.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
   cover: { width: 72, height: 96, marginLeft: 12, borderRadius: 8 },
   noCover: {
-    backgroundColor: COVER_PLACEHOLDER_COLOR,
+    backgroundColor: t.palette.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cardBody: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   info: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  title: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: '#222', marginRight: 8 },
+  title: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: t.palette.text, marginRight: 8 },
   badge: {
-    backgroundColor: '#FFF3E0',
+    backgroundColor: t.palette.warmSurface,
     borderRadius: 3,
     paddingHorizontal: 6,
     paddingVertical: 2,
     marginRight: 8,
   },
   // Deep orange: the lighter #E65100 reads at 3.5:1 on the light orange badge.
-  badgeText: { color: '#BF360C', fontSize: 10, fontWeight: 'bold' },
-  readLine: { fontSize: 12, color: CAPTION_GREY },
+  badgeText: { color: t.palette.warmStrong, fontSize: 10, fontWeight: 'bold' },
+  readLine: { fontSize: 12, color: t.palette.caption },
+  newBadge: {
+    backgroundColor: t.colors.errorContainer,
+    borderRadius: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginRight: 8,
+  },
+  newBadgeText: { color: t.colors.onErrorContainer, fontSize: 10, fontWeight: 'bold' },
+  newestLine: { fontSize: 12, color: t.colors.primary, marginBottom: 2 },
   delete: { marginRight: 8 },
-});
+}));

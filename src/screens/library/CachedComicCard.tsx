@@ -4,7 +4,7 @@ import { Button, IconButton, Menu, Text } from 'react-native-paper';
 
 import type { CachedComic } from '../../downloads/records';
 import { completedCount, isFullyDownloaded, progressFraction } from '../../downloads/records';
-import { CAPTION_GREY, RAISED_CARD } from '../common/theme';
+import { themedStyles, raisedCard } from '../common/theme';
 import type { DownloadAction } from './downloadAction';
 import { DownloadCover } from './DownloadCover';
 
@@ -21,6 +21,7 @@ type CardProps = {
 
 /** One downloaded comic: cover, counts, progress bar, pause or go on, and a menu with "删除". */
 export function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: CardProps) {
+  const styles = useStyles();
   const [isMenuOpen, setIsMenuOpen] = useState(false);
   const done = completedCount(comic);
   const countLine = `${done}/${comic.chapters.length} 章已缓存`;
@@ -89,6 +90,7 @@ export function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: C
 
 /** How much of the comic is downloaded: blue while chapters are missing, green once all are in. */
 function DownloadProgressBar({ comic }: { comic: CachedComic }) {
+  const styles = useStyles();
   const fraction = progressFraction(comic);
   return (
     <View
@@ -114,24 +116,24 @@ function DownloadProgressBar({ comic }: { comic: CachedComic }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: 12,
-    ...RAISED_CARD,
+    ...raisedCard(t),
   },
   info: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 15, fontWeight: '600', color: '#222' },
-  countLine: { marginTop: 4, fontSize: 12, color: CAPTION_GREY },
+  title: { fontSize: 15, fontWeight: '600', color: t.palette.text },
+  countLine: { marginTop: 4, fontSize: 12, color: t.palette.caption },
   track: {
     marginTop: 8,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: t.palette.track,
     overflow: 'hidden',
   },
   bar: { height: 4, borderRadius: 2 },
   toggle: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -8 },
   toggleLabel: { fontSize: 12 },
-});
+}));

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -7,7 +7,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from '../../platform/log';
 import { exportBackupWithMessage, importBackupFile } from '../../storage/backup';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
-import { appTheme, CAPTION_GREY, RAISED_CARD, SEED_COLOR } from '../common/theme';
+import { AppearanceRow } from './AppearanceRow';
+import { themedStyles, useAppTheme, raisedCard } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { DownloadCachePage } from './DownloadCachePage';
 import { SourceLabPage } from './SourceLabPage';
@@ -60,6 +61,7 @@ export const MINE_ENTRIES: readonly Entry[] = [
 
 /** The "我的" tab: settings and maintenance entries. */
 export function MinePage({ onSourcesChanged }: MinePageProps) {
+  const styles = useStyles();
   const ctx = useScreenContext();
   const navigator = usePageNavigator();
   const { isBusy, isBusyNow, whileBusy, mounted } = useBusyWork();
@@ -100,24 +102,14 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
     <SafeAreaView style={styles.page} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
         {MINE_ENTRIES.map((entry) => (
-          <Pressable
+          <MineRow
             key={entry.key}
-            accessibilityRole="button"
-            accessibilityLabel={entry.title}
-            accessibilityHint={entry.subtitle}
-            aria-disabled={isBusy}
-            disabled={isBusy}
+            entry={entry}
+            isBusy={isBusy}
             onPress={() => void onPressEntry(entry.key)}
-            style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-          >
-            <MaterialCommunityIcons name={entry.icon} size={26} color={SEED_COLOR} />
-            <View style={styles.texts}>
-              <Text style={styles.title}>{entry.title}</Text>
-              <Text style={styles.subtitle}>{entry.subtitle}</Text>
-            </View>
-            <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
-          </Pressable>
+          />
         ))}
+        <AppearanceRow />
       </ScrollView>
       {isBusy ? (
         <View style={styles.busy} testID="mine-busy">
@@ -128,24 +120,72 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colors.background },
+/**
+ * One entry: the drawn row, and over it the button, named by the title and described by the
+ * line under it. The description stays out of the name, so the name is the words of the title
+ * that voice control is told, and the drawn row is hidden from assistive technology.
+ */
+function MineRow({
+  entry,
+  isBusy,
+  onPress,
+}: {
+  entry: Entry;
+  isBusy: boolean;
+  onPress: () => void;
+}) {
+  const styles = useStyles();
+  const theme = useAppTheme();
+  const [isPressed, setPressed] = useState(false);
+  return (
+    <View style={styles.row}>
+      <View
+        style={[styles.card, isPressed && styles.pressed]}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <MaterialCommunityIcons name={entry.icon} size={26} color={theme.palette.accent} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{entry.title}</Text>
+          <Text style={styles.subtitle}>{entry.subtitle}</Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={theme.palette.iconFaint} />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={entry.title}
+        accessibilityHint={entry.subtitle}
+        aria-disabled={isBusy}
+        disabled={isBusy}
+        onPress={onPress}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+}
+
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.colors.background },
   content: { paddingTop: 40, paddingHorizontal: 16, paddingBottom: 16 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 14,
-    ...RAISED_CARD,
+    ...raisedCard(t),
+    marginBottom: 0,
   },
-  pressed: { backgroundColor: '#F3EFFA' },
+  row: { marginBottom: raisedCard(t).marginBottom },
+  pressed: { backgroundColor: t.palette.pressed },
   texts: { flex: 1, marginHorizontal: 16 },
-  title: { fontSize: 16, color: '#222' },
-  subtitle: { marginTop: 2, fontSize: 13, color: CAPTION_GREY },
+  title: { fontSize: 16, color: t.palette.text },
+  subtitle: { marginTop: 2, fontSize: 13, color: t.palette.caption },
   busy: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.259)',
+    backgroundColor: t.palette.busyScrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -6,7 +6,9 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { getFileStore } from '../../platform/files';
+import { READER_COLORS } from '../common/theme';
 import { PLACEHOLDER_HEIGHT, RetryingNetworkImage } from './RetryingNetworkImage';
+import { useReaderBackdrop } from './readerSettings';
 
 export const BROKEN_PAGE_LABEL = '图片无法显示';
 
@@ -126,7 +128,7 @@ function LocalPageImage({
         accessibilityLabel={BROKEN_PAGE_LABEL}
         testID="reader-broken-page"
       >
-        <MaterialIcons name="broken-image" size={40} color="#9E9E9E" />
+        <MaterialIcons name="broken-image" size={40} color={READER_COLORS.brokenIcon} />
       </View>
     );
   }
@@ -155,9 +157,10 @@ function LocalPageImage({
 
 /** The row at the end of the list while the next chapter is being appended. */
 export function AppendingRow() {
+  const backdrop = useReaderBackdrop();
   return (
     <View style={styles.appending} accessibilityRole="progressbar" accessibilityLabel="加载下一章">
-      <ActivityIndicator color="#FFFFFF" accessibilityLabel="加载下一章" />
+      <ActivityIndicator color={backdrop.content} accessibilityLabel="加载下一章" />
     </View>
   );
 }
@@ -165,6 +168,10 @@ export function AppendingRow() {
 const styles = StyleSheet.create({
   box: { width: '100%', height: PLACEHOLDER_HEIGHT },
   hidden: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
-  broken: { backgroundColor: '#303030', alignItems: 'center', justifyContent: 'center' },
+  broken: {
+    backgroundColor: READER_COLORS.brokenPage,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   appending: { padding: 30, alignItems: 'center', justifyContent: 'center' },
 });

@@ -40,6 +40,7 @@ import { loadChapterPagesEarly } from './chapterPages';
 import { ReaderPage } from './ReaderPage';
 import type { ReaderPageProps } from './ReaderPage';
 import { setMotionObserverForTests } from './readerMotion';
+import { resetReaderSettingsForTests } from './readerSettings';
 import type { MotionCommand } from './readerMotion';
 
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
@@ -557,6 +558,27 @@ describe('on Android', () => {
     expect(screen.getByText('打开阅读')).toBeTruthy();
   });
 
+  it('with both the speed panel and the chapter sheet open, closes the sheet first, then the panel', async () => {
+    renderPushedReader();
+    await openMenu();
+    fireEvent.press(screen.getByLabelText('自动阅读'));
+    // A tap brings the bars back with the speed panel; the sheet opens from the bars.
+    fireEvent.press(screen.getByTestId('reader-list'));
+    expect(screen.getByLabelText('停止自动阅读')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('章节目录'));
+    expect(screen.getByTestId('reader-chapter-sheet')).toBeTruthy();
+    expect(screen.getByLabelText('停止自动阅读')).toBeTruthy();
+
+    pressBack();
+    expect(screen.queryByTestId('reader-chapter-sheet')).toBeNull();
+    expect(screen.getByLabelText('停止自动阅读')).toBeTruthy();
+    pressBack();
+    expect(screen.queryByLabelText('停止自动阅读')).toBeNull();
+    expect(screen.getByTestId('reader-page')).toBeTruthy();
+    pressBack();
+    await waitFor(() => expect(screen.queryByTestId('reader-page')).toBeNull(), SLOW);
+  });
+
   it('sets the navigation bar once per reader, not again on a chapter switch', async () => {
     const view = renderReader();
     await openMenu();
@@ -684,5 +706,62 @@ describe('a next chapter that cannot be appended', () => {
     // The first chapter's pages stay where they were; the next one's follow them.
     expect(pageCells()[0].props.accessibilityLabel).toBe('第 1 页');
     await waitFor(() => expect(pageCells().length).toBeGreaterThan(5), SLOW);
+  });
+});
+
+describe('reader settings', () => {
+  beforeEach(() => {
+    resetReaderSettingsForTests();
+    (activateKeepAwakeAsync as jest.Mock).mockClear();
+    (deactivateKeepAwake as jest.Mock).mockClear();
+  });
+
+  async function openSettings() {
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(0), SLOW);
+    layOut(3000);
+    fireEvent.press(screen.getByTestId('reader-list'));
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    expect(screen.getByTestId('reader-settings')).toBeTruthy();
+  }
+
+  it('lets the screen sleep once keeping it on is switched off, and remembers that', async () => {
+    renderPushedReader();
+    await waitFor(() => expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1));
+    await openSettings();
+    fireEvent(screen.getByLabelText('阅读时保持屏幕常亮'), 'valueChange', false);
+    await waitFor(() => expect(deactivateKeepAwake).toHaveBeenCalledTimes(1));
+    expect((await getPreferences()).getBool('reader_keep_screen_on')).toBe(false);
+    // Back closes the panel first; the reader stays.
+    pressBack();
+    expect(screen.queryByTestId('reader-settings')).toBeNull();
+    expect(screen.getByTestId('reader-page')).toBeTruthy();
+  });
+
+  it('opens with the stored background and dimming, and steps the dimming within 0…80 %', async () => {
+    const prefs = await getPreferences();
+    await prefs.setString('reader_background', 'white');
+    await prefs.setInt('reader_dim_percent', 60);
+    renderReader();
+    await waitFor(() =>
+      expect(screen.getByTestId('reader-page')).toHaveStyle({ backgroundColor: '#FFFFFF' }),
+    );
+    expect(screen.getByTestId('reader-dim', { includeHiddenElements: true })).toHaveStyle({
+      opacity: 0.6,
+    });
+    await openSettings();
+    expect(screen.getByLabelText('背景：白')).toBeChecked();
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByLabelText('增加调暗'));
+    expect(screen.getByTestId('reader-dim', { includeHiddenElements: true })).toHaveStyle({
+      opacity: 0.8,
+    });
+    expect(screen.getByLabelText('调暗 80%')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('背景：灰'));
+    expect(screen.getByTestId('reader-page')).toHaveStyle({ backgroundColor: '#616161' });
+    await waitFor(async () => {
+      expect(prefs.getInt('reader_dim_percent')).toBe(80);
+      expect(prefs.getString('reader_background')).toBe('grey');
+    });
+    for (let i = 0; i < 9; i++) fireEvent.press(screen.getByLabelText('减少调暗'));
+    expect(screen.queryByTestId('reader-dim', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -5,7 +5,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChapterRef } from '../../crawler/types';
 import { usePageNavigator } from '../common/slideInRoute';
+import { DimOverlay } from './DimOverlay';
 import { ChapterSheet, ReaderBottomBar, ReaderTopBar, SpeedPanel } from './ReaderOverlay';
+import { ReaderSettingsPanel } from './ReaderSettingsPanel';
+import { useReaderBackdrop, useReaderSettings } from './readerSettings';
 import { useReaderMotion } from './readerMotion';
 import { useReaderStrip } from './readerStrip';
 import { StripView } from './StripView';
@@ -78,7 +81,10 @@ function ReaderSession(props: SessionProps) {
   const chapterStrip = useChapterStrip(strip, chapters, position, prefetch);
   // The closing steps run in this order: the ticker stops, the keys are let go, the place is saved.
   const autoReading = useAutoReading(motion, () => (position.dropAnchor(), overlay.hide()));
-  useReaderKeepAwake(!autoReading.hasReadToEnd);
+  const { settings } = useReaderSettings();
+  const backdrop = useReaderBackdrop();
+  const [isSettingsOpen, setSettingsOpen] = useState(false);
+  useReaderKeepAwake(settings.isKeepingScreenOn && !autoReading.hasReadToEnd);
   usePagingKeys(strip, motion, position.dropAnchor);
   useSaveOnClose(position);
   const drag = useDragPreview(strip, motion, position);
@@ -103,7 +109,7 @@ function ReaderSession(props: SessionProps) {
   // The sheet marks the chapter on screen, which an append leaves behind the current one.
   const chapterOnScreen = strip.segmentOf(topPage)?.chapterIndex ?? chapter;
   return (
-    <View style={styles.page} testID="reader-page">
+    <View style={[styles.page, { backgroundColor: backdrop.background }]} testID="reader-page">
       <StatusBar style="light" />
       <ZoomableStrip
         zoom={zoom}
@@ -118,6 +124,7 @@ function ReaderSession(props: SessionProps) {
           endSpace={endSpace(strip.viewportHeight, zoom.scale)}
         />
       </ZoomableStrip>
+      <DimOverlay percent={settings.dimPercent} />
       {overlay.isVisible ? (
         <ReaderBars
           title={title}
@@ -130,7 +137,11 @@ function ReaderSession(props: SessionProps) {
           chapterSwitch={chapterSwitch}
           onBack={navigator.pop}
           onAddToShelf={() => void addToShelf()}
+          onOpenSettings={() => setSettingsOpen(true)}
         />
+      ) : null}
+      {isSettingsOpen ? (
+        <ReaderSettingsPanel bottomInset={insets.bottom} onClose={() => setSettingsOpen(false)} />
       ) : null}
       {chapterSwitch.isSheetOpen ? (
         <ChapterSheet
@@ -156,6 +167,7 @@ type ReaderBarsProps = {
   chapterSwitch: ChapterSwitch;
   onBack(): void;
   onAddToShelf(): void;
+  onOpenSettings(): void;
 };
 
 /** The overlay's bars, and the speed panel while auto-reading. */
@@ -177,6 +189,7 @@ function ReaderBars(props: ReaderBarsProps) {
         topInset={insets.top}
         onBack={props.onBack}
         onAddToShelf={props.onAddToShelf}
+        onOpenSettings={props.onOpenSettings}
       />
       <ReaderBottomBar
         bottomInset={insets.bottom}
@@ -200,5 +213,5 @@ function ReaderBars(props: ReaderBarsProps) {
 const styles = StyleSheet.create({
   // Out of the flow, so the page is the screen's size whatever the card around it does with
   // content (in the browser a card grows with a list that is not bounded).
-  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000' },
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

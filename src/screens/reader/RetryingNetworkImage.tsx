@@ -7,6 +7,7 @@ import { getRemoteFileCache } from '../../platform/imageCache';
 import { PlatformImageView } from '../../platform/imageCache/imageView';
 import type { ImageLoadFailure } from '../../platform/imageCache/imageView';
 import { debugLog } from '../../platform/log';
+import { READER_COLORS } from '../common/theme';
 
 export const RETRY_TEXT = '加载失败，点击重试';
 export const SOCKET_ERROR_TEXT = '网络错误';
@@ -113,7 +114,11 @@ function RetryingImageAttempts({
       />
       {isShown ? null : (
         <View style={[StyleSheet.absoluteFill, styles.loading]} testID="retrying-image-loading">
-          <ActivityIndicator size={20} color="#FFFFFF" accessibilityLabel="正在加载图片" />
+          <ActivityIndicator
+            size={20}
+            color={READER_COLORS.onBar}
+            accessibilityLabel="正在加载图片"
+          />
         </View>
       )}
     </View>
@@ -161,7 +166,7 @@ function FailedImage({ isSocketLevel, onRetry }: { isSocketLevel: boolean; onRet
       style={[styles.box, styles.failed]}
       testID="retrying-image-failed"
     >
-      <MaterialIcons name="broken-image" size={30} color="#FFFFFF" />
+      <MaterialIcons name="broken-image" size={30} color={READER_COLORS.onBar} />
       <Text style={styles.retryText}>{RETRY_TEXT}</Text>
       {isSocketLevel ? <Text style={styles.socketText}>{SOCKET_ERROR_TEXT}</Text> : null}
     </Pressable>
@@ -170,11 +175,19 @@ function FailedImage({ isSocketLevel, onRetry }: { isSocketLevel: boolean; onRet
 
 const styles = StyleSheet.create({
   box: { width: '100%', height: PLACEHOLDER_HEIGHT },
-  loading: { backgroundColor: '#111111', alignItems: 'center', justifyContent: 'center' },
+  loading: {
+    backgroundColor: READER_COLORS.loadingPage,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // The loader needs a laid-out view to load into; it stays invisible under the placeholder.
   // It fills the loading area, which for a page shown before is already the page's own size.
   hiddenWhileLoading: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
-  failed: { backgroundColor: '#424242', alignItems: 'center', justifyContent: 'center' },
-  retryText: { marginTop: 8, fontSize: 12, color: 'rgba(255, 255, 255, 0.7)' },
-  socketText: { marginTop: 4, fontSize: 10, color: '#FF8A80' },
+  failed: {
+    backgroundColor: READER_COLORS.failedPage,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { marginTop: 8, fontSize: 12, color: READER_COLORS.failedText },
+  socketText: { marginTop: 4, fontSize: 10, color: READER_COLORS.socketText },
 });

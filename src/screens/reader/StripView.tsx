@@ -17,6 +17,7 @@ import type { AnimatedRef } from 'react-native-reanimated';
 import { AppendingRow, PageRow } from './PageRow';
 import type { ReaderRow } from './PageRow';
 import type { ReaderStrip } from './readerStrip';
+import { useReaderBackdrop } from './readerSettings';
 import type { ChapterStrip } from './useChapterStrip';
 
 // Rows are mounted this far beyond the view; the prefetch covers the rest of the window.
@@ -56,6 +57,7 @@ export type StripViewProps = {
 /** The pages as one list, or the loading and failed states before there are any. */
 export function StripView(props: StripViewProps) {
   const { strip, chapterStrip, onPageSize } = props;
+  const backdrop = useReaderBackdrop();
   const attachList = useCallback(
     (list: FlashListRef<ReaderRow> | null) => strip.attachList(list),
     [strip],
@@ -83,8 +85,8 @@ export function StripView(props: StripViewProps) {
   if (chapterStrip.hasError) {
     return (
       <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={40} color="#FFFFFF" />
-        <Text style={styles.errorText}>图片加载失败</Text>
+        <MaterialIcons name="error-outline" size={40} color={backdrop.content} />
+        <Text style={[styles.errorText, { color: backdrop.content }]}>图片加载失败</Text>
         <Button mode="contained" onPress={chapterStrip.reload} accessibilityLabel="重试">
           重试
         </Button>
@@ -94,7 +96,7 @@ export function StripView(props: StripViewProps) {
   if (chapterStrip.pageCount === 0 && chapterStrip.isLoading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color="#FFFFFF" accessibilityLabel="正在加载" />
+        <ActivityIndicator color={backdrop.content} accessibilityLabel="正在加载" />
       </View>
     );
   }
@@ -132,12 +134,13 @@ export const APPEND_FAILED_TEXT = '下一章加载失败，请检查网络后重
 
 /** After the last page: the next chapter could not be appended; 重试 appends it below. */
 function AppendFailedRow({ isRetrying, onRetry }: { isRetrying: boolean; onRetry: () => void }) {
+  const backdrop = useReaderBackdrop();
   return (
     <View style={styles.appendFailed} testID="reader-append-failed">
-      <Text style={styles.errorText}>{APPEND_FAILED_TEXT}</Text>
+      <Text style={[styles.errorText, { color: backdrop.content }]}>{APPEND_FAILED_TEXT}</Text>
       {isRetrying ? (
         <View style={styles.retrying}>
-          <ActivityIndicator color="#FFFFFF" accessibilityLabel="加载下一章" />
+          <ActivityIndicator color={backdrop.content} accessibilityLabel="加载下一章" />
         </View>
       ) : (
         <Button mode="contained" onPress={onRetry} accessibilityLabel="重试">
@@ -154,7 +157,7 @@ const typeOf = (row: ReaderRow) => row.kind;
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  errorText: { color: '#FFFFFF', fontSize: 16 },
+  errorText: { fontSize: 16 },
   appendFailed: { alignItems: 'center', paddingVertical: 32, gap: 12 },
   // The button's height, so the row keeps its size while the retry runs.
   retrying: { height: 40, justifyContent: 'center' },

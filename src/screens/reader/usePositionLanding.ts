@@ -6,7 +6,7 @@ import type { ReadingAnchor } from '../../storage/StorageService';
 import { notifyMotion } from './readerMotion';
 import type { ReaderStrip } from './readerStrip';
 import { NOMINAL_PAGE_HEIGHT } from './usePositionSaving';
-import type { PositionInputs, ReadingPosition } from './useReadingPosition';
+import type { PositionInputs, ReadingPosition } from './readingPosition';
 
 // Scroll events this long after the reader's own jump to a place are the user's: the place is
 // then theirs to move, and loading rows no longer pull the list back to it.

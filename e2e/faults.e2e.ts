@@ -453,9 +453,9 @@ const RECOVERY_ROWS: RecoveryRow[] = [
       return missing.getByRole('button', { name: '重试' });
     },
     recovered: (page) =>
+      // The name goes on with the cell's tags line.
       page.getByTestId('search-grid').getByRole('button', {
-        name: sites().catalogue.searchSite(searchKeyword())[0].title,
-        exact: true,
+        name: new RegExp('^' + sites().catalogue.searchSite(searchKeyword())[0].title + '(，|$)'),
       }),
   },
 ];

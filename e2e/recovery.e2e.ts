@@ -18,6 +18,11 @@ afterEach(() => sites().faults.clear());
 const AGREED = { privacy_agreed: true };
 const QUERY = '海';
 
+/** A cell's or shelf entry's name: its title first, then its tags and badge, if any. */
+function titled(title: string): RegExp {
+  return new RegExp('^' + title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(，|$)');
+}
+
 /** Notes a measured time in the run's output, for the record of how the app behaves. */
 function note(what: string, ms: number): void {
   process.stdout.write(`[measured] ${what}: ${ms} ms\n`);
@@ -43,7 +48,7 @@ describe('search with a silent source', () => {
     await openSearch(page);
     sites().faults.set('siteDomains', { kind: 'timeout' });
     const { catalogue } = sites();
-    const fixed = catalogue.searchFixed(QUERY).map((c) => `${c.title}，优质`);
+    const fixed = catalogue.searchFixed(QUERY).map((c) => c.title);
     const site = catalogue.searchSite(QUERY).map((c) => c.title);
     const grid = page.getByTestId('search-grid');
     const missing = page.getByTestId('search-missing');
@@ -55,26 +60,26 @@ describe('search with a silent source', () => {
     ] as const) {
       const started = Date.now();
       await search(page, QUERY);
-      await grid.getByRole('button', { name: fixed[0], exact: true }).waitFor({ timeout: 8_000 });
+      await grid.getByRole('button', { name: titled(fixed[0]) }).waitFor({ timeout: 8_000 });
       note(`${which} search, configured site silent: first results`, Date.now() - started);
       if (which === 'first') await missing.getByText('仍在等待漫画站点').waitFor();
       await missing.getByText('漫画站点没有响应').waitFor({ timeout: failsWithin });
       note(`${which} search: the silent site named as failed`, Date.now() - started);
-      await expect(grid.getByRole('button', { name: site[0], exact: true }).count()).resolves.toBe(
-        0,
-      );
+      await expect(grid.getByRole('button', { name: titled(site[0]) }).count()).resolves.toBe(0);
     }
 
     await docShot(page, 'search-source-missing');
     await restartSites();
     const restored = Date.now();
     await missing.getByRole('button', { name: '重试' }).click();
-    await grid.getByRole('button', { name: site[0], exact: true }).waitFor();
+    await grid.getByRole('button', { name: titled(site[0]) }).waitFor();
     note('search, site restored: 重试 to its results', Date.now() - restored);
     await missing.waitFor({ state: 'detached' });
     const labels = await grid
       .getByRole('button')
-      .evaluateAll((nodes) => nodes.slice(0, 4).map((n) => n.getAttribute('aria-label')));
+      .evaluateAll((nodes) =>
+        nodes.slice(0, 4).map((n) => (n.getAttribute('aria-label') ?? '').split('，')[0]),
+      );
     expect(labels).toEqual([fixed[0], site[0], fixed[1], site[1]]);
   }, 90_000);
 
@@ -109,7 +114,7 @@ describe('a bad start', () => {
       } else {
         await page.getByRole('button', { name: '返回', exact: true }).last().click();
         await page.getByText('漫画详情', { exact: true }).waitFor({ state: 'detached' });
-        await page.getByRole('button', { name: comic.title, exact: true }).click();
+        await page.getByRole('button', { name: titled(comic.title) }).click();
       }
       await page.getByText(comic.chapters[0].title, { exact: true }).first().waitFor();
       note(
@@ -184,7 +189,7 @@ describe('a section list whose site fails', () => {
     await restartSites();
     await grid.getByRole('button', { name: '重试', exact: true }).click();
     const first = sites().catalogue.classify('all', 'all', 'all')[0].title;
-    await grid.getByRole('button', { name: first, exact: true }).waitFor();
+    await grid.getByRole('button', { name: titled(first) }).waitFor();
     await expect(grid.getByTestId('grid-failed').count()).resolves.toBe(0);
   });
 });

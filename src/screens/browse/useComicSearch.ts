@@ -118,6 +118,12 @@ export function useComicSearch(onStart: (query: string) => void) {
       void performSearchRef.current(l.currentQuery, true);
   }, []);
 
+  // Sizes come in steps while the rows are laid out: look once they have settled.
+  const scheduleFillCheck = useCallback(() => {
+    fillCheck.current?.cancel();
+    fillCheck.current = getClock().setTimeout(checkFill, FILL_CHECK_DELAY_MS);
+  }, [checkFill]);
+
   const performSearch = useCallback(
     async (query: string, isLoadMore = false) => {
       const trimmed = query.trim();
@@ -154,10 +160,9 @@ export function useComicSearch(onStart: (query: string) => void) {
       l.page = page + 1;
       showPages([...l.pages, { page, sources, answers }]);
       setMeta((m) => ({ ...m, page: page + 1, hasMore: hasItems, isLoading: false }));
-      fillCheck.current?.cancel();
-      fillCheck.current = getClock().setTimeout(checkFill, FILL_CHECK_DELAY_MS);
+      scheduleFillCheck();
     },
-    [onStart, merge, showPages, checkFill],
+    [onStart, merge, showPages, scheduleFillCheck],
   );
   useLayoutEffect(() => {
     performSearchRef.current = performSearch;
@@ -202,16 +207,16 @@ export function useComicSearch(onStart: (query: string) => void) {
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       live.current.viewport = event.nativeEvent.layout.height;
-      checkFill();
+      scheduleFillCheck();
     },
-    [checkFill],
+    [scheduleFillCheck],
   );
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
       live.current.content = height;
-      checkFill();
+      scheduleFillCheck();
     },
-    [checkFill],
+    [scheduleFillCheck],
   );
 
   const results = useMemo<SearchResults>(() => {

@@ -7,7 +7,7 @@ import { CoverImage } from './CoverImage';
 import { pressBack } from './testing/pressBack';
 import { renderWithHosts } from './testing/renderWithHosts';
 import { useHardwareBack } from './useHardwareBack';
-import { isNearEnd, usePagedGrid } from './usePagedGrid';
+import { FILL_CHECK_DELAY_MS, isNearEnd, usePagedGrid } from './usePagedGrid';
 import { useScreenContext } from './useScreenContext';
 
 let ctx: ScreenContext | undefined;
@@ -300,8 +300,10 @@ describe('paged grid', () => {
       await act(async () => undefined);
       expect(asked).toEqual([1]);
       act(() => result.current.onLayout({ nativeEvent: { layout: { height: 800 } } } as never));
-      // The first page's cells do not reach below the screen.
+      // The first page's cells do not reach below the screen: once the sizes have settled, the
+      // next page is asked for.
       await act(async () => result.current.onContentSizeChange(390, 300));
+      await act(async () => jest.advanceTimersByTime(FILL_CHECK_DELAY_MS));
       expect(asked).toEqual([1, 2]);
       // The second page's row took the progress cell's place: no size changed, yet it loads on.
       await act(async () => jest.advanceTimersByTime(300));
@@ -314,17 +316,25 @@ describe('paged grid', () => {
     }
   });
 
-  it('does not load on by itself once the list fills its screen', async () => {
-    const asked: number[] = [];
-    const load = async (page: number) => {
-      asked.push(page);
-      return [`p${page}`];
-    };
-    const { result } = renderHook(() => usePagedGrid(load));
-    await act(async () => undefined);
-    act(() => result.current.onLayout({ nativeEvent: { layout: { height: 800 } } } as never));
-    await act(async () => result.current.onContentSizeChange(390, 1200));
-    expect(asked).toEqual([1]);
+  it('does not load on by itself once the list fills its screen, whatever sizes came before', async () => {
+    jest.useFakeTimers();
+    try {
+      const asked: number[] = [];
+      const load = async (page: number) => {
+        asked.push(page);
+        return [`p${page}`];
+      };
+      const { result } = renderHook(() => usePagedGrid(load));
+      await act(async () => undefined);
+      act(() => result.current.onLayout({ nativeEvent: { layout: { height: 800 } } } as never));
+      // The rows are laid out in steps: a short height on the way is not the list's.
+      await act(async () => result.current.onContentSizeChange(390, 300));
+      await act(async () => result.current.onContentSizeChange(390, 1200));
+      await act(async () => jest.advanceTimersByTime(FILL_CHECK_DELAY_MS * 2));
+      expect(asked).toEqual([1]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -222,17 +222,18 @@ export function usePagedGrid<T>(load: PageLoader<T>, options: PagedGridOptions =
   const onLayout = useCallback(
     (event: LayoutChangeEvent) => {
       live.current.viewport = event.nativeEvent.layout.height;
-      checkFill();
+      // Sizes come in steps while the rows are laid out: look once they have settled.
+      scheduleFillCheck();
     },
-    [checkFill],
+    [scheduleFillCheck],
   );
 
   const onContentSizeChange = useCallback(
     (_width: number, height: number) => {
       live.current.content = height;
-      checkFill();
+      scheduleFillCheck();
     },
-    [checkFill],
+    [scheduleFillCheck],
   );
 
   useEffect(() => {

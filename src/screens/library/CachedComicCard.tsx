@@ -4,7 +4,9 @@ import { Button, IconButton, Menu, Text } from 'react-native-paper';
 
 import type { CachedComic } from '../../downloads/records';
 import { completedCount, isFullyDownloaded, progressFraction } from '../../downloads/records';
+import { formatBytes } from '../../shared/byteSize';
 import { themedStyles, raisedCard } from '../common/theme';
+import { BUTTON_HIT_SLOP } from '../common/touchTargets';
 import type { DownloadAction } from './downloadAction';
 import { DownloadCover } from './DownloadCover';
 
@@ -13,6 +15,8 @@ const BLUE = '#2196F3';
 
 type CardProps = {
   comic: CachedComic;
+  /** Bytes its files take on disk; undefined while not measured yet. */
+  size?: number;
   action: DownloadAction;
   onOpen: (comic: CachedComic) => void;
   onToggle: (comic: CachedComic, action: DownloadAction) => void;
@@ -20,7 +24,7 @@ type CardProps = {
 };
 
 /** One downloaded comic: cover, counts, progress bar, pause or go on, and a menu with "删除". */
-export function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: CardProps) {
+export function CachedComicCard({ comic, size, action, onOpen, onToggle, onDelete }: CardProps) {
   const styles = useStyles();
   const [isMenuOpen, setIsMenuOpen] = useState(false);
   const done = completedCount(comic);
@@ -44,12 +48,18 @@ export function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: C
           <Text style={styles.title} numberOfLines={2}>
             {comic.comicTitle}
           </Text>
-          <Text style={styles.countLine}>{countLine}</Text>
+          <View style={styles.lineRow}>
+            <Text style={styles.countLine}>{countLine}</Text>
+            {size !== undefined ? (
+              <Text style={[styles.countLine, styles.size]}>占用 {formatBytes(size)}</Text>
+            ) : null}
+          </View>
         </View>
         <DownloadProgressBar comic={comic} />
         {action !== 'none' ? (
           <Button
             compact
+            hitSlop={BUTTON_HIT_SLOP}
             mode="text"
             icon={action === 'pause' ? 'pause' : 'play'}
             style={styles.toggle}
@@ -125,7 +135,9 @@ const useStyles = themedStyles((t) => ({
   },
   info: { flex: 1, marginLeft: 12 },
   title: { fontSize: 15, fontWeight: '600', color: t.palette.text },
+  lineRow: { flexDirection: 'row', flexWrap: 'wrap' },
   countLine: { marginTop: 4, fontSize: 12, color: t.palette.caption },
+  size: { marginLeft: 12 },
   track: {
     marginTop: 8,
     height: 4,

@@ -15,6 +15,7 @@ import { CachedComicCard } from './CachedComicCard';
 import { downloadActionFor } from './downloadAction';
 import { useCacheDeletion } from './useCacheDeletion';
 import { useCachedComics } from './useCachedComics';
+import { useDownloadSizes } from './useDownloadSizes';
 import { useDownloadToggle } from './useDownloadToggle';
 
 export { downloadActionFor } from './downloadAction';
@@ -29,6 +30,7 @@ export function DownloadCachePage() {
   const { comics, hasLoaded, refresh, mounted } = useCachedComics(manager);
   const toggle = useDownloadToggle(ctx, manager, mounted);
   const { remove, clearAll } = useCacheDeletion({ ctx, manager, comics, refresh, mounted });
+  const sizes = useDownloadSizes(comics, mounted);
 
   const open = useCallback(
     (comic: CachedComic) => {
@@ -48,6 +50,7 @@ export function DownloadCachePage() {
     ({ item }: { item: CachedComic }) => (
       <CachedComicCard
         comic={item}
+        size={sizes?.get(item.comicId)}
         action={downloadActionFor(
           item,
           manager.isPaused(item.comicId),
@@ -60,7 +63,7 @@ export function DownloadCachePage() {
     ),
     // The actions depend on the manager's marks, which change without new props.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [manager, open, toggle, remove, comics],
+    [manager, open, toggle, remove, comics, sizes],
   );
 
   return (

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { BackHandler } from 'react-native';
 
@@ -11,6 +11,9 @@ import {
   type BackupExportModule,
 } from '../../platform/channels/downloadsSaver';
 import { createFakeClock, setClockForTests } from '../../platform/clock';
+import { getFileStore, setFileStoreForTests } from '../../platform/files';
+import { joinPath } from '../../platform/files/types';
+import { createFolderRemoteFileCache, setRemoteFileCacheForTests } from '../../platform/imageCache';
 import { setFilePickerForTests } from '../../platform/picker';
 import {
   createMemoryBackend,
@@ -20,6 +23,7 @@ import {
 } from '../../platform/prefs';
 import { BACKUP_MAX_CHARS } from '../../storage/backup';
 import { pressBack } from '../common/testing/pressBack';
+import { TargetSwitch } from '../common/touchTargets';
 import { MinePage } from './MinePage';
 import { renderPage } from './testing/renderPage';
 
@@ -34,14 +38,20 @@ beforeEach(async () => {
   setPreferencesForTests(prefs);
   mockWipeImageCaches.mockReset().mockResolvedValue(undefined);
   onSourcesChanged.mockReset();
+  await getFileStore().delete(downloadsDir());
+  await getFileStore().delete(cacheDir());
+  setRemoteFileCacheForTests(createFolderRemoteFileCache(cacheDir));
 });
 
 afterEach(() => {
+  setRemoteFileCacheForTests(undefined);
   setHostSide('comic_backup', null);
   setFilePickerForTests({ pickOne: async () => undefined });
 });
 
 const entry = (title: string) => screen.getByRole('button', { name: title });
+const downloadsDir = () => joinPath(getFileStore().documentsDir(), 'comic_cache');
+const cacheDir = () => joinPath(getFileStore().supportDir(), 'mine_test_cache');
 
 describe('MinePage', () => {
   it('lists its entries in order, each with its subtitle', () => {
@@ -74,7 +84,9 @@ describe('MinePage', () => {
 
     fireEvent.press(entry('清除缓存'));
     expect(
-      screen.getByText('这将清除所有本地缓存、设置以及书架数据，操作不可撤销。\n确定要继续吗？'),
+      screen.getByText(
+        '这将清除所有本地缓存与设置，将删除书架、历史、阅读进度和已下载的章节，操作不可撤销。\n确定要继续吗？',
+      ),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
     await waitFor(() => expect(screen.queryByText('确认清除')).toBeNull());
@@ -96,6 +108,36 @@ describe('MinePage', () => {
     fireEvent.press(screen.getByText('确定清除'));
     expect(await screen.findByText('清理失败：磁盘不可用')).toBeTruthy();
     expect(screen.queryByTestId('mine-busy')).toBeNull();
+  });
+
+  it('shows what the downloads and the image caches take, and again after a wipe', async () => {
+    await getFileStore().writeBytes(joinPath(downloadsDir(), '1_0.jpg'), new Uint8Array(2048));
+    await getFileStore().writeBytes(joinPath(cacheDir(), '9.bin'), new Uint8Array(1536));
+    renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
+    expect(await screen.findByText('已下载的章节 2.00 KB')).toBeTruthy();
+    expect(screen.getByText('图片缓存 1.50 KB')).toBeTruthy();
+
+    fireEvent.press(entry('清除缓存'));
+    fireEvent.press(screen.getByText('确定清除'));
+    expect(await screen.findByText('已下载的章节 0 B')).toBeTruthy();
+  });
+
+  it('says when the storage cannot be measured, and measures again on "重试"', async () => {
+    const store = getFileStore();
+    let isBroken = true;
+    setFileStoreForTests({
+      ...store,
+      stat: (path) => (isBroken ? Promise.reject(new Error('拒绝访问')) : store.stat(path)),
+    });
+    try {
+      renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
+      expect(await screen.findByText('无法读取存储占用')).toBeTruthy();
+      isBroken = false;
+      fireEvent.press(screen.getByRole('button', { name: '重试' }));
+      expect(await screen.findByText('已下载的章节 0 B')).toBeTruthy();
+    } finally {
+      setFileStoreForTests(store);
+    }
   });
 
   it('ignores taps while an export waits for the native save', async () => {
@@ -185,7 +227,8 @@ describe('MinePage', () => {
 
 describe('SourceLabPage from the mine page', () => {
   // Android's native switch takes its state as `on`.
-  const isOn = (element: { props: { on?: unknown } }) => element.props.on;
+  const isOn = (element: { props: { accessibilityState?: { checked?: unknown } } }) =>
+    element.props.accessibilityState?.checked;
 
   async function openLab() {
     renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
@@ -204,10 +247,12 @@ describe('SourceLabPage from the mine page', () => {
     await prefs.setBool('show_fanqie_in_home', false);
     const sourceSwitch = await openLab();
     expect(isOn(sourceSwitch)).toBe(true);
-    fireEvent(sourceSwitch, 'valueChange', true);
+    // Switched on again while on, as a repeated event would.
+    const [sourceTarget] = screen.UNSAFE_getAllByType(TargetSwitch);
+    act(() => sourceTarget.props.onValueChange(true));
     await waitFor(() => expect(prefs.getStringList('enabled_sources')).toEqual(['fanqie']));
 
-    fireEvent(screen.getByLabelText('在实验室显示分类'), 'valueChange', true);
+    fireEvent.press(screen.getByLabelText('在实验室显示分类'));
     expect(await screen.findByText('已开启实验室分类，点击刷新立即生效')).toBeTruthy();
     expect(prefs.getBool('show_fanqie_in_home')).toBe(true);
     fireEvent.press(screen.getByText('立即刷新'));
@@ -218,7 +263,7 @@ describe('SourceLabPage from the mine page', () => {
     await prefs.setStringList('enabled_sources', ['other', 'fanqie']);
     await prefs.setBool('show_fanqie_in_home', true);
     const sourceSwitch = await openLab();
-    fireEvent(sourceSwitch, 'valueChange', false);
+    fireEvent.press(sourceSwitch);
     await waitFor(() => expect(screen.queryByText('在实验室显示分类')).toBeNull());
     expect(prefs.getStringList('enabled_sources')).toEqual(['other']);
     expect(prefs.getBool('show_fanqie_in_home')).toBe(false);

@@ -12,7 +12,9 @@ import { themedStyles, useAppTheme, raisedCard } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { DownloadCachePage } from './DownloadCachePage';
 import { SourceLabPage } from './SourceLabPage';
+import { StorageUsageCard } from './StorageUsageCard';
 import { useBusyWork } from './useBusyWork';
+import { useStorageUsage } from './useStorageUsage';
 import { useWipeAction } from './useWipeAction';
 import { runUpdateCheck } from '../common/runUpdateCheck';
 
@@ -66,6 +68,8 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
   const navigator = usePageNavigator();
   const { isBusy, isBusyNow, whileBusy, mounted } = useBusyWork();
   const wipe = useWipeAction(ctx, whileBusy);
+  const storage = useStorageUsage();
+  const refreshStorage = storage.refresh;
 
   const onPressEntry = useCallback(
     async (key: EntryKey) => {
@@ -73,6 +77,8 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
       switch (key) {
         case 'downloads':
           await navigator.push(slideInRoute(DownloadCachePage, {}));
+          // Deletions there free space shown here.
+          if (mounted.current) void refreshStorage();
           return;
         case 'lab': {
           const result = await navigator.push(slideInRoute(SourceLabPage, {}));
@@ -81,6 +87,7 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
         }
         case 'wipe':
           await wipe();
+          if (mounted.current) void refreshStorage();
           return;
         case 'export':
           await whileBusy(async () => ctx.showMessage(await exportBackupWithMessage()));
@@ -95,12 +102,13 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
           return;
       }
     },
-    [ctx, isBusyNow, mounted, navigator, onSourcesChanged, wipe, whileBusy],
+    [ctx, isBusyNow, mounted, navigator, onSourcesChanged, refreshStorage, wipe, whileBusy],
   );
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
+        <StorageUsageCard state={storage.state} onRetry={() => void storage.retry()} />
         {MINE_ENTRIES.map((entry) => (
           <MineRow
             key={entry.key}

@@ -7,6 +7,7 @@ import { getRemoteFileCache } from '../../platform/imageCache';
 import { PlatformImageView } from '../../platform/imageCache/imageView';
 import type { ImageLoadFailure } from '../../platform/imageCache/imageView';
 import { debugLog } from '../../platform/log';
+import type { TileWindow } from '../../platform/pageTiles/types';
 import { READER_COLORS } from '../common/theme';
 
 export const RETRY_TEXT = '加载失败，点击重试';
@@ -29,6 +30,8 @@ export type RetryingNetworkImageProps = {
   isUrgent?: boolean;
   /** The first attempt starts once this settles. */
   startAfter?: Promise<void>;
+  /** Which of a tall page's tiles are near the screen. */
+  tileWindow?: TileWindow;
 };
 
 type Attempt = {
@@ -71,8 +74,15 @@ function RetryingImageAttempts({
   onNaturalSize,
   isUrgent,
   startAfter,
+  tileWindow,
 }: RetryingNetworkImageProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+  // The page's shape from its header, before it is decoded: the image is laid out in its final
+  // box from its first frame, so it is decoded once and a remount asks for the same size.
+  const [measuredRatio, setMeasuredRatio] = useState<number>();
+  const onMeasured = useCallback((size: { width: number; height: number }) => {
+    if (size.width > 0 && size.height > 0) setMeasuredRatio(size.width / size.height);
+  }, []);
   const showLoading = useCallback(() => setPhase({ kind: 'loading' }), []);
   const { attempt, retry } = useRetryAttempts(url, headers, showLoading);
 
@@ -94,10 +104,11 @@ function RetryingImageAttempts({
     return <FailedImage isSocketLevel={phase.failure.isSocketLevel} onRetry={retry} />;
 
   const isShown = phase.kind === 'shown';
+  const boxRatio =
+    measuredRatio ??
+    (knownAspectRatio !== undefined && knownAspectRatio > 0 ? knownAspectRatio : undefined);
   const loadingBox =
-    knownAspectRatio !== undefined && knownAspectRatio > 0
-      ? { width: '100%' as const, aspectRatio: knownAspectRatio }
-      : styles.box;
+    boxRatio !== undefined ? { width: '100%' as const, aspectRatio: boxRatio } : styles.box;
   return (
     <View style={isShown ? undefined : loadingBox}>
       <PlatformImageView
@@ -106,6 +117,8 @@ function RetryingImageAttempts({
         headers={attempt.currentHeaders}
         isUrgent={attempt.retryCount === 0 ? isUrgent : undefined}
         startAfter={attempt.retryCount === 0 ? startAfter : undefined}
+        tileWindow={tileWindow}
+        onMeasured={onMeasured}
         style={
           isShown ? { width: '100%', aspectRatio: phase.aspectRatio } : styles.hiddenWhileLoading
         }

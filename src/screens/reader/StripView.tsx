@@ -17,6 +17,7 @@ import type { AnimatedRef } from 'react-native-reanimated';
 import { AppendingRow, PageRow } from './PageRow';
 import type { ReaderRow } from './PageRow';
 import type { ReaderStrip } from './readerStrip';
+import { tileWindowsOf } from './tileWindows';
 import { useReaderBackdrop } from './readerSettings';
 import type { ChapterStrip } from './useChapterStrip';
 
@@ -76,6 +77,7 @@ export function StripView(props: StripViewProps) {
           headers={item.source.startsWith('http') ? strip.headersFor(item.source) : undefined}
           isUrgent={item.index === strip.urgentPage}
           startAfter={item.index === strip.urgentPage ? undefined : strip.firstPageWait()}
+          tileWindow={tileWindowsOf(strip).forPage(item.index)}
           onNaturalSize={onPageSize}
         />
       ),

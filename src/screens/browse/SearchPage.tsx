@@ -1,4 +1,4 @@
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,11 +7,24 @@ import { useHardwareBack } from '../common/useHardwareBack';
 import { SearchBar } from './SearchBar';
 import { SearchHistoryPanel } from './SearchHistoryPanel';
 import { SearchResultsArea } from './SearchResultsArea';
-import { useComicSearch } from './useComicSearch';
+import { useComicSearch, type SearchResults } from './useComicSearch';
 import { useOpenComic } from './useOpenComic';
 import { useSearchField } from './useSearchField';
 import { useSearchHistory } from './useSearchHistory';
 import { themedStyles } from '../common/theme';
+
+/** What the results area shows once the field or the history has been cleared. */
+function clearedResults(results: SearchResults): SearchResults {
+  return {
+    ...results,
+    items: [],
+    isLoading: false,
+    hasMore: false,
+    currentQuery: '',
+    failed: [],
+    waiting: [],
+  };
+}
 
 /** Searches both sites and, when switched on, the fanqie source; keeps the last ten queries. */
 export function SearchPage() {
@@ -31,18 +44,30 @@ export function SearchPage() {
     },
     [hideHistory, record],
   );
-  const search = useComicSearch(onStart);
-  const { performSearch } = search;
+  const comicSearch = useComicSearch(onStart);
+  const { results, performSearch } = comicSearch;
+  // Cleared results stay hidden until the next search: an emptied field shows no old answers.
+  const [isCleared, setCleared] = useState(false);
+  const search = (query: string) => {
+    if (query.trim() === '') return;
+    setCleared(false);
+    void performSearch(query);
+  };
 
   useWhenOpened(() => input.current?.focus());
 
-  const closeSearch = () => {
-    field.setText('');
-    navigator.pop();
+  const clearField = () => {
+    field.onChangeText('');
+    setCleared(true);
+    input.current?.focus();
+  };
+  const clearHistory = () => {
+    setCleared(true);
+    history.clear();
   };
   const searchFromHistory = (query: string) => {
     field.setText(query);
-    void performSearch(query);
+    search(query);
   };
 
   const isHistoryShown = field.showHistory && history.history.length > 0;
@@ -59,17 +84,17 @@ export function SearchPage() {
         text={field.text}
         onChangeText={field.onChangeText}
         onFocusChange={field.onFocusChange}
-        onSearch={() => void performSearch(field.text)}
+        onSearch={() => search(field.text)}
         onBack={() => navigator.pop()}
-        onClose={closeSearch}
+        onClear={clearField}
       />
       <View style={styles.body}>
         <SearchResultsArea
-          results={search.results}
-          onScroll={search.onScroll}
-          onLayout={search.onLayout}
-          onContentSizeChange={search.onContentSizeChange}
-          onRetryMissing={search.retryMissing}
+          results={isCleared ? clearedResults(results) : results}
+          onScroll={comicSearch.onScroll}
+          onLayout={comicSearch.onLayout}
+          onContentSizeChange={comicSearch.onContentSizeChange}
+          onRetryMissing={comicSearch.retryMissing}
           onPressItem={openComic}
         />
         {isHistoryShown ? (
@@ -77,7 +102,7 @@ export function SearchPage() {
             history={history.history}
             onPick={searchFromHistory}
             onRemove={history.remove}
-            onClear={history.clear}
+            onClear={clearHistory}
           />
         ) : null}
       </View>

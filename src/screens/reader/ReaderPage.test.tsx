@@ -16,7 +16,7 @@ import {
   getCacheManagerService,
   setCacheManagerServiceForTests,
 } from '../../downloads/CacheManagerService';
-import { pageFilePath } from '../../downloads/offlineFileStore';
+import { STORE_DIR_NAME, pageFilePath } from '../../downloads/offlineFileStore';
 import type { ChapterDownloadTask } from '../../downloads/records';
 import { deliverFromHost, setHostSide } from '../../platform/channels';
 import { getFileStore } from '../../platform/files';
@@ -208,7 +208,9 @@ describe('loading a chapter', () => {
       renderReader();
       await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
       expect(crawled).toEqual([chapters[0].link]);
-      expect(exists).not.toHaveBeenCalled();
+      // The image cache may look for its own files; the downloads' pages are never looked for.
+      const downloadLookups = exists.mock.calls.filter(([path]) => path.includes(STORE_DIR_NAME));
+      expect(downloadLookups).toEqual([]);
     } finally {
       exists.mockRestore();
     }
@@ -645,6 +647,18 @@ describe('on Android', () => {
     expect(screen.getByLabelText('自动阅读').props.accessibilityState).toMatchObject({
       checked: false,
     });
+  });
+
+  it('reads "已在书架" in the top bar once shelved, and takes the comic off after asking', async () => {
+    renderReader();
+    await openMenu();
+    fireEvent.press(await screen.findByLabelText('加入书架'));
+    expect(await screen.findByText('已加入书架')).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText('已在书架'));
+    fireEvent.press(await screen.findByText('移出书架'));
+    expect(await screen.findByText('已移出书架')).toBeTruthy();
+    expect(await storage.getShelf()).toEqual([]);
+    expect(screen.getByLabelText('加入书架')).toBeTruthy();
   });
 
   it('runs on past the end of a chapter that has a next one', async () => {

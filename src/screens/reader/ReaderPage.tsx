@@ -1,9 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChapterRef } from '../../crawler/types';
+import { chapterPlaceOf, counterPageOf } from './chapterPlace';
+import type { ChapterPlace } from './chapterPlace';
 import { usePageNavigator } from '../common/slideInRoute';
 import { DimOverlay } from './DimOverlay';
 import { ChapterSheet, ReaderBottomBar, ReaderTopBar, SpeedPanel } from './ReaderOverlay';
@@ -75,10 +77,13 @@ function ReaderSession(props: SessionProps) {
   const insets = useSafeAreaInsets();
   const strip = useReaderStrip(opened.chapterIndex, useWindowDimensions().width);
   const motion = useReaderMotion();
-  const overlay = useOverlay(setSystemBarsHidden);
   const position = useReadingPosition(strip, { ...opened, title, link, cover });
   const prefetch = usePagePrefetch(strip);
   const chapterStrip = useChapterStrip(strip, chapters, position, prefetch);
+  const overlay = useOverlay(
+    setSystemBarsHidden,
+    chapterStrip.isFirstPageDrawn || chapterStrip.hasError,
+  );
   // The closing steps run in this order: the ticker stops, the keys are let go, the place is saved.
   const autoReading = useAutoReading(motion, () => (position.dropAnchor(), overlay.hide()));
   const { settings } = useReaderSettings();
@@ -87,12 +92,13 @@ function ReaderSession(props: SessionProps) {
   useReaderKeepAwake(settings.isKeepingScreenOn && !autoReading.hasReadToEnd);
   usePagingKeys(strip, motion, position.dropAnchor);
   useSaveOnClose(position);
-  const drag = useDragPreview(strip, motion, position);
+  const [topPage, setTopPage] = useState(position.estimatedPage());
+  const drag = useDragPreview(strip, motion, position, topPage);
   const chapterSwitch = useChapterSwitch(strip, chapters, switchChapter);
   useReaderBack(chapterSwitch, autoReading, overlay);
-  const addToShelf = useAddToShelf(title, link, cover);
+  const shelf = useAddToShelf(title, link, cover);
   const zoom = useStripZoom(motion, overlay.toggle);
-  const [topPage, setTopPage] = useState(position.estimatedPage());
+  const onTopPage = useCallback((page: number) => setTopPage(counterPageOf(strip, page)), [strip]);
   const events = useStripEvents({
     strip,
     motion,
@@ -102,7 +108,7 @@ function ReaderSession(props: SessionProps) {
     prefetch,
     chapterStrip,
     zoom,
-    onTopPage: setTopPage,
+    onTopPage,
   });
 
   const chapter = chapterStrip.currentChapterIndex;
@@ -130,13 +136,13 @@ function ReaderSession(props: SessionProps) {
           title={title}
           chapters={chapters}
           chapter={chapter}
-          topPage={topPage}
-          pageCount={chapterStrip.pageCount}
+          place={chapterPlaceOf(strip, topPage)}
           autoReading={autoReading}
           drag={drag}
           chapterSwitch={chapterSwitch}
           onBack={navigator.pop}
-          onAddToShelf={() => void addToShelf()}
+          isOnShelf={shelf.isOnShelf === true}
+          onShelfPress={() => void shelf.press()}
           onOpenSettings={() => setSettingsOpen(true)}
         />
       ) : null}
@@ -160,19 +166,20 @@ type ReaderBarsProps = {
   title?: string;
   chapters: readonly ChapterRef[];
   chapter: number;
-  topPage: number;
-  pageCount: number;
+  /** The chapter of the page the counter names, and that page's place in it. */
+  place: ChapterPlace | undefined;
   autoReading: AutoReading;
   drag: DragPreview;
   chapterSwitch: ChapterSwitch;
   onBack(): void;
-  onAddToShelf(): void;
+  isOnShelf: boolean;
+  onShelfPress(): void;
   onOpenSettings(): void;
 };
 
 /** The overlay's bars, and the speed panel while auto-reading. */
 function ReaderBars(props: ReaderBarsProps) {
-  const { autoReading, drag, chapterSwitch, chapter } = props;
+  const { autoReading, drag, chapterSwitch, chapter, place } = props;
   const insets = useSafeAreaInsets();
   return (
     <>
@@ -188,14 +195,16 @@ function ReaderBars(props: ReaderBarsProps) {
         title={props.title}
         topInset={insets.top}
         onBack={props.onBack}
-        onAddToShelf={props.onAddToShelf}
+        isOnShelf={props.isOnShelf}
+        onShelfPress={props.onShelfPress}
         onOpenSettings={props.onOpenSettings}
       />
       <ReaderBottomBar
         bottomInset={insets.bottom}
-        pageIndex={props.topPage}
-        pageCount={props.pageCount}
-        previewIndex={drag.previewIndex}
+        chapterTitle={place ? props.chapters[place.chapterIndex]?.title : undefined}
+        pageInChapter={place?.page ?? 0}
+        chapterPageCount={place?.count ?? 0}
+        preview={drag.preview}
         onDrag={drag.onDrag}
         onDragEnd={drag.onDragEnd}
         onOpenChapters={chapterSwitch.openSheet}

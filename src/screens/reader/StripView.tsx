@@ -15,6 +15,7 @@ import { Button } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 import type { AnimatedRef } from 'react-native-reanimated';
 
+import { BUTTON_HIT_SLOP } from '../common/touchTargets';
 import { AppendingRow, PageRow } from './PageRow';
 import type { ReaderRow } from './PageRow';
 import type { ReaderStrip } from './readerStrip';
@@ -146,7 +147,12 @@ function AppendFailedRow({ isRetrying, onRetry }: { isRetrying: boolean; onRetry
           <ActivityIndicator color={backdrop.content} accessibilityLabel="加载下一章" />
         </View>
       ) : (
-        <Button mode="contained" onPress={onRetry} accessibilityLabel="重试">
+        <Button
+          mode="contained"
+          onPress={onRetry}
+          accessibilityLabel="重试"
+          hitSlop={BUTTON_HIT_SLOP}
+        >
           重试
         </Button>
       )}

@@ -248,10 +248,16 @@ describe('the reader when the next chapter cannot be appended', () => {
     );
     // Appended below: the page at the top stays where it was.
     expect(Math.abs((await readerListAtRest(page)) - place)).toBeLessThan(2);
-    // The strip now holds both chapters' pages.
+    // The second chapter follows the first: reading on reaches its pages (the counter counts
+    // the pages of the chapter on screen).
     await pollUntil(
-      async () => (await readerCounter(page)).count === first.pageCount + second.pageCount,
-      "the second chapter's pages after the first's",
+      async () => {
+        await page.mouse.move(195, 420);
+        await page.mouse.wheel(0, 1500);
+        return (await readerCounter(page)).count === second.pageCount;
+      },
+      'the second chapter read on from the first',
+      { timeoutMs: 30_000, intervalMs: 300 },
     );
   }, 90_000);
 });

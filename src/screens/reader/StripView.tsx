@@ -91,7 +91,12 @@ export function StripView(props: StripViewProps) {
       <View style={styles.center}>
         <MaterialIcons name="error-outline" size={40} color={backdrop.content} />
         <Text style={[styles.errorText, { color: backdrop.content }]}>图片加载失败</Text>
-        <Button mode="contained" onPress={chapterStrip.reload} accessibilityLabel="重试">
+        <Button
+          hitSlop={BUTTON_HIT_SLOP}
+          mode="contained"
+          onPress={chapterStrip.reload}
+          accessibilityLabel="重试"
+        >
           重试
         </Button>
       </View>

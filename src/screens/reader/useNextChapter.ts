@@ -68,7 +68,7 @@ export function useNextChapter(
   const retryAppend = useCallback(() => void loadNextChapter(), [loadNextChapter]);
 
   const onScrolled = useCallback(() => {
-    if (hasAppendFailedRef.current) return;
+    if (hasAppendFailedRef.current || strip.isSeeking()) return;
     const max = strip.maxOffset();
     if (strip.offset >= max - PRELOAD_DISTANCE) preloadNextChapter();
     if (strip.offset >= max - APPEND_DISTANCE) void loadNextChapter();

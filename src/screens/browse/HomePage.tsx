@@ -47,7 +47,7 @@ export function HomePage() {
     ({ route }: SceneRendererProps & { route: InnerTab }) => {
       switch (route.key) {
         case 'feed':
-          return <HomeFeedView feed={feed} isActive={index === 0} />;
+          return <HomeFeedView home={feed} isActive={index === 0} />;
         case 'category':
           return <CategoryPage />;
         default:

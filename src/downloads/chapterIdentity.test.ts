@@ -166,8 +166,15 @@ describe('one identity per chapter', () => {
     await t.service.getCachedComics();
 
     const stillThere = async () => files.list(await getCacheDir());
-    for (let i = 0; i < 200 && (await stillThere()).length === leftBefore.length; i++)
-      await new Promise((resolve) => setTimeout(resolve, 5));
+    // The sweep runs behind the read, one file at a time: wait until it has had time to finish
+    // every file, not only the first, and then until the listing stops changing.
+    const deadline = Date.now() + 10_000;
+    let last = -1;
+    for (let now = (await stillThere()).length; now !== last && Date.now() < deadline; ) {
+      await new Promise((resolve) => setTimeout(resolve, now === leftBefore.length ? 5 : 50));
+      last = now === leftBefore.length ? -1 : now;
+      now = (await stillThere()).length;
+    }
     expect(await stillThere()).toEqual(
       leftBefore.filter((name) => !name.startsWith(`${h(dropped)}_`)),
     );

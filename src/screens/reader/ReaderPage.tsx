@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChapterRef } from '../../crawler/types';
 import { usePageNavigator } from '../common/slideInRoute';
@@ -28,7 +27,7 @@ import { useStripZoom } from './useStripZoom';
 import { useStripEvents } from './useStripEvents';
 import { endSpace } from './zoomMath';
 import { ZoomableStrip } from './ZoomableStrip';
-import { useReaderSystemBars } from './useSystemBars';
+import { useReaderInsets, useReaderSystemBars } from './useSystemBars';
 
 export type ReaderPageProps = {
   /** The comic's whole chapter list in reading order. */
@@ -48,6 +47,10 @@ export type ReaderPageProps = {
 export function ReaderPage(props: ReaderPageProps) {
   const { session, switchChapter } = useReaderSessions(props.chapterIndex, props.initialImageIndex);
   const setSystemBarsHidden = useReaderSystemBars();
+  // The screen stays on for the whole reader, across its chapter switches, until auto-reading
+  // has run to the end of the last chapter.
+  const [hasReadToEnd, setHasReadToEnd] = useState(false);
+  useReaderKeepAwake(!hasReadToEnd);
   return (
     <ReaderSession
       key={session.serial}
@@ -56,6 +59,7 @@ export function ReaderPage(props: ReaderPageProps) {
       initialImageIndex={session.initialImageIndex}
       switchChapter={switchChapter}
       setSystemBarsHidden={setSystemBarsHidden}
+      onReadToEnd={setHasReadToEnd}
     />
   );
 }
@@ -63,29 +67,40 @@ export function ReaderPage(props: ReaderPageProps) {
 type SessionProps = ReaderPageProps & {
   switchChapter(index: number): void;
   setSystemBarsHidden(isHidden: boolean): void;
+  /** Told whether auto-reading has run to the end of the last chapter. */
+  onReadToEnd(hasReadToEnd: boolean): void;
 };
 
 /** One chapter's strip with its overlay. Each hook does one job; this only wires them. */
 function ReaderSession(props: SessionProps) {
-  const { chapters, title, link, cover, switchChapter, setSystemBarsHidden, ...opened } = props;
+  const {
+    chapters,
+    title,
+    link,
+    cover,
+    switchChapter,
+    setSystemBarsHidden,
+    onReadToEnd,
+    ...opened
+  } = props;
   const navigator = usePageNavigator();
-  const insets = useSafeAreaInsets();
+  const insets = useReaderInsets();
   const strip = useReaderStrip(opened.chapterIndex, useWindowDimensions().width);
   const motion = useReaderMotion();
   const overlay = useOverlay(setSystemBarsHidden);
+  const zoom = useStripZoom(motion, overlay.toggle);
   const position = useReadingPosition(strip, { ...opened, title, link, cover });
   const prefetch = usePagePrefetch(strip);
   const chapterStrip = useChapterStrip(strip, chapters, position, prefetch);
   // The closing steps run in this order: the ticker stops, the keys are let go, the place is saved.
   const autoReading = useAutoReading(motion, () => (position.dropAnchor(), overlay.hide()));
-  useReaderKeepAwake(!autoReading.hasReadToEnd);
-  usePagingKeys(strip, motion, position.dropAnchor);
+  useEffect(() => onReadToEnd(autoReading.hasReadToEnd), [onReadToEnd, autoReading.hasReadToEnd]);
+  usePagingKeys(strip, motion, zoom.scaleNow, position.dropAnchor);
   useSaveOnClose(position);
   const drag = useDragPreview(strip, motion, position);
   const chapterSwitch = useChapterSwitch(strip, chapters, switchChapter);
   useReaderBack(chapterSwitch, autoReading, overlay);
   const addToShelf = useAddToShelf(title, link, cover);
-  const zoom = useStripZoom(motion, overlay.toggle);
   const [topPage, setTopPage] = useState(position.estimatedPage());
   const events = useStripEvents({
     strip,
@@ -161,7 +176,7 @@ type ReaderBarsProps = {
 /** The overlay's bars, and the speed panel while auto-reading. */
 function ReaderBars(props: ReaderBarsProps) {
   const { autoReading, drag, chapterSwitch, chapter } = props;
-  const insets = useSafeAreaInsets();
+  const insets = useReaderInsets();
   return (
     <>
       {autoReading.isAutoReading ? (

@@ -7,6 +7,7 @@ import { getRemoteFileCache } from '../../platform/imageCache';
 import { PlatformImageView } from '../../platform/imageCache/imageView';
 import type { ImageLoadFailure } from '../../platform/imageCache/imageView';
 import { debugLog } from '../../platform/log';
+import { StripControl } from './ZoomableStrip';
 
 export const RETRY_TEXT = '加载失败，点击重试';
 export const SOCKET_ERROR_TEXT = '网络错误';
@@ -154,17 +155,19 @@ function useRetryAttempts(url: string, headers: Record<string, string>, onRetry:
 /** The failure area: a tap on it starts the next attempt. */
 function FailedImage({ isSocketLevel, onRetry }: { isSocketLevel: boolean; onRetry(): void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={RETRY_TEXT}
-      onPress={onRetry}
-      style={[styles.box, styles.failed]}
-      testID="retrying-image-failed"
-    >
-      <MaterialIcons name="broken-image" size={30} color="#FFFFFF" />
-      <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-      {isSocketLevel ? <Text style={styles.socketText}>{SOCKET_ERROR_TEXT}</Text> : null}
-    </Pressable>
+    <StripControl>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={RETRY_TEXT}
+        onPress={onRetry}
+        style={[styles.box, styles.failed]}
+        testID="retrying-image-failed"
+      >
+        <MaterialIcons name="broken-image" size={30} color="#FFFFFF" />
+        <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+        {isSocketLevel ? <Text style={styles.socketText}>{SOCKET_ERROR_TEXT}</Text> : null}
+      </Pressable>
+    </StripControl>
   );
 }
 

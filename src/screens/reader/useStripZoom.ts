@@ -1,27 +1,26 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
-import type { ComposedGesture } from 'react-native-gesture-handler';
 import { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnUI } from 'react-native-worklets';
 
 import type { ReaderMotion } from './readerMotion';
-import { zoomGesture } from './zoomGestures';
+import { stripGestures } from './zoomGestures';
+import type { StripGestures, TapEvents } from './zoomGestures';
 import { useZoomGlide } from './useZoomGlide';
 import { MIN_SCALE, clampScale, doubleTapTarget, zoomAnnouncement } from './zoomMath';
 import type { Point, ZoomState } from './zoomMath';
 
 /**
- * A second tap this soon after the first makes a double tap, so a single tap on the strip
- * toggles the bars only this long after the finger lifts: under Android's own 300 ms double-tap
- * timeout, which most people's double taps fit well inside.
+ * Android's double-tap timeout (`ViewConfiguration.getDoubleTapTimeout`): the second finger
+ * must land this soon after the first lifted. A single tap acts once it has passed.
  */
-export const DOUBLE_TAP_MS = 250;
-// The two taps of a double tap land within this many logical pixels of each other.
-const DOUBLE_TAP_SLOP = 40;
+export const DOUBLE_TAP_MS = 300;
+/** Android's double-tap slop: the second tap lands within this many dp of the first. */
+export const DOUBLE_TAP_SLOP = 100;
 
 export type StripZoom = {
-  /** Pinch, one-finger pan while zoomed, and the taps, for the strip's gesture detector. */
-  gesture: ComposedGesture;
+  /** The strip's gestures: its own detector's, the taps for controls, the list's scrolling. */
+  gestures: StripGestures;
   /** The strip's scale and sideways shift, for the view that holds the list. */
   style: ReturnType<typeof useAnimatedStyle<ViewStyle>>;
   onLayout(e: LayoutChangeEvent): void;
@@ -55,7 +54,8 @@ export function useStripZoom(motion: ReaderMotion, onSingleTap: () => void): Str
 
   const zoomTo = useZoomGlide(values, motion, onSettled);
 
-  // Taps are told apart on this side: a single one acts once the double-tap window has passed.
+  // Taps are told apart on this side, by the UI thread's times of each touch: a single one acts
+  // once the double-tap window after its lift has passed.
   const [taps] = useState(() => new TapSequencer(DOUBLE_TAP_MS, DOUBLE_TAP_SLOP));
   useEffect(() => {
     taps.setActions(onSingleTap, (x, y) =>
@@ -64,8 +64,8 @@ export function useStripZoom(motion: ReaderMotion, onSingleTap: () => void): Str
   });
   useEffect(() => () => taps.cancel(), [taps]);
 
-  const gesture = useMemo(
-    () => zoomGesture(values, motion, taps.onTap, onSettled),
+  const gestures = useMemo(
+    () => stripGestures(values, motion, taps, onSettled),
     // Shared values and the tap sequencer are the same objects for the reader's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
@@ -94,14 +94,14 @@ export function useStripZoom(motion: ReaderMotion, onSingleTap: () => void): Str
 
   return useMemo(
     () => ({
-      gesture,
+      gestures,
       style,
       onLayout,
       announcement: settledScale === undefined ? '' : zoomAnnouncement(settledScale),
       scale: settledScale ?? MIN_SCALE,
       scaleNow: () => restingScale.current,
     }),
-    [gesture, style, onLayout, settledScale],
+    [gestures, style, onLayout, settledScale],
   );
 }
 
@@ -145,11 +145,20 @@ function useZoomValues() {
   return values;
 }
 
-/** Tells a single tap from the first of a double tap by waiting out the window after it. */
-export class TapSequencer {
+/**
+ * Tells a single tap from the first of a double tap as Android does: the second touch-down
+ * within `windowMs` of the first lift and within `slop` of the first touch-down makes a double
+ * tap; otherwise the first acts alone once the window has passed. Times are the UI thread's.
+ */
+export class TapSequencer implements TapEvents {
   private onSingle: () => void = () => undefined;
   private onDouble: (x: number, y: number) => void = () => undefined;
-  private pending: { x: number; y: number; at: number } | undefined;
+  /** Where the current touch went down. */
+  private down: Point | undefined;
+  /** A tap that has lifted and waits out the window. */
+  private pending: { x: number; y: number; upAt: number } | undefined;
+  /** The second touch of a double tap is down: the first waits for how it ends. */
+  private isSecondDown = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -157,22 +166,41 @@ export class TapSequencer {
     private readonly slop: number,
   ) {}
 
-  readonly onTap = (x: number, y: number): void => {
-    const last = this.pending;
-    this.cancel();
-    const now = Date.now();
-    if (last && now - last.at <= this.windowMs && Math.hypot(x - last.x, y - last.y) <= this.slop) {
+  readonly onDown = (x: number, y: number, at: number): void => {
+    const first = this.pending;
+    if (
+      first &&
+      !this.isSecondDown &&
+      at - first.upAt <= this.windowMs &&
+      Math.hypot(x - first.x, y - first.y) <= this.slop
+    ) {
+      this.clearTimer();
+      this.isSecondDown = true;
+      return;
+    }
+    // Too late or too far: the waiting tap was a single tap after all.
+    if (first) this.actAlone();
+    this.down = { x, y };
+  };
+
+  readonly onTap = (x: number, y: number, at: number): void => {
+    if (this.isSecondDown) {
+      this.isSecondDown = false;
+      this.pending = undefined;
       this.onDouble(x, y);
       return;
     }
-    // A tap far from a pending one: that one was a single tap after all.
-    if (last) this.onSingle();
-    this.pending = { x, y, at: now };
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.pending = undefined;
-      this.onSingle();
-    }, this.windowMs);
+    const down = this.down ?? { x, y };
+    this.down = undefined;
+    this.pending = { ...down, upAt: at };
+    this.clearTimer();
+    this.timer = setTimeout(() => this.actAlone(), Math.max(0, this.windowMs - (Date.now() - at)));
+  };
+
+  readonly onNoTap = (): void => {
+    this.down = undefined;
+    // The second touch moved or was a control's: the first tap stands alone.
+    if (this.isSecondDown) this.actAlone();
   };
 
   setActions(onSingle: () => void, onDouble: (x: number, y: number) => void): void {
@@ -181,8 +209,19 @@ export class TapSequencer {
   }
 
   cancel(): void {
+    this.clearTimer();
+    this.pending = undefined;
+    this.down = undefined;
+    this.isSecondDown = false;
+  }
+
+  private actAlone(): void {
+    this.cancel();
+    this.onSingle();
+  }
+
+  private clearTimer(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    this.pending = undefined;
   }
 }

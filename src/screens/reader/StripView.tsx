@@ -18,6 +18,7 @@ import type { AnimatedRef } from 'react-native-reanimated';
 import { AppendingRow, PageRow } from './PageRow';
 import type { ReaderRow } from './PageRow';
 import type { ReaderStrip } from './readerStrip';
+import { STRIP_SCROLL_STYLE } from './stripScroll';
 import type { ChapterStrip } from './useChapterStrip';
 import { useStripGestures } from './ZoomableStrip';
 
@@ -45,7 +46,14 @@ const ReaderScrollView = forwardRef<ScrollView, ScrollViewProps>(
       [animatedRef, ref],
     );
     // Focusable, so that keys scroll the strip where there is no finger.
-    const view = <Animated.ScrollView {...props} ref={setRefs} focusable />;
+    const view = (
+      <Animated.ScrollView
+        {...props}
+        style={gestures ? [props.style, STRIP_SCROLL_STYLE] : props.style}
+        ref={setRefs}
+        focusable
+      />
+    );
     return gestures?.scroll ? (
       <GestureDetector gesture={gestures.scroll}>{view}</GestureDetector>
     ) : (

@@ -1,5 +1,9 @@
+import type { ViewStyle } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 import type { NativeGesture } from 'react-native-gesture-handler';
+
+/** Android has no touch-action: the gesture library decides who takes a touch. */
+export const STRIP_SCROLL_STYLE: ViewStyle | undefined = undefined;
 
 /**
  * The list's scrolling as a gesture of the gesture library, for the detector around the list's

@@ -66,6 +66,9 @@ export function createBrowserRemoteFileCache(): RemoteFileCache {
   // for it after its URL has come.
   const store = openStore();
   const inFlight = createInFlight<Blob>();
+  // URLs whose last fetch failed: the browser may hold that answer (a host that marks its
+  // images cacheable marks its errors so too), and the next attempt must reach the host.
+  const failed = new Set<string>();
   // The bodies of the latest pages, so a page scrolled back to or fetched ahead is shown
   // without another read of Cache Storage.
   const recent = new Map<string, Blob>();
@@ -88,7 +91,12 @@ export function createBrowserRemoteFileCache(): RemoteFileCache {
           const { body, contentType } = await fetchRemoteBytes(url, headers, {
             referrerPolicy: hasReferer ? undefined : 'no-referrer',
             isUrgent: options?.isUrgent,
+            isFresh: failed.has(url),
+          }).catch((e: unknown) => {
+            failed.add(url);
+            throw e;
           });
+          failed.delete(url);
           const fetched = new Blob([body as BlobPart], {
             type: contentType ?? 'application/octet-stream',
           });

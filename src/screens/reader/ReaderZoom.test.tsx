@@ -13,10 +13,12 @@ import { setCrawlerServiceForTests } from '../../crawler/CrawlerService';
 import type { CrawlerService } from '../../crawler/CrawlerService';
 import type { ChapterRef } from '../../crawler/types';
 import { setCachedImageViewForTests } from '../../platform/imageCache/imageView';
+import type { CachedImageViewProps } from '../../platform/imageCache/viewTypes';
 import { getPreferences } from '../../platform/prefs';
 import { HOME_ROUTE, type RootStackParamList } from '../common/slideInRoute';
 import { renderWithHosts } from '../common/testing/renderWithHosts';
 import { ReaderPage } from './ReaderPage';
+import { RETRY_TEXT } from './RetryingNetworkImage';
 import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from './useStripZoom';
 import { setMotionObserverForTests } from './readerMotion';
 import type { MotionCommand } from './readerMotion';
@@ -208,7 +210,7 @@ async function tapUp(x = 195, y = 420) {
 }
 
 /** Fakes the clock of the double-tap window only: frames and promise jobs run as usual. */
-function useTapClock() {
+function fakeTapClock() {
   jest.useFakeTimers({
     doNotFake: [
       'requestAnimationFrame',
@@ -297,7 +299,7 @@ describe('pinching the strip', () => {
 describe('tapping the strip', () => {
   it('toggles the bars once the double-tap window has passed', async () => {
     await openStrip();
-    useTapClock();
+    fakeTapClock();
     await tap();
     act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS - 1));
     expect(screen.queryByTestId('reader-top-bar')).toBeNull();
@@ -310,7 +312,7 @@ describe('tapping the strip', () => {
 
   it('zooms to 2× on a double tap and back to 1× on the next, the bars left alone', async () => {
     await openStrip();
-    useTapClock();
+    fakeTapClock();
     await tap(100, 200);
     act(() => jest.advanceTimersByTime(120));
     await tap(104, 203);
@@ -329,7 +331,7 @@ describe('tapping the strip', () => {
 
   it('takes two taps far apart as two single taps', async () => {
     await openStrip();
-    useTapClock();
+    fakeTapClock();
     await tap(60, 200);
     act(() => jest.advanceTimersByTime(100));
     await tap(330, 700);
@@ -498,7 +500,7 @@ describe('a double tap as Android measures it', () => {
     [`${DOUBLE_TAP_SLOP + 1} dp from the first`, 100, DOUBLE_TAP_SLOP + 1, false],
   ])('a second touch-down %s', async (_, gapMs, away, isDouble) => {
     await openStrip();
-    useTapClock();
+    fakeTapClock();
     await press(100, 200);
     act(() => jest.advanceTimersByTime(gapMs));
     await tapDown(100 + away, 200);
@@ -514,7 +516,7 @@ describe('a double tap as Android measures it', () => {
 
   it('shows the bars for a single tap once the window after its lift has passed', async () => {
     await openStrip();
-    useTapClock();
+    fakeTapClock();
     await press(100, 200);
     act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS - 1));
     expect(screen.queryByTestId('reader-top-bar')).toBeNull();
@@ -524,7 +526,7 @@ describe('a double tap as Android measures it', () => {
 
   it('ends the glide exactly on its target, there and back', async () => {
     await openStrip();
-    useTapClock();
+    fakeTapClock();
     await press(100, 200);
     await press(100, 200);
     await waitFor(() => expect(zoomLevel()).toBe('缩放 2.0 倍'));
@@ -571,5 +573,90 @@ describe('the volume keys while zoomed', () => {
     expect(animations.map((y) => (y - 1000) * scale)).toEqual(
       [0.9 * 844, -0.9 * 844].map((d) => expect.closeTo(d, 5)),
     );
+  });
+});
+
+describe('a control inside the strip', () => {
+  // Every attempt at a page fails; each mount is one attempt, noted with its Referer variant.
+  const attempts: string[] = [];
+  function FailingImageView({ url, headers, onError }: CachedImageViewProps) {
+    React.useEffect(() => {
+      attempts.push(`${url.split('/').pop()} ${'Referer' in headers ? 'with' : 'without'}`);
+      onError({ error: new Error('HTTP 503'), isSocketLevel: false });
+      // One attempt per mount.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    return null;
+  }
+  beforeEach(() => {
+    attempts.length = 0;
+    setCachedImageViewForTests(FailingImageView);
+  });
+  afterEach(() => setCachedImageViewForTests(() => null));
+
+  async function openFailedStrip() {
+    await openStrip();
+    await waitFor(() => expect(screen.getAllByLabelText(RETRY_TEXT).length).toBeGreaterThan(0));
+    fakeTapClock();
+  }
+  const controlTouched = () =>
+    act(async () => handlersOf('strip-control').onBegin?.({ state: State.BEGAN }));
+  const tapCancelled = () =>
+    act(async () =>
+      handlersOf('reader-tap').onFinalize?.({ x: 195, y: 150, state: State.CANCELLED }, false),
+    );
+
+  it('blocks the strip’s tap with its own gesture', async () => {
+    await openFailedStrip();
+    const control = getByGestureTestId('strip-control') as unknown as {
+      config: { blocksHandlers?: unknown[] };
+    };
+    expect(control.config.blocksHandlers).toContain(getByGestureTestId('reader-tap').handlerTag);
+  });
+
+  it.each([
+    [
+      'Android, where the tap hears of the touch first and is cancelled',
+      async () => {
+        await tapDown(195, 150);
+        await controlTouched();
+        fireEvent.press(screen.getAllByLabelText(RETRY_TEXT)[0]);
+        await tapCancelled();
+      },
+    ],
+    [
+      'the browser, where the control hears of it first and the tap still ends',
+      async () => {
+        await controlTouched();
+        await tapDown(195, 150);
+        fireEvent.press(screen.getAllByLabelText(RETRY_TEXT)[0]);
+        await tapUp(195, 150);
+      },
+    ],
+  ])('retries a failed page on a touch, the bars left alone: %s', async (_, touch) => {
+    await openFailedStrip();
+    const before = attempts.length;
+    await touch();
+    // The retry is the only effect: one new attempt, without Referer.
+    expect(attempts.slice(before)).toEqual([expect.stringMatching(/ without$/)]);
+    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
+    expect(screen.queryByTestId('reader-top-bar')).toBeNull();
+    expect(zoomLevel()).toBe('');
+  });
+
+  it('is never the second half of a double tap', async () => {
+    await openFailedStrip();
+    await tapDown(195, 150);
+    await tapUp(195, 150);
+    act(() => jest.advanceTimersByTime(100));
+    await controlTouched();
+    await tapDown(195, 150);
+    fireEvent.press(screen.getAllByLabelText(RETRY_TEXT)[0]);
+    await tapUp(195, 150);
+    act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
+    // The page tap before it was a single tap: the bars, and no zoom.
+    expect(screen.getByTestId('reader-top-bar')).toBeTruthy();
+    expect(zoomLevel()).toBe('');
+    expect(drawnScale()).toBe(1);
   });
 });

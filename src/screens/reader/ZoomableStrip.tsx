@@ -1,7 +1,7 @@
 import React, { createContext, useContext, useMemo } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 
 import type { StripZoom } from './useStripZoom';
@@ -58,20 +58,13 @@ export function ZoomableStrip({ zoom, isZoomable, onPress, children }: ZoomableS
 
 /**
  * A control drawn inside the strip (a page's retry area, a row between or after the pages):
- * its own press comes first. The strip's tap waits for this control's native gesture, which
- * ends as the finger lifts on it, so the tap is cancelled: the bars stay as they are and the
- * tap never counts as half of a double tap, while the control's own press runs at once. Outside
- * the zoomable strip it is the control alone.
+ * its own press comes first. A touch on it is the control's: the bars stay as they are, the
+ * touch never counts as half of a double tap, and the control's own press runs at once.
+ * Outside the zoomable strip it is the control alone.
  */
 export function StripControl({ children }: { children: ReactElement }) {
   const gestures = useStripGestures();
-  const control = useMemo(
-    () =>
-      gestures
-        ? Gesture.Native().withTestId('strip-control').blocksExternalGesture(gestures.tap)
-        : undefined,
-    [gestures],
-  );
+  const control = useMemo(() => gestures?.control(), [gestures]);
   if (!control) return children;
   return <GestureDetector gesture={control}>{children}</GestureDetector>;
 }

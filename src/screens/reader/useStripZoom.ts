@@ -17,6 +17,11 @@ import type { Point, ZoomState } from './zoomMath';
 export const DOUBLE_TAP_MS = 300;
 /** Android's double-tap slop: the second tap lands within this many dp of the first. */
 export const DOUBLE_TAP_SLOP = 100;
+/**
+ * A control and the strip's tap hear of the same touch-down within this many milliseconds of
+ * each other (the same event, told to two gestures).
+ */
+const SAME_TOUCH_MS = 32;
 
 export type StripZoom = {
   /** The strip's gestures: its own detector's, the taps for controls, the list's scrolling. */
@@ -155,6 +160,12 @@ export class TapSequencer implements TapEvents {
   private onDouble: (x: number, y: number) => void = () => undefined;
   /** Where the current touch went down. */
   private down: Point | undefined;
+  /** When the current touch went down. */
+  private downAt: number | undefined;
+  /** When a control inside the strip last reported a touch. */
+  private controlAt: number | undefined;
+  /** The current touch is a control's: it ends as no tap at all. */
+  private isControlTouch = false;
   /** A tap that has lifted and waits out the window. */
   private pending: { x: number; y: number; upAt: number } | undefined;
   /** The second touch of a double tap is down: the first waits for how it ends. */
@@ -167,6 +178,10 @@ export class TapSequencer implements TapEvents {
   ) {}
 
   readonly onDown = (x: number, y: number, at: number): void => {
+    this.downAt = at;
+    this.isControlTouch = this.isSameTouch(this.controlAt, at);
+    // A control's touch leaves a waiting tap to its window.
+    if (this.isControlTouch) return;
     const first = this.pending;
     if (
       first &&
@@ -184,6 +199,7 @@ export class TapSequencer implements TapEvents {
   };
 
   readonly onTap = (x: number, y: number, at: number): void => {
+    if (this.endControlTouch()) return;
     if (this.isSecondDown) {
       this.isSecondDown = false;
       this.pending = undefined;
@@ -198,9 +214,21 @@ export class TapSequencer implements TapEvents {
   };
 
   readonly onNoTap = (): void => {
+    if (this.endControlTouch()) return;
     this.down = undefined;
     // The second touch moved or was a control's: the first tap stands alone.
     if (this.isSecondDown) this.actAlone();
+  };
+
+  readonly onControlTouch = (at: number): void => {
+    this.controlAt = at;
+    // Told after the tap's own touch-down (as on Android): that touch turns out the control's.
+    if (this.downAt === undefined || this.isControlTouch || !this.isSameTouch(at, this.downAt))
+      return;
+    // A tap waiting for its second half stands alone: the control's touch is no second half.
+    if (this.isSecondDown) this.actAlone();
+    this.down = undefined;
+    this.isControlTouch = true;
   };
 
   setActions(onSingle: () => void, onDouble: (x: number, y: number) => void): void {
@@ -213,6 +241,19 @@ export class TapSequencer implements TapEvents {
     this.pending = undefined;
     this.down = undefined;
     this.isSecondDown = false;
+  }
+
+  private isSameTouch(a: number | undefined, b: number): boolean {
+    return a !== undefined && Math.abs(a - b) <= SAME_TOUCH_MS;
+  }
+
+  /** Ends the current touch if it was a control's; answers whether it was. */
+  private endControlTouch(): boolean {
+    this.downAt = undefined;
+    if (!this.isControlTouch) return false;
+    this.isControlTouch = false;
+    this.down = undefined;
+    return true;
   }
 
   private actAlone(): void {

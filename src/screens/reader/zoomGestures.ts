@@ -28,6 +28,8 @@ export type TapEvents = {
   onTap(x: number, y: number, at: number): void;
   /** That touch turned out not to be a tap (it moved, a control or a scroll took it). */
   onNoTap(): void;
+  /** A control inside the strip was touched: that touch is the control's, never a tap. */
+  onControlTouch(at: number): void;
 };
 
 /** The strip's gestures: the ones on the strip's own view, and the list's native scrolling. */
@@ -38,6 +40,8 @@ export type StripGestures = {
   tap: TapGesture;
   /** The list's own scrolling and fling, for the detector around its scroll view (Android). */
   scroll: NativeGesture | undefined;
+  /** A new gesture for one control inside the strip, which takes its touches from the taps. */
+  control(): NativeGesture;
 };
 
 /** What the two fingers and the pan share: the viewport, the offset they move from, writing it. */
@@ -68,7 +72,22 @@ export function stripGestures(
     Gesture.Simultaneous(twoFingerGesture(values, steps, scroll), panGesture(values, steps)),
     tap,
   );
-  return { strip, tap, scroll };
+  return { strip, tap, scroll, control: () => controlGesture(tap, taps) };
+}
+
+/**
+ * A control's own gesture. The tap waits for it and is cancelled when it ends
+ * (`blocksExternalGesture`); the tap sequencer is also told, since the order in which the two
+ * gestures hear of a touch differs between Android and the browser, and in the browser the
+ * control's gesture can end before the tap asks to activate.
+ */
+function controlGesture(tap: TapGesture, taps: TapEvents): NativeGesture {
+  return Gesture.Native()
+    .withTestId('strip-control')
+    .blocksExternalGesture(tap)
+    .onBegin(() => {
+      scheduleOnRN(taps.onControlTouch, Date.now());
+    });
 }
 
 function tapGesture(taps: TapEvents): TapGesture {

@@ -65,6 +65,8 @@ const config: ExpoConfig = {
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
+      // expo-network declares it for the Wi-Fi address, which the app never asks for.
+      'android.permission.ACCESS_WIFI_STATE',
     ],
   },
   web: {

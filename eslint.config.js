@@ -1,5 +1,10 @@
+/* global __dirname */
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+const layers = require('./scripts/eslint/layers');
 
 // The folders of src/ as layers, lowest first: a folder's code imports only the folders below it,
 // so each service is built on the ones under it and none reaches up or sideways. A layer that
@@ -13,35 +18,24 @@ const LAYERS = [
   'sources',
   'crawler',
   'downloads',
+  'shelfUpdates',
   'screens',
   'app',
 ];
 
-const layerRules = LAYERS.slice(0, -1).map((layer, i) => {
-  const above = LAYERS.slice(i + 1);
-  return {
-    files: [`src/${layer}/**/*.{ts,tsx}`],
-    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
-              message: `src/${layer}/ sits below ${above.join(', ')}: take what it needs from above as a parameter.`,
-            },
-          ],
-        },
-      ],
-    },
-  };
-});
+const layerRules = {
+  files: ['src/**/*.{ts,tsx}'],
+  ignores: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+  plugins: { layers },
+  rules: {
+    'layers/layer-order': ['error', { layers: LAYERS, srcDir: path.join(__dirname, 'src') }],
+  },
+};
 
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'],
   },
-  ...layerRules,
+  layerRules,
 ]);

@@ -14,7 +14,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/{src,sample-sites,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{src,sample-sites,bench,scripts}/**/*.test.ts'],
       transform: {
         // The ESM-only packages need their modules rewritten and nothing else: the app preset's
         // class and loop transforms make htmlparser2's tree building about 15 times slower.

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { currentPage, docShot, openApp, setupE2e, sites } from './support/app';
-import { pollUntil } from './support/waits';
+import { pollFor, pollUntil } from './support/waits';
 
 setupE2e();
 
@@ -30,6 +30,46 @@ async function scrollToEnd(page: Page, testId: string, times = 6): Promise<void>
   if (!box) throw new Error(`${testId} is not on screen`);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let i = 0; i < times; i++) await page.mouse.wheel(0, 3000);
+}
+
+/**
+ * The grid's last drawn cell and its index, from where it sits in the scrolled content: its row
+ * (the content offset over the rows' pitch; the grid starts at the top of its list) times the
+ * columns, plus its column.
+ */
+async function lastGridCell(
+  page: Page,
+  testId: string,
+): Promise<{ index: number; label: string } | undefined> {
+  return page.evaluate((id) => {
+    const grid = document.querySelector(`[data-testid="${id}"]`);
+    const first = grid?.querySelector('button[aria-label]');
+    if (!grid || !first) return undefined;
+    let scroller: HTMLElement | null = first.parentElement;
+    while (scroller && !/(auto|scroll)/.test(getComputedStyle(scroller).overflowY))
+      scroller = scroller.parentElement;
+    if (!scroller) return undefined;
+    const top = scroller.getBoundingClientRect().top - scroller.scrollTop;
+    const cells = Array.from(grid.querySelectorAll('button[aria-label]')).map((el) => {
+      const box = el.getBoundingClientRect();
+      return {
+        y: box.top - top,
+        x: Math.round(box.left),
+        label: el.getAttribute('aria-label') ?? '',
+      };
+    });
+    const columns = [...new Set(cells.map((c) => c.x))].sort((a, b) => a - b);
+    const rows = [...new Set(cells.map((c) => Math.round(c.y)))].sort((a, b) => a - b);
+    if (rows.length < 2) return undefined;
+    const pitch = rows[1] - rows[0];
+    const last = cells.reduce((a, b) =>
+      Math.round(b.y) > Math.round(a.y) || (Math.round(b.y) === Math.round(a.y) && b.x > a.x)
+        ? b
+        : a,
+    );
+    const row = Math.floor((last.y + pitch / 2) / pitch);
+    return { index: row * columns.length + columns.indexOf(last.x), label: last.label };
+  }, testId);
 }
 
 const sectionHeader = (page: Page, title: string) =>
@@ -70,6 +110,11 @@ describe('home feed', () => {
     );
     expect(first).toBeGreaterThanOrEqual(1);
 
+    // Page 3 is held back, so that the end of the grid is page 2's last cell.
+    sites().faults.set('siteDomains', {
+      kind: 'timeout',
+      pathPrefix: '/classify?type=all&region=all&state=all&page=3',
+    });
     await scrollToEnd(page, 'section-grid');
     await waitForRequest('/classify?type=all&region=all&state=all&page=2');
     // Cells of page 2 are drawn below page 1's 60 (titles that page 1 has too prove nothing).
@@ -87,9 +132,19 @@ describe('home feed', () => {
         .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
       return labels.some((label) => onlyOnPageTwo.has(label.split('，')[0]));
     }, 'a cell of page 2');
+    // Every cell of both pages is there: the last one drawn, by its place in the grid, is the
+    // 120th, and it is page 2's last comic.
+    const lastTitle = hottest[119].title;
+    const last = await pollFor(async () => {
+      await scrollToEnd(page, 'section-grid', 2);
+      const found = await lastGridCell(page, 'section-grid');
+      return found && found.label.split('，')[0] === lastTitle ? found : undefined;
+    }, "page 2's last cell");
+    expect(last.index).toBe(119);
 
     const cell = grid.getByRole('button').nth(2);
-    const title = await cell.getAttribute('aria-label');
+    // The name starts with the title; the tags line follows it.
+    const title = (await cell.getAttribute('aria-label'))?.split('，')[0];
     await cell.click();
     await expectDetailOpened(page, title ?? '');
   });

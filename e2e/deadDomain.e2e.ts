@@ -44,10 +44,11 @@ describe('the first configured domain silent', () => {
 
     // A comic's detail page with its chapter list.
     const cell = grid.getByRole('button').first();
-    const title = (await cell.getAttribute('aria-label')) ?? '';
+    // The name starts with the title; the tags line follows it.
+    const title = ((await cell.getAttribute('aria-label')) ?? '').split('，')[0];
     await cell.click();
     await page.getByText(title, { exact: true }).filter({ visible: true }).first().waitFor(quick);
-    const comic = sites().catalogue.siteComics.find((c) => title.startsWith(c.title));
+    const comic = sites().catalogue.siteComics.find((c) => c.title === title);
     if (!comic) throw new Error(`no sample comic is called ${title}`);
     await page
       .getByRole('button', { name: comic.chapters[0].title, exact: true })

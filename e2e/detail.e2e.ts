@@ -82,8 +82,8 @@ describe('comic detail page', () => {
     await docShot(page, 'detail-descending');
     await page.getByRole('button', { name: '倒序，点按改为顺序' }).click();
 
-    await button(page, '展开简介').click();
-    await button(page, '收起简介').waitFor();
+    await page.getByRole('button', { name: /，展开$/ }).click();
+    await page.getByRole('button', { name: /，收起$/ }).waitFor();
     await docShot(page, 'detail-intro-expanded');
 
     await button(page, '加入书架').click();
@@ -167,5 +167,17 @@ describe('comic detail page', () => {
     await readAndCloseReader(page);
     await button(page, '继续阅读').waitFor();
     await expect(page.getByText('恢复阅读').count()).resolves.toBe(0);
+
+    // "继续阅读" itself opens the chapter and page the reader stored on closing.
+    sites().requests.clear();
+    await page.getByRole('button', { name: /^继续阅读/ }).click();
+    await readerInView(page);
+    const resumed = await pollFor(
+      () => sites().requests.of('imageApi')[0]?.path,
+      'the reader to ask for a chapter',
+    );
+    expect(resumed).toContain(`/${comic.id}/${stopped.section}_${stopped.slot}.html`);
+    await page.getByLabel('第 4 页', { exact: true }).first().waitFor({ timeout: 30_000 });
+    expect(await readerCounter(page)).toEqual({ page: 4, count: stopped.pageCount });
   });
 });

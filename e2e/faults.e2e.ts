@@ -84,6 +84,9 @@ function userPrefs(): Record<string, PrefValue> {
     ]),
     search_history: ['海贼'],
     enabled_sources: ['fanqie'],
+    // The shelf was just checked for new chapters: opening it starts no check of its own, so each
+    // case meets only the requests of the screen it is about.
+    shelf_updates: JSON.stringify({ lastCheckAt: Date.now(), comics: {} }),
     [`${site.title}_progress_data`]: '{"chapterIndex":0,"imageIndex":2,"scrollPosition":10.0}',
   };
 }

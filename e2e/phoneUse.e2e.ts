@@ -59,6 +59,15 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
   return box;
 }
 
+/**
+ * Taps the middle of `box` with a touch, now, while the message is still shown, and whatever lies
+ * over it: the tap reaches what the user's finger would.
+ */
+async function tapNow(page: Page, box: Box): Promise<void> {
+  expect(await message(page).last().isVisible()).toBe(true);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 describe('messages', () => {
   it('lets a tap on "开始阅读" through while the shelf message is shown', async () => {
     const page = currentPage();
@@ -72,8 +81,9 @@ describe('messages', () => {
       bar,
       isAbove: !!shown && !!bar && shown.y + shown.height <= bar.y + 0.5,
     }).toEqual({ shown, bar, isAbove: true });
-    // A tap where the message and the button would meet, were the message still over the bar.
-    await read.tap();
+    // A real tap at once, where the message and the button would meet were the message over the
+    // bar: a locator's tap would wait for any layer over the button to go away first.
+    await tapNow(page, bar!);
     await page.getByTestId('reader-page').waitFor();
   });
 
@@ -89,7 +99,7 @@ describe('messages', () => {
     const tabs = await boxOf(page, '[data-testid="tab-shelf"]');
     const box = await shown.boundingBox();
     expect(box && box.y + box.height <= tabs.y + 0.5).toBe(true);
-    await page.getByTestId('tab-shelf').tap();
+    await tapNow(page, tabs);
     await page.getByRole('tab', { name: '历史' }).waitFor();
   });
 });

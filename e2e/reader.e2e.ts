@@ -186,7 +186,6 @@ describe('reader', () => {
     await button(page, '加速').click();
     await page.getByText('2.5x').waitFor();
     const faster = await readerStripPace(page);
-    console.log('PACE', normal, faster);
     // 2.0 is 120 pixels a second; a busy machine drops frames, which may only slow it.
     expect(normal).toBeGreaterThan(60);
     expect(normal).toBeLessThan(135);

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { currentPage, docShot, openApp, readPrefs, setupE2e, sites } from './support/app';
 import { holdsFor, pollUntil, untilStill } from './support/waits';
@@ -17,12 +17,27 @@ async function openSearch(page: Page, prefs: Record<string, boolean | string[]> 
 }
 
 /** The accessibility labels of the result cells, in grid order. */
+/** A cell's name without its tags line: the title, then the source badge when there is one. */
+function titleAndBadge(label: string): string {
+  const parts = label.split('，');
+  const badge = parts.length > 1 ? parts[parts.length - 1] : undefined;
+  return badge === '优质' || badge === '番茄' ? `${parts[0]}，${badge}` : parts[0];
+}
+
+/** The cell named by its title and badge, whatever tags it shows between them. */
+function cellNamed(scope: Page | Locator, titleBadge: string): Locator {
+  const [title, badge] = titleBadge.split('，');
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  const name = new RegExp(`^${escape(title)}(，[^，]*)?${badge ? `，${escape(badge)}` : ''}$`);
+  return scope.getByRole('button', { name });
+}
+
 async function resultLabels(page: Page, count: number): Promise<string[]> {
   const cells = page.getByTestId('search-grid').getByRole('button');
   await cells.nth(count - 1).waitFor();
-  return (
-    await cells.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''))
-  ).slice(0, count);
+  return (await cells.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? '')))
+    .slice(0, count)
+    .map(titleAndBadge);
 }
 
 describe('search', () => {
@@ -50,7 +65,7 @@ describe('search', () => {
     await docShot(page, 'search-results');
 
     // A fanqie result opens the fanqie detail page, which shows the book.
-    await page.getByRole('button', { name: `${fanqie[0]}，番茄` }).click();
+    await cellNamed(page, `${fanqie[0]}，番茄`).click();
     await page.getByRole('textbox', { name: '搜索漫画、作者' }).waitFor({ state: 'hidden' });
     await page.getByText(fanqie[0], { exact: true }).filter({ visible: true }).first().waitFor();
   });
@@ -82,9 +97,8 @@ describe('search', () => {
     expect([site.length, fixed.length]).toEqual([33, 28]);
     const atEnd = async () => {
       await page.mouse.wheel(0, 5000);
-      for (const label of lastCells)
-        await grid.getByRole('button', { name: label, exact: true }).waitFor();
-      const last = grid.getByRole('button', { name: lastCells[6], exact: true });
+      for (const label of lastCells) await cellNamed(grid, label).waitFor();
+      const last = cellNamed(grid, lastCells[6]);
       await untilStill(() => last.boundingBox(), 'the end of the grid');
     };
     await atEnd();

@@ -680,7 +680,71 @@ function createCatalogue() {
   const fixedHot = byHeat(fixedComics);
   const fixedNew = byUpdate(fixedComics);
 
+  // Chapters added while running (`growChapters`), so tests can make a new chapter appear.
+  const originalCounts = new Map<{ chapters: unknown[] }, number>();
+  const remember = (comic: { chapters: unknown[] }) => {
+    if (!originalCounts.has(comic)) originalCounts.set(comic, comic.chapters.length);
+  };
+
+  function growChapters(id: string, count: number): number {
+    if (!Number.isInteger(count) || count < 1) throw new Error(`cannot grow by ${count}`);
+    const site = siteById.get(id);
+    if (site) {
+      remember(site);
+      for (let i = 0; i < count; i++) {
+        const slot =
+          Math.max(-1, ...site.chapters.filter((c) => c.section === 0).map((c) => c.slot)) + 1;
+        site.chapters.push({ section: 0, slot, title: `第${slot + 1}话 新篇`, pageCount: 6 });
+      }
+      return site.chapters.length;
+    }
+    const fixed = fixedBySlug.get(id) ?? fixedByMid.get(id);
+    if (fixed) {
+      remember(fixed);
+      for (let i = 0; i < count; i++) {
+        const chapterId =
+          Math.max(Number(fixed.mid) * 1000, ...fixed.chapters.map((c) => c.id)) + 1;
+        fixed.chapters.push({
+          id: chapterId,
+          title: `第${fixed.chapters.length + 1}话 新篇`,
+          pageCount: 6,
+        });
+      }
+      return fixed.chapters.length;
+    }
+    const book = bookById.get(id);
+    if (book) {
+      remember(book);
+      for (let i = 0; i < count; i++) {
+        const last = book.chapters[book.chapters.length - 1];
+        const itemId = last ? String(BigInt(last.itemId) + BigInt(1)) : `${book.bookId}001`;
+        const chapter = { itemId, title: `第${book.chapters.length + 1}章 新篇`, pageCount: 5 };
+        book.chapters.push(chapter);
+        chapterOfItem.set(itemId, { book, chapter });
+      }
+      return book.chapters.length;
+    }
+    throw new Error(`no comic "${id}" to grow`);
+  }
+
+  function resetGrowth(): void {
+    for (const [comic, length] of originalCounts) {
+      for (const removed of comic.chapters.splice(length)) {
+        const itemId = (removed as { itemId?: unknown }).itemId;
+        if (typeof itemId === 'string') chapterOfItem.delete(itemId);
+      }
+    }
+    originalCounts.clear();
+  }
+
   return {
+    /**
+     * Adds `count` chapters after the last one of a comic (a configured-site id, a fixed-site
+     * slug or manga id, or a fanqie book id), as a serial's next chapters; answers the new count.
+     */
+    growChapters,
+    /** Takes every chapter `growChapters` added away again. */
+    resetGrowth,
     /** Listed comics of the configured site, in generation order. */
     siteComics,
     fixedComics,

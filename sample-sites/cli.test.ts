@@ -81,3 +81,17 @@ describe('fault switches as text', () => {
     expect(() => parseFaultSwitch(text)).toThrow(FaultSwitchError);
   });
 });
+
+it('`npm run sites --grow` adds chapters at start, and the grow path adds more while running', async () => {
+  const comic = catalogue.fixedComics[0];
+  const { origins } = await runSites(['--grow', `${comic.slug}=2`]);
+  const chapterCount = async () => {
+    const answer = await fetch(`${origins.apiDomains[0]}/api/manga/get?mid=${comic.mid}&mode=all`);
+    return ((await answer.json()) as { data: { chapters: unknown[] } }).data.chapters.length;
+  };
+  expect(await chapterCount()).toBe(comic.chapters.length + 2);
+  const grown = await fetch(`${origins.config}/__sample/grow?comic=${comic.mid}&n=3`);
+  expect(await grown.json()).toEqual({ chapters: comic.chapters.length + 5 });
+  expect(await chapterCount()).toBe(comic.chapters.length + 5);
+  expect((await fetch(`${origins.config}/__sample/grow?comic=no-such&n=1`)).status).toBe(400);
+}, 30_000);

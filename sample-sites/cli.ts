@@ -12,6 +12,9 @@
  *                        malformed, retype, delay:MS
  *                        and TARGET a role ("site2"), a family ("apiDomains") or an origin
  *                        (env SAMPLE_SITES_FAULTS, switches separated by spaces)
+ *   --grow COMIC=N       adds N chapters to a comic at start, repeatable (COMIC: a site id,
+ *                        a fixed-site slug or manga id, a fanqie book id); while running,
+ *                        GET <config origin>/__sample/grow?comic=COMIC&n=N adds more
  *   --require-referer    the configured site's image host refuses a foreign Referer with 403;
  *                        "--require-referer=strict" refuses a missing one too
  */
@@ -76,6 +79,12 @@ async function main(): Promise<void> {
   }
   try {
     for (const { target, fault } of faultSwitches) sites.faults.add(target, fault);
+    for (const grow of allArguments('--grow')) {
+      const at = grow.lastIndexOf('=');
+      const count = Number(grow.slice(at + 1));
+      if (at <= 0 || !Number.isInteger(count)) throw new Error(`invalid --grow ${grow}`);
+      sites.chapters.grow(grow.slice(0, at), count);
+    }
   } catch (error) {
     await sites.close();
     throw error;

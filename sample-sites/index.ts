@@ -27,7 +27,7 @@ import {
   buildSettingsFor,
   originsFromPorts,
 } from './origins';
-import { type Handler, SampleHub, notFound } from './server';
+import { type Handler, SampleHub, json, notFound } from './server';
 import { sampleUrls } from './urls';
 
 export {
@@ -58,6 +58,31 @@ export type StartSampleSitesOptions = {
   configOverrides?: Record<string, unknown>;
 };
 
+export type ChapterControl = {
+  /** Adds `count` chapters to a comic (site id, fixed-site slug or mid, fanqie book id). */
+  grow(comicId: string, count: number): number;
+  /** Takes every added chapter away again. */
+  reset(): void;
+};
+
+/**
+ * "GET /__sample/grow?comic=ID&n=N" on the configuration origin grows a comic of a running
+ * `npm run sites` from outside; it answers {"chapters": new count}.
+ */
+export const GROW_PATH = '/__sample/grow';
+
+function withGrowPath(handler: Handler, chapters: ChapterControl): Handler {
+  return (req) => {
+    if (req.url.pathname !== GROW_PATH) return handler(req);
+    const comic = req.url.searchParams.get('comic') ?? '';
+    try {
+      return json({ chapters: chapters.grow(comic, Number(req.url.searchParams.get('n') ?? '1')) });
+    } catch (error) {
+      return json({ error: (error as Error).message }, 400);
+    }
+  };
+}
+
 export type SampleSites = {
   origins: SampleOrigins;
   /** The app's build settings for these origins. */
@@ -66,6 +91,8 @@ export type SampleSites = {
   faults: SampleHub['faults'];
   requests: SampleHub['requests'];
   images: ImageControl;
+  /** Chapters added while running; also reachable as `GROW_PATH` on the configuration origin. */
+  chapters: ChapterControl;
   /** Absolute links of catalogue items at these origins. */
   urls: ReturnType<typeof sampleUrls>;
   catalogue: typeof catalogue;
@@ -107,8 +134,12 @@ export async function startSampleSites(
   const siteImages = createSiteImages(origins);
   const site = configuredSiteHandler(origins);
   const api = fixedApiHandler(origins);
+  const chapters: ChapterControl = {
+    grow: (comicId, count) => catalogue.growChapters(comicId, count),
+    reset: () => catalogue.resetGrowth(),
+  };
   const parties: Record<SampleRole, Handler> = {
-    config: config.handler,
+    config: withGrowPath(config.handler, chapters),
     site1: site,
     site2: site,
     site3: site,
@@ -132,6 +163,7 @@ export async function startSampleSites(
     faults: hub.faults,
     requests: hub.requests,
     images: siteImages.control,
+    chapters,
     urls: sampleUrls(origins),
     catalogue,
     close: () => hub.close(servers),

@@ -32,7 +32,7 @@ import { defaultBuildEnv, REPO_ROOT } from './steps';
 export const ALLOWED_PERMISSIONS: Record<string, string> = {
   'android.permission.INTERNET': 'every comic, image and configuration request',
   'android.permission.ACCESS_NETWORK_STATE':
-    'expo-image (Glide) restarts failed image loads when the network returns',
+    'expo-image (Glide) restarts failed image loads when the network returns; expo-network tells the shelf it is offline',
 };
 
 /** Linked dependencies that no code imports but a setting of app.config.ts relies on. */

@@ -1,8 +1,8 @@
 /**
  * Type-checks the app as Android resolves its modules (`tsconfig.native.json`: ".android", then
- * ".native", then the plain file), and holds each platform facility to one contract: a native
- * form under src/platform (`x.native.ts`) must export exactly the names of its browser form
- * (`x.ts`), so a caller never compiles against a name that the other platform lacks.
+ * ".native", then the plain file), and holds every platform form to one contract: a native form
+ * anywhere under src (`x.native.ts`) must export exactly the names of its browser form (`x.ts`),
+ * so a caller never compiles against a name that the other platform lacks.
  *
  *   tsx scripts/nativeTypecheck.ts
  */
@@ -11,7 +11,7 @@ import { join, relative } from 'node:path';
 import ts from 'typescript';
 
 const ROOT = join(__dirname, '..');
-const PLATFORM_DIR = join(ROOT, 'src', 'platform');
+const SRC_DIR = join(ROOT, 'src');
 
 function nativeFormsUnder(dir: string): string[] {
   const found: string[] = [];
@@ -55,7 +55,7 @@ function main(): number {
     return new Set(symbol ? checker.getExportsOfModule(symbol).map((s) => s.getName()) : []);
   };
   let mismatches = 0;
-  for (const nativeFile of nativeFormsUnder(PLATFORM_DIR)) {
+  for (const nativeFile of nativeFormsUnder(SRC_DIR)) {
     const browserFile = nativeFile.replace(/\.native(\.tsx?)$/, '$1');
     if (!existsSync(browserFile)) continue;
     const native = exportsOf(nativeFile);

@@ -23,6 +23,7 @@ const SMALL_PHONE_FILES = [
   'reader',
   'library',
   'libraryDownloads',
+  'shelfUpdates',
 ].map((name) => `e2e/${name}\\.e2e\\.ts$`);
 
 async function main(): Promise<void> {

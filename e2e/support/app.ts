@@ -164,13 +164,17 @@ export function allowConsole(pattern: RegExp): void {
 
 export type AxeViolation = { id: string; help: string; targets: string[] };
 
-/** Runs axe-core's WCAG 2 A and AA rules over the page as it is now. */
+/**
+ * Runs axe-core's WCAG 2.1 A and AA rules over the page as it is now, with "label in name" on
+ * (axe keeps it off as experimental), and the checks axe does not make (see `ownViolations`).
+ */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   const hasAxe = await page.evaluate('typeof window.axe === "object"');
   if (!hasAxe) await page.evaluate(axe.source);
-  return (await page.evaluate(`(async () => {
+  const found = (await page.evaluate(`(async () => {
     const result = await window.axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      rules: { 'label-content-name-mismatch': { enabled: true } },
       resultTypes: ['violations'],
     });
     return result.violations.map((v) => ({
@@ -185,9 +189,93 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
       ),
     }));
   })()`)) as AxeViolation[];
+  return [...found, ...(await ownViolations(page))];
 }
 
-/** Fails when axe-core finds any WCAG 2 A or AA violation on the page. */
+/**
+ * What axe lets through: it takes an icon font's private-use glyph as a control's name, so a
+ * control is also held to a name with some other character that holds its visible text; a
+ * dialog is a named dialog; a destructive confirmation (a
+ * "删除"/"清除" button in a dialog, or the confirming one of a dialog that deletes) is red.
+ */
+async function ownViolations(page: Page): Promise<AxeViolation[]> {
+  // Raw, so that the escapes reach the page as written.
+  return (await page.evaluate(String.raw`(() => {
+    const PRIVATE = /[\uE000-\uF8FF]|[\uDB80-\uDBFF][\uDC00-\uDFFF]/g;
+    const plain = (t) => (t || '').replace(PRIVATE, '').replace(/\s+/g, ' ').trim();
+    const shown = (el) => {
+      if (el.closest('[aria-hidden="true"]')) return false;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) return false;
+      const style = getComputedStyle(el);
+      return style.visibility !== 'hidden' && style.display !== 'none';
+    };
+    const describe = (el) => el.outerHTML.slice(0, 160);
+    const nameOf = (el) => window.axe.commons.text.accessibleText(el);
+    // axe's name computation walks its own copy of the tree, built by setup.
+    window.axe.setup(document);
+    try {
+    const out = [];
+    const unnamed = [];
+    const CONTROLS = 'button, a[href], input, select, textarea, [role="button"], [role="link"], ' +
+      '[role="checkbox"], [role="radio"], [role="switch"], [role="tab"], [role="menuitem"], ' +
+      '[role="slider"], [role="combobox"], [role="searchbox"], [role="textbox"]';
+    for (const el of document.querySelectorAll(CONTROLS)) {
+      if (!shown(el)) continue;
+      const name = plain(nameOf(el));
+      if (name === '') { unnamed.push(describe(el)); continue; }
+      // Each line of visible text is in the name (axe's own rule then holds their order).
+      const lacking = (el.innerText || '')
+        .split('\n')
+        .map(plain)
+        .filter((line) => line !== '' && !name.toLowerCase().includes(line.toLowerCase()));
+      if (lacking.length)
+        unnamed.push(describe(el) + ' → name "' + name + '" lacks "' + lacking.join('", "') + '"');
+    }
+    if (unnamed.length) out.push({ id: 'control-name', help: 'Controls need a name that is not an icon glyph and holds each line of their visible text', targets: unnamed });
+    const dialogs = [];
+    const notRed = [];
+    const DIALOG = '[role="dialog"], [role="alertdialog"]';
+    // A modal layer is a named dialog, or lies within or holds one.
+    for (const el of document.querySelectorAll('[aria-modal="true"], ' + DIALOG)) {
+      if (!shown(el)) continue;
+      const named = (d) => d && plain(nameOf(d)) !== '';
+      const isDialog = el.matches(DIALOG);
+      const ok = isDialog ? named(el) : named(el.closest(DIALOG)) || named(el.querySelector(DIALOG));
+      if (!ok) dialogs.push(describe(el));
+      if (!isDialog) continue;
+      for (const b of el.querySelectorAll('button, [role="button"]')) {
+        const t = plain(b.innerText);
+        // A delete button, or the confirming button of a dialog that asks to delete.
+        const DELETES = /^(删除|清除|确定删除|确认删除|移除)/;
+        if (!DELETES.test(t) && !(DELETES.test(plain(nameOf(el))) && t !== '' && t !== '取消'))
+          continue;
+        // The label's own colour: the innermost element that holds the whole text.
+        let holder = b;
+        for (const inner of b.querySelectorAll('*')) if (plain(inner.innerText) === t) holder = inner;
+        const isRed = (c) => c[0] > 150 && c[0] > c[1] * 1.8 && c[0] > c[2] * 1.8;
+        const rgb = (css) => (css.match(/[\d.]+/g) || []).map(Number);
+        // Red text, or a filled red button (whose text is then light); Paper fills the surface
+        // around its button.
+        let filled = false;
+        const surface = b.parentElement && b.parentElement.parentElement;
+        for (let at = holder; at && at !== surface; at = at.parentElement) {
+          const bg = rgb(getComputedStyle(at).backgroundColor);
+          if (bg.length >= 3 && (bg.length < 4 || bg[3] > 0.5) && isRed(bg)) filled = true;
+        }
+        if (!filled && !isRed(rgb(getComputedStyle(holder).color))) notRed.push(describe(b));
+      }
+    }
+    if (dialogs.length) out.push({ id: 'dialog-name', help: 'Dialogs need the dialog role and a name', targets: dialogs });
+    if (notRed.length) out.push({ id: 'destructive-colour', help: 'A destructive confirmation is red', targets: notRed });
+    return out;
+    } finally {
+      window.axe.teardown();
+    }
+  })()`)) as AxeViolation[];
+}
+
+/** Fails when the audit (`axeViolations`) finds any violation on the page. */
 export async function expectAccessible(page: Page, what: string): Promise<void> {
   // A screen still settling (a tab's label fading to its colour) is checked again until it has
   // settled or the deadline has passed.

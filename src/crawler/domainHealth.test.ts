@@ -3,8 +3,11 @@ import { createFakeClock, createSeededRandom, setClockForTests } from '../platfo
 import type { FakeClock } from '../platform/clock';
 import { SILENCE_LIMIT_MS } from '../platform/http/hostLimitedClient';
 import { captureLog } from '../platform/log';
-import { CrawlerService, FAILING_DOMAIN_RETRY_MS } from './CrawlerService';
+import { CrawlerService } from './CrawlerService';
 import { eventually, sampleCrawlerConfig, withSampleSites } from './testing/sampleSetup';
+
+// Written out rather than taken from the service, so that a changed wait fails here.
+const FIVE_MINUTES_MS = 5 * 60_000;
 
 // The HTTP client's silence limit and the failure marks both run on one fake clock; the sample
 // sites answer on real sockets.
@@ -112,7 +115,7 @@ describe('a dead first domain', () => {
       sites().faults.set('site1', fault);
       await finish(crawler.fetchPage(detail));
       sites().faults.clear();
-      await clock.advance(FAILING_DOMAIN_RETRY_MS - 1);
+      await clock.advance(FIVE_MINUTES_MS - 1);
       expect(servedBy(await crawler.fetchPage(detail))).toBe(sites().origins.siteDomains[1]);
       expect(count('site1')).toBe(1);
       const log = captureLog();
@@ -344,7 +347,9 @@ describe('API domain picks', () => {
     expect(count('api1')).toBe(1);
     const picks = () => Array.from({ length: 40 }, () => crawler.pickApiDomain());
     expect(new Set(picks())).toEqual(new Set([api2]));
-    await clock.advance(FAILING_DOMAIN_RETRY_MS);
+    await clock.advance(FIVE_MINUTES_MS - 1);
+    expect(new Set(picks())).toEqual(new Set([api2]));
+    await clock.advance(1);
     expect(new Set(picks())).toEqual(new Set([api1, api2]));
   });
 

@@ -80,7 +80,8 @@ afterAll(() => setClockForTests(undefined));
 describe('export', () => {
   it('writes the indented document with the local export time, empty lists as []', async () => {
     expect(await buildBackupJson()).toBe(
-      '{\n  "version": 1,\n  "generatedAt": "2025-03-01T09:30:05.007",\n  "shelf": [],\n  "history": []\n}',
+      '{\n  "version": 1,\n  "generatedAt": "2025-03-01T09:30:05.007",\n  "shelf": [],\n  "history": [],\n' +
+        '  "shelfUpdates": {\n    "comics": {}\n  }\n}',
     );
   });
 

@@ -9,6 +9,13 @@ import { isJsonObject } from '../shared/json';
 import { parseJson, stringifyJson } from './json';
 import type { JsonObject, JsonValue } from '../shared/json';
 import { getHistory, getShelf, saveHistory, saveShelf } from './StorageService';
+import {
+  getShelfUpdates,
+  saveShelfUpdates,
+  shelfUpdatesFromJson,
+  shelfUpdatesToJson,
+  type ShelfUpdateState,
+} from './shelfUpdates';
 import { errorText } from '../shared/errorText';
 
 /** The copy of the last imported backup, in the app's support directory. */
@@ -40,15 +47,23 @@ export function localTimestamp(date: Date): string {
   );
 }
 
-/** The shelf and the history as an indented `BackupDocument` JSON text. */
+/**
+ * The top-level key of the shelf's update state in a backup. It comes after the document's own
+ * keys, which an import that does not know it reads as before.
+ */
+export const SHELF_UPDATES_BACKUP_KEY = 'shelfUpdates';
+
+/** The shelf, the history and the shelf's update state as an indented `BackupDocument` text. */
 export async function buildBackupJson(): Promise<string> {
   const shelf = await getShelf();
   const history = await getHistory();
+  const updates = await getShelfUpdates();
   const doc: JsonObject = {
     version: 1,
     generatedAt: localTimestamp(new Date(getClock().now())),
     shelf,
     history,
+    [SHELF_UPDATES_BACKUP_KEY]: shelfUpdatesToJson(updates),
   };
   return stringifyJson(doc, { indent: 2 });
 }
@@ -109,15 +124,40 @@ function entriesOf(doc: JsonObject, key: 'shelf' | 'history'): JsonObject[] {
 
 /** Reads a backup text into the shelf and history lists; throws before anything is stored. */
 export function parseBackupText(text: string): { shelf: JsonObject[]; history: JsonObject[] } {
+  const { shelf, history } = readBackupDocument(text);
+  return { shelf, history };
+}
+
+/**
+ * A backup's shelf update state, when it carries one. It is derived data: a state of the wrong
+ * shape is left out (with a line in the log) instead of failing the restore of the shelf.
+ */
+function updatesOf(doc: JsonObject): ShelfUpdateState | undefined {
+  if (!Object.prototype.hasOwnProperty.call(doc, SHELF_UPDATES_BACKUP_KEY)) return undefined;
+  const state = shelfUpdatesFromJson(doc[SHELF_UPDATES_BACKUP_KEY]);
+  if (!state) debugLog('🔍 StorageService.importBackupFile: 忽略无法读取的更新记录');
+  return state;
+}
+
+function readBackupDocument(text: string): {
+  shelf: JsonObject[];
+  history: JsonObject[];
+  updates?: ShelfUpdateState;
+} {
   const doc = parseJson(text, { maxLength: BACKUP_MAX_CHARS, maxDepth: BACKUP_MAX_DEPTH });
   if (!isJsonObject(doc)) throw new BackupFormatError('备份文件的顶层不是 JSON 对象');
-  return { shelf: entriesOf(doc, 'shelf'), history: entriesOf(doc, 'history') };
+  return {
+    shelf: entriesOf(doc, 'shelf'),
+    history: entriesOf(doc, 'history'),
+    updates: updatesOf(doc),
+  };
 }
 
 /**
  * Lets the user pick a backup file and replaces the shelf and the history with its lists (extra
- * keys of entries stay), then keeps a copy of the file as `INTERNAL_BACKUP_FILE`. A file that
- * does not read as a backup changes nothing. The outcome carries the message to show.
+ * keys of entries stay) and, when the file carries one, the shelf's update state; then keeps a
+ * copy of the file as `INTERNAL_BACKUP_FILE`. A file that does not read as a backup changes
+ * nothing. The outcome carries the message to show.
  */
 export async function importBackupFile(): Promise<ImportOutcome> {
   let picked: PickedFile | undefined;
@@ -131,9 +171,12 @@ export async function importBackupFile(): Promise<ImportOutcome> {
   }
   if (!picked) return { status: 'cancelled', message: '已取消导入' };
   try {
-    const { shelf, history } = parseBackupText(await picked.readText());
+    const { shelf, history, updates } = readBackupDocument(await picked.readText());
     await saveShelf(shelf);
     await saveHistory(history);
+    // A file from before the update check has none: the stored state stays, and the next
+    // check records the restored comics it does not know without calling anything new.
+    if (updates) await saveShelfUpdates(updates);
   } catch (e) {
     return { status: 'failed', message: '导入失败：' + errorText(e), error: e };
   }

@@ -23,3 +23,8 @@ export const SERVER_FANQIE_CONFIG_KEY = 'server_fanqie_config';
 export const FANQIE_ACCESS_KEY = 'fanqieAccessKey';
 
 export const NOTICE_LAST_SHOW_PREFIX = 'notification_last_show_';
+
+/** What the shelf's update check found per comic, beside the shelf list (see `shelfUpdates.ts`). */
+export const SHELF_UPDATES_KEY = 'shelf_updates';
+/** The bookshelf's chosen order: "added", "updated" or "read". */
+export const SHELF_SORT_KEY = 'shelf_sort';

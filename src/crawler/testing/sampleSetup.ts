@@ -29,6 +29,7 @@ export function withSampleSites(): () => SampleSites {
   afterEach(async () => {
     sites?.faults.clear();
     sites?.requests.clear();
+    sites?.chapters.reset();
     setClockForTests(undefined);
     await (await getPreferences()).clear();
   });

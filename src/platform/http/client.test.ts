@@ -118,18 +118,20 @@ describe('failures', () => {
   it('reports a time-out of the whole exchange when the body never completes', async () => {
     const clock = createFakeClock();
     setClockForTests(clock);
+    let isAnswering = false;
     const site = await serve((_req, res) => {
       res.writeHead(200, { 'content-length': '100' });
-      res.write('partial');
+      res.write('partial', () => (isAnswering = true));
     });
     const pending = getHttpClient().get({ url: `${site.url}/`, timeoutMs: 8000 });
     const outcome = pending.then(
       () => 'answered',
       (e: unknown) => e,
     );
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => isAnswering && clock.pendingTimers() > 0);
     await clock.advance(7999);
-    await new Promise((r) => setTimeout(r, 20));
+    // One turn of the event loop lets a time-out that fired reach the caller.
+    await new Promise((r) => setImmediate(r));
     expect(await Promise.race([outcome, Promise.resolve('pending')])).toBe('pending');
     await clock.advance(1);
     expect(await outcome).toBeInstanceOf(HttpTimeoutError);
@@ -151,7 +153,11 @@ describe('failures', () => {
     const next = client.get({ url: `${site.url}/next` });
     // A busy machine may take a while to open 15 sockets; the 16th must still be held back.
     await until(() => seen === 15);
-    await new Promise((r) => setTimeout(r, 50));
+    // A request asked for after the 16th, to another host, is answered first: a 16th let through
+    // at once would by then have reached the server.
+    const probe = await startServer((_req, res) => res.end('ok'));
+    await getHttpClient().get({ url: `${probe.url}/` });
+    await probe.close();
     expect(seen).toBe(15);
     await clock.advance(1000);
     expect((await Promise.all(hanging)).every((e) => e instanceof HttpTimeoutError)).toBe(true);

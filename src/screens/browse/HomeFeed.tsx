@@ -217,8 +217,12 @@ const RecentCell = memo(function RecentCell({ item, size, onPress }: CellProps) 
       accessibilityRole="button"
       accessibilityLabel={cellLabel(item.title, time, chapter)}
       onPress={() => onPress(item)}
-      style={size}
+      style={[styles.recentCell, size]}
     >
+      {/* First in the tree, under the cover on screen: the label's order is the words' order. */}
+      <Text numberOfLines={1} style={styles.cellTitle}>
+        {item.title}
+      </Text>
       <View style={styles.recentCover}>
         <CoverImage url={item.cover} headers={headers} style={StyleSheet.absoluteFill} isEager />
         <TopShade height={28} maxOpacity={0.35} />
@@ -236,15 +240,13 @@ const RecentCell = memo(function RecentCell({ item, size, onPress }: CellProps) 
           </View>
         ) : null}
       </View>
-      <Text numberOfLines={1} style={styles.cellTitle}>
-        {item.title}
-      </Text>
     </Pressable>
   );
 });
 
 const styles = StyleSheet.create({
   feed: { flex: 1 },
+  recentCell: { flexDirection: 'column-reverse', justifyContent: 'flex-end' },
   content: { paddingBottom: 24 },
   header: {
     flexDirection: 'row',

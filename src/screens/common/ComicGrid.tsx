@@ -62,7 +62,7 @@ export const DEFAULT_CELL_LOOK: ComicCellLook = {
   titleLines: 1,
 };
 
-/** What a screen reader says for a cell: the title, then the badge when there is one. */
+/** What a screen reader says for a cell: the title, then the other texts it shows. */
 export function cellLabel(title: string, ...extras: (string | undefined)[]): string {
   return [title, ...extras.filter((e): e is string => !!e)].join('，');
 }
@@ -101,12 +101,33 @@ export const ComicGridCell = memo(function ComicGridCell({
   const tags = item.tags ?? '';
   const showTags = look.tagsSize !== undefined && (tags !== '' || look.keepEmptyTags === true);
   return (
+    // The texts come first in the tree and the cover is lifted above them by the reversed column:
+    // the visible words then read in the order of the label, as voice control matches them.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={cellLabel(item.title ?? '', badgeText)}
+      accessibilityLabel={cellLabel(item.title ?? '', showTags ? tags : undefined, badgeText)}
       onPress={onPress ? () => onPress(item) : undefined}
       style={[styles.cell, style]}
     >
+      <View>
+        <Text
+          numberOfLines={look.titleLines}
+          style={[styles.title, { fontSize: look.titleSize, lineHeight: look.titleSize * 1.35 }]}
+        >
+          {item.title ?? ''}
+        </Text>
+        {showTags ? (
+          <Text
+            numberOfLines={look.tagsLines ?? 1}
+            style={[
+              styles.tags,
+              { fontSize: look.tagsSize, lineHeight: (look.tagsSize ?? 9) * 1.35 },
+            ]}
+          >
+            {tags}
+          </Text>
+        ) : null}
+      </View>
       <View style={styles.coverBox}>
         <CoverImage
           url={item.cover}
@@ -123,23 +144,6 @@ export const ComicGridCell = memo(function ComicGridCell({
           </View>
         ) : null}
       </View>
-      <Text
-        numberOfLines={look.titleLines}
-        style={[styles.title, { fontSize: look.titleSize, lineHeight: look.titleSize * 1.35 }]}
-      >
-        {item.title ?? ''}
-      </Text>
-      {showTags ? (
-        <Text
-          numberOfLines={look.tagsLines ?? 1}
-          style={[
-            styles.tags,
-            { fontSize: look.tagsSize, lineHeight: (look.tagsSize ?? 9) * 1.35 },
-          ]}
-        >
-          {tags}
-        </Text>
-      ) : null}
     </Pressable>
   );
 });
@@ -260,7 +264,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingHorizontal: GRID_PADDING, paddingVertical: 12 },
   row: { gap: COLUMN_GAP },
-  cell: { overflow: 'hidden' },
+  cell: { overflow: 'hidden', flexDirection: 'column-reverse', justifyContent: 'flex-end' },
   coverBox: { width: '100%', aspectRatio: COVER_ASPECT },
   cover: { flex: 1 },
   title: { marginTop: 6, textAlign: 'center', color: '#222' },

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { DialogHandle, DialogSpec } from '../../platform/screenContext/types';
+import { NamedDialog } from './NamedDialog';
 import { useHardwareBack } from './useHardwareBack';
 import { appTheme } from './theme';
 
@@ -52,7 +53,8 @@ function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }
   );
   return (
     <Portal>
-      <Dialog
+      <NamedDialog
+        label={spec.title}
         visible
         dismissable={spec.isDismissable}
         dismissableBackButton={spec.closesOnBack}
@@ -106,7 +108,7 @@ function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }
             ))}
           </Dialog.Actions>
         )}
-      </Dialog>
+      </NamedDialog>
       <DialogBackKey onBack={spec.closesOnBack ? onClose : undefined} />
     </Portal>
   );

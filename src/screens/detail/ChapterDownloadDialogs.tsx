@@ -4,6 +4,7 @@ import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ScreenContext } from '../../platform/screenContext/types';
+import { NamedDialog } from '../common/NamedDialog';
 import { appTheme } from '../common/theme';
 import {
   runChapterDownloadFeeder,
@@ -107,7 +108,7 @@ function SelectionDialog({
 
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+      <NamedDialog label="选择要下载的章节" visible onDismiss={onCancel} style={styles.dialog}>
         <Dialog.Title>选择要下载的章节</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <FlatList
@@ -138,7 +139,7 @@ function SelectionDialog({
             确定
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </NamedDialog>
     </Portal>
   );
 }
@@ -189,7 +190,7 @@ function ConfirmDialog({
   const last = chosen[chosen.length - 1]?.title ?? '';
   return (
     <Portal>
-      <Dialog visible onDismiss={onCancel} style={styles.dialog}>
+      <NamedDialog label="确认下载" visible onDismiss={onCancel} style={styles.dialog}>
         <Dialog.Title>确认下载</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <View style={styles.confirmBody}>
@@ -208,7 +209,7 @@ function ConfirmDialog({
             确定下载
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </NamedDialog>
     </Portal>
   );
 }

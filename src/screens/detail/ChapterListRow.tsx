@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { COVER_ICON_COLOR } from '../common/CoverImage';
+import { appTheme } from '../common/theme';
 
 export const CHAPTER_ROW_HEIGHT = 56;
 
@@ -13,20 +14,27 @@ type Props<T> = {
   index: number;
   title: string;
   onOpen: (item: T, index: number) => void;
+  /** Found by the shelf's update check since the user last opened the comic. */
+  isNew?: boolean;
 };
 
-function Row<T>({ item, index, title, onOpen }: Props<T>) {
+function Row<T>({ item, index, title, onOpen, isNew }: Props<T>) {
   return (
     <TouchableRipple
       style={styles.row}
       onPress={() => onOpen(item, index)}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={isNew ? `${title}，新` : title}
     >
       <View style={styles.inner}>
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
+        {isNew ? (
+          <View style={styles.newMark}>
+            <Text style={styles.newText}>新</Text>
+          </View>
+        ) : null}
         <MaterialCommunityIcons name="chevron-right" size={20} color={COVER_ICON_COLOR} />
       </View>
     </TouchableRipple>
@@ -40,4 +48,12 @@ const styles = StyleSheet.create({
   row: { height: CHAPTER_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   inner: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 14 },
+  newMark: {
+    backgroundColor: appTheme.colors.errorContainer,
+    borderRadius: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    marginHorizontal: 8,
+  },
+  newText: { color: appTheme.colors.onErrorContainer, fontSize: 11, fontWeight: 'bold' },
 });

@@ -7,15 +7,18 @@ import type { FanqieChapter } from '../../sources/fanqie';
 import { appTheme, CAPTION_GREY } from '../common/theme';
 import { useHardwareBack } from '../common/useHardwareBack';
 import { ChapterListRow } from './ChapterListRow';
+import { withFanqiePrefix } from './fanqieBook';
 
 type Props = {
   isLoading: boolean;
   chapters: readonly FanqieChapter[];
   onOpen: (chapter: FanqieChapter, index: number) => void;
+  /** Identities ("fanqie://" + item id) of the chapters to mark "新". */
+  newChapters?: ReadonlySet<string>;
 };
 
 /** The chapter list, or its spinner, or "暂无章节". */
-export function FanqieChapterArea({ isLoading, chapters, onOpen }: Props) {
+export function FanqieChapterArea({ isLoading, chapters, onOpen, newChapters }: Props) {
   return (
     <View style={styles.chapterArea}>
       {isLoading ? (
@@ -30,8 +33,15 @@ export function FanqieChapterArea({ isLoading, chapters, onOpen }: Props) {
         <FlashList
           data={chapters}
           keyExtractor={(c, i) => `${i}:${c.itemId}`}
+          extraData={newChapters}
           renderItem={({ item, index }) => (
-            <ChapterListRow item={item} index={index} title={item.title} onOpen={onOpen} />
+            <ChapterListRow
+              item={item}
+              index={index}
+              title={item.title}
+              onOpen={onOpen}
+              isNew={newChapters?.has(withFanqiePrefix(item.itemId))}
+            />
           )}
         />
       )}

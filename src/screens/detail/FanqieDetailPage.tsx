@@ -9,9 +9,10 @@ import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
 import { DetailBottomBar } from './DetailBottomBar';
 import { FANQIE_PREFIX, useWindowBoundStyle } from './detailData';
 import { ChapterOpeningCover, FanqieChapterArea } from './FanqieChapterArea';
-import { nonEmpty } from './fanqieBook';
+import { nonEmpty, withFanqiePrefix } from './fanqieBook';
 import { FanqieDetailHeader } from './FanqieDetailHeader';
 import { useFanqieBookLoad } from './useFanqieBookLoad';
+import { useNewChapterMarks } from './useNewChapterMarks';
 import { useFanqieChapterOpener } from './useFanqieChapterOpener';
 import { useFanqieDetailActions } from './useFanqieDetailActions';
 import { useFanqieResumePrompt } from './useFanqieResumePrompt';
@@ -51,6 +52,15 @@ export function FanqieDetailPage({
   const displayTitle = nonEmpty(book?.bookName) ?? title;
   const coverUrl = nonEmpty(cover) ?? nonEmpty(book?.cover);
   const chapters = useMemo(() => book?.chapters ?? [], [book]);
+  // An offline copy lists only what was downloaded: it never becomes the list seen.
+  const listedChapters = useMemo(
+    () =>
+      isCachedMode
+        ? undefined
+        : chapters.map((c) => ({ title: c.title, link: withFanqiePrefix(c.itemId) })),
+    [chapters, isCachedMode],
+  );
+  const newChapters = useNewChapterMarks(FANQIE_PREFIX + bookId, listedChapters);
   const actions = useFanqieDetailActions({
     ...shared,
     comicId: FANQIE_PREFIX + bookId,
@@ -77,7 +87,12 @@ export function FanqieDetailPage({
         coverUrl={coverUrl}
         intro={nonEmpty(book?.intro) ?? intro ?? ''}
       />
-      <FanqieChapterArea isLoading={isLoading} chapters={chapters} onOpen={openChapter} />
+      <FanqieChapterArea
+        isLoading={isLoading}
+        chapters={chapters}
+        onOpen={openChapter}
+        newChapters={newChapters}
+      />
       <DetailBottomBar
         onDownload={isCachedMode ? undefined : actions.openDownloads}
         onAddToShelf={() => void actions.addBookToShelf()}

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-
 import { Button, Text } from 'react-native-paper';
 
 import type { ChapterRef } from '../../crawler/types';
+import { chapterIdentity } from '../../shared/chapterIdentity';
 import { COVER_ICON_COLOR } from '../common/CoverImage';
 import { appTheme, CAPTION_GREY } from '../common/theme';
 import { ChapterListRow } from './ChapterListRow';
@@ -18,10 +19,12 @@ type Props = {
   load: SiteComicLoad;
   onOpen: (row: DisplayedChapter, shownAt: number) => void;
   onRetry: () => void;
+  /** Identities of the chapters to mark "新". */
+  newChapters?: ReadonlySet<string>;
 };
 
 /** "章节" with its order switch, then the chapter list, its failure with "重试", or the spinner. */
-export function SiteChapterSection({ load, onOpen, onRetry }: Props) {
+export function SiteChapterSection({ load, onOpen, onRetry, newChapters }: Props) {
   const { height: windowHeight } = useWindowDimensions();
   const [isAscending, setAscending] = useState(true);
   const chapterList = useRef<FlashListRef<DisplayedChapter>>(null);
@@ -35,6 +38,8 @@ export function SiteChapterSection({ load, onOpen, onRetry }: Props) {
     const list = (chapters ?? []).map((ref, position) => ({ ref, position }));
     return isAscending ? list : list.reverse();
   }, [chapters, isAscending]);
+
+  const rowInputs = useMemo(() => ({ onOpen, newChapters }), [onOpen, newChapters]);
 
   return (
     <>
@@ -61,11 +66,17 @@ export function SiteChapterSection({ load, onOpen, onRetry }: Props) {
               data={displayed}
               // A reordered list starts at its first row instead of following the row in view.
               maintainVisibleContentPosition={NO_ANCHOR}
-              extraData={onOpen}
+              extraData={rowInputs}
               keyExtractor={(row) => String(row.position)}
               nestedScrollEnabled
               renderItem={({ item, index }) => (
-                <ChapterListRow item={item} index={index} title={item.ref.title} onOpen={onOpen} />
+                <ChapterListRow
+                  item={item}
+                  index={index}
+                  title={item.ref.title}
+                  onOpen={onOpen}
+                  isNew={newChapters?.has(chapterIdentity(item.ref.link))}
+                />
               )}
             />
           )}

@@ -12,6 +12,7 @@ import { useWindowBoundStyle } from './detailData';
 import { SiteChapterSection } from './SiteChapterSection';
 import { SiteDetailHeader } from './SiteDetailHeader';
 import { useSavedChapterIndex } from './useSavedChapterIndex';
+import { useNewChapterMarks } from './useNewChapterMarks';
 import { useSiteComicLoad } from './useSiteComicLoad';
 import { useSiteDetailActions } from './useSiteDetailActions';
 import { useSiteReaderOpener } from './useSiteReaderOpener';
@@ -34,6 +35,11 @@ export function SiteComicDetail({
   const resume = useSiteResumeOffer(screen, openReader);
   const { openSelection } = downloads;
   const actions = useSiteDetailActions({ ...comic, load, savedIndex, openReader, openSelection });
+  // An offline copy lists only what was downloaded: it never becomes the list seen.
+  const newChapters = useNewChapterMarks(
+    link,
+    load.kind === 'ready' && !isCachedMode ? load.chapters : undefined,
+  );
 
   useEffect(() => {
     void resume.offerAfter(runLoad());
@@ -61,7 +67,12 @@ export function SiteComicDetail({
           author={details?.author ?? ''}
           intro={intro}
         />
-        <SiteChapterSection load={load} onOpen={actions.openRow} onRetry={retry} />
+        <SiteChapterSection
+          load={load}
+          onOpen={actions.openRow}
+          onRetry={retry}
+          newChapters={newChapters}
+        />
       </ScrollView>
 
       {load.kind === 'ready' && (

@@ -30,7 +30,8 @@ export function SiteDetailHeader({ title, coverUrl, author, intro }: Props) {
           style={styles.introBlock}
           onPress={() => setIntroExpanded((v) => !v)}
           accessibilityRole="button"
-          accessibilityLabel={isIntroExpanded ? '收起简介' : '展开简介'}
+          // The whole text it shows, so that voice control finds it by the words on screen.
+          accessibilityLabel={[intro, isIntroExpanded ? '收起' : '展开'].filter(Boolean).join('，')}
           aria-expanded={isIntroExpanded}
         >
           <Text style={styles.intro} numberOfLines={isIntroExpanded ? undefined : 2}>

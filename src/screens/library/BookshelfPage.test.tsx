@@ -10,6 +10,7 @@ import {
   setPreferencesForTests,
   type PreferenceStore,
 } from '../../platform/prefs';
+import { setChapterListReaderForTests } from '../../shelfUpdates/ShelfUpdateService';
 import { getHistory, getShelf } from '../../storage/StorageService';
 import { BookshelfPage } from './BookshelfPage';
 import { renderPage } from './testing/renderPage';
@@ -34,7 +35,11 @@ beforeEach(async () => {
   prefs = await createPreferenceStore(createMemoryBackend());
   setPreferencesForTests(prefs);
   mockOpened.length = 0;
+  // The shelf checks itself for new chapters when it opens; here every comic has one chapter.
+  setChapterListReaderForTests(async (link) => [{ title: '第1话', link: `${link}/1` }]);
 });
+
+afterAll(() => setChapterListReaderForTests(undefined));
 
 async function seed(shelf: unknown[], history: unknown[] = []) {
   await prefs.setString('shelf_items', JSON.stringify(shelf));

@@ -14,15 +14,19 @@ import { TabBar, type SceneRendererProps } from 'react-native-tab-view';
 
 import { debugLog } from '../../platform/log';
 import type { JsonObject } from '../../shared/json';
+import { newCountOf, type ComicUpdate, type ShelfUpdateState } from '../../storage/shelfUpdates';
 import { entryInt, entryText } from '../../storage/StorageService';
 import { COVER_ICON_COLOR, COVER_PLACEHOLDER_COLOR, CoverImage } from '../common/CoverImage';
 import { usePageNavigator } from '../common/slideInRoute';
 import { TabPage } from '../common/TabPage';
 import { TabPager } from '../common/TabPager';
-import { CAPTION_GREY, SEED_COLOR } from '../common/theme';
+import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
+import { orderShelf } from './shelfOrder';
+import { ShelfUpdateBar } from './ShelfUpdateBar';
 import { useShelfEntryActions } from './useShelfEntryActions';
 import { type ListKind, useShelfLists } from './useShelfLists';
+import { useShelfUpdates } from './useShelfUpdates';
 
 type Route = { key: ListKind; title: string };
 
@@ -48,20 +52,68 @@ export function BookshelfPage() {
   const navigator = usePageNavigator();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
-  const { lists, _refreshData, mounted } = useShelfLists();
+  const { lists, _refreshData: refreshLists, mounted } = useShelfLists();
+  const shelfUpdates = useShelfUpdates();
+  const { reloadUpdates, startCheck, sort, chooseSort, status, updates } = shelfUpdates;
+  // Opening a comic clears its count: the badges are read again with the lists.
+  const _refreshData = useCallback(() => {
+    refreshLists();
+    reloadUpdates();
+  }, [refreshLists, reloadUpdates]);
   const { openComic, removeEntry } = useShelfEntryActions(ctx, navigator, mounted, _refreshData);
+  const refreshShelf = useCallback(() => {
+    _refreshData();
+    void startCheck();
+  }, [_refreshData, startCheck]);
+  const retryCheck = useCallback(() => void startCheck(), [startCheck]);
+
+  const shelf = useMemo(
+    () => (lists.shelf ? orderShelf(lists.shelf, sort, updates, lists.history) : undefined),
+    [lists.shelf, lists.history, sort, updates],
+  );
 
   const renderScene = useCallback(
-    ({ route }: SceneRendererProps & { route: Route }) => (
-      <EntryList
-        kind={route.key}
-        entries={lists[route.key]}
-        onOpen={openComic}
-        onRemove={removeEntry}
-        onRefresh={_refreshData}
-      />
-    ),
-    [lists, openComic, removeEntry, _refreshData],
+    ({ route }: SceneRendererProps & { route: Route }) =>
+      route.key === 'shelf' ? (
+        <EntryList
+          kind="shelf"
+          entries={shelf}
+          updates={updates}
+          onOpen={openComic}
+          onRemove={removeEntry}
+          onRefresh={refreshShelf}
+          header={
+            <ShelfUpdateBar
+              sort={sort}
+              onSort={chooseSort}
+              status={status}
+              onRetry={retryCheck}
+              onCheck={refreshShelf}
+            />
+          }
+        />
+      ) : (
+        <EntryList
+          kind={route.key}
+          entries={lists[route.key]}
+          onOpen={openComic}
+          onRemove={removeEntry}
+          onRefresh={_refreshData}
+        />
+      ),
+    [
+      lists,
+      shelf,
+      updates,
+      openComic,
+      removeEntry,
+      refreshShelf,
+      _refreshData,
+      sort,
+      chooseSort,
+      status,
+      retryCheck,
+    ],
   );
 
   const navigationState = useMemo(() => ({ index, routes: ROUTES }), [index]);
@@ -94,12 +146,24 @@ export function BookshelfPage() {
 type EntryListProps = {
   kind: ListKind;
   entries: JsonObject[] | undefined;
+  /** The shelf's update state, for the badges (the shelf only). */
+  updates?: ShelfUpdateState;
   onOpen: (entry: JsonObject) => void;
   onRemove: (kind: ListKind, entry: JsonObject) => void;
   onRefresh: () => void;
+  /** Shown above the list (the shelf's order and update line). */
+  header?: React.ReactNode;
 };
 
-function EntryList({ kind, entries, onOpen, onRemove, onRefresh }: EntryListProps) {
+function EntryList({
+  kind,
+  entries,
+  updates,
+  onOpen,
+  onRemove,
+  onRefresh,
+  header,
+}: EntryListProps) {
   const isHistory = kind === 'history';
   useEffect(() => {
     if (entries) logList(isHistory, entries);
@@ -109,12 +173,13 @@ function EntryList({ kind, entries, onOpen, onRemove, onRefresh }: EntryListProp
     ({ item }) => (
       <EntryCard
         entry={item}
+        update={updates?.comics.get(entryText(item, 'link'))}
         isHistory={isHistory}
         onOpen={onOpen}
         onRemove={(entry) => onRemove(kind, entry)}
       />
     ),
-    [isHistory, kind, onOpen, onRemove],
+    [isHistory, kind, onOpen, onRemove, updates],
   );
 
   if (!entries) {
@@ -124,7 +189,7 @@ function EntryList({ kind, entries, onOpen, onRemove, onRefresh }: EntryListProp
       </View>
     );
   }
-  return (
+  const list = (
     <FlatList
       data={entries}
       keyExtractor={(item, i) => `${entryText(item, 'link')}#${i}`}
@@ -134,10 +199,19 @@ function EntryList({ kind, entries, onOpen, onRemove, onRefresh }: EntryListProp
       refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
     />
   );
+  if (!header) return list;
+  return (
+    <View style={styles.withHeader}>
+      {header}
+      {list}
+    </View>
+  );
 }
 
 type EntryCardProps = {
   entry: JsonObject;
+  /** What the update check knows of the comic (shelf cards only). */
+  update?: ComicUpdate;
   isHistory: boolean;
   onOpen: (entry: JsonObject) => void;
   onRemove: (entry: JsonObject) => void;
@@ -145,6 +219,7 @@ type EntryCardProps = {
 
 const EntryCard = React.memo(function EntryCard({
   entry,
+  update,
   isHistory,
   onOpen,
   onRemove,
@@ -154,6 +229,10 @@ const EntryCard = React.memo(function EntryCard({
   const chapterIndex = entryInt(entry, 'chapterIndex');
   const isCached = !isHistory && entry.isCached === true;
   const readLine = chapterIndex !== undefined ? `读到第 ${chapterIndex + 1} 章` : undefined;
+  const newCount = isHistory ? 0 : newCountOf(update);
+  const newBadge = newCount > 0 ? `更新 ${newCount} 话` : undefined;
+  const newestLine = newBadge && update?.newestTitle ? `最新：${update.newestTitle}` : undefined;
+  const uncheckedLine = !isHistory && update?.isFailed ? '未检查更新' : undefined;
   // The delete button sits beside the row's own button, not inside it: a control nested in
   // another cannot be reached on its own by a screen reader.
   return (
@@ -161,7 +240,14 @@ const EntryCard = React.memo(function EntryCard({
       <Pressable
         style={styles.cardBody}
         accessibilityRole="button"
-        accessibilityLabel={[title, isCached ? '离线' : undefined, readLine]
+        accessibilityLabel={[
+          title,
+          isCached ? '离线' : undefined,
+          newBadge,
+          newestLine,
+          readLine,
+          uncheckedLine,
+        ]
           .filter(Boolean)
           .join('，')}
         onPress={() => onOpen(entry)}
@@ -184,8 +270,19 @@ const EntryCard = React.memo(function EntryCard({
                 <Text style={styles.badgeText}>离线</Text>
               </View>
             ) : null}
+            {newBadge ? (
+              <View style={styles.newBadge}>
+                <Text style={styles.newBadgeText}>{newBadge}</Text>
+              </View>
+            ) : null}
           </View>
+          {newestLine ? (
+            <Text style={styles.newestLine} numberOfLines={1}>
+              {newestLine}
+            </Text>
+          ) : null}
           {readLine ? <Text style={styles.readLine}>{readLine}</Text> : null}
+          {uncheckedLine ? <Text style={styles.readLine}>{uncheckedLine}</Text> : null}
         </View>
       </Pressable>
       <IconButton
@@ -205,6 +302,7 @@ const styles = StyleSheet.create({
   indicator: { backgroundColor: SEED_COLOR },
   tabLabel: { fontSize: 15, fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  withHeader: { flex: 1 },
   content: { padding: 12 },
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
   empty: { textAlign: 'center', color: CAPTION_GREY, fontSize: 15 },
@@ -241,5 +339,14 @@ const styles = StyleSheet.create({
   // Deep orange: the lighter #E65100 reads at 3.5:1 on the light orange badge.
   badgeText: { color: '#BF360C', fontSize: 10, fontWeight: 'bold' },
   readLine: { fontSize: 12, color: CAPTION_GREY },
+  newBadge: {
+    backgroundColor: appTheme.colors.errorContainer,
+    borderRadius: 3,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    marginRight: 8,
+  },
+  newBadgeText: { color: appTheme.colors.onErrorContainer, fontSize: 10, fontWeight: 'bold' },
+  newestLine: { fontSize: 12, color: appTheme.colors.primary, marginBottom: 2 },
   delete: { marginRight: 8 },
 });

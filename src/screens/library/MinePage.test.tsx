@@ -59,7 +59,13 @@ describe('MinePage', () => {
       '导入备份',
       '检查更新',
     ]);
-    expect(screen.getByText('从外部备份文件还原书架/历史')).toBeTruthy();
+    // Drawn under the title, and told to screen readers as the button's description.
+    expect(
+      screen.getByText('从外部备份文件还原书架/历史', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('导入备份').props.accessibilityHint).toBe(
+      '从外部备份文件还原书架/历史',
+    );
   });
 
   it('wipes only after "确定清除": image caches, then every preference', async () => {

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -100,23 +100,12 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
     <SafeAreaView style={styles.page} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
         {MINE_ENTRIES.map((entry) => (
-          <Pressable
+          <MineRow
             key={entry.key}
-            accessibilityRole="button"
-            accessibilityLabel={entry.title}
-            accessibilityHint={entry.subtitle}
-            aria-disabled={isBusy}
-            disabled={isBusy}
+            entry={entry}
+            isBusy={isBusy}
             onPress={() => void onPressEntry(entry.key)}
-            style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-          >
-            <MaterialCommunityIcons name={entry.icon} size={26} color={SEED_COLOR} />
-            <View style={styles.texts}>
-              <Text style={styles.title}>{entry.title}</Text>
-              <Text style={styles.subtitle}>{entry.subtitle}</Text>
-            </View>
-            <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
-          </Pressable>
+          />
         ))}
       </ScrollView>
       {isBusy ? (
@@ -125,6 +114,50 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
         </View>
       ) : null}
     </SafeAreaView>
+  );
+}
+
+/**
+ * One entry: the drawn row, and over it the button, named by the title and described by the
+ * line under it. The description stays out of the name, so the name is the words of the title
+ * that voice control is told, and the drawn row is hidden from assistive technology.
+ */
+function MineRow({
+  entry,
+  isBusy,
+  onPress,
+}: {
+  entry: Entry;
+  isBusy: boolean;
+  onPress: () => void;
+}) {
+  const [isPressed, setPressed] = useState(false);
+  return (
+    <View style={styles.row}>
+      <View
+        style={[styles.card, isPressed && styles.pressed]}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        <MaterialCommunityIcons name={entry.icon} size={26} color={SEED_COLOR} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{entry.title}</Text>
+          <Text style={styles.subtitle}>{entry.subtitle}</Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={entry.title}
+        accessibilityHint={entry.subtitle}
+        aria-disabled={isBusy}
+        disabled={isBusy}
+        onPress={onPress}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
   );
 }
 
@@ -137,7 +170,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 14,
     ...RAISED_CARD,
+    marginBottom: 0,
   },
+  row: { marginBottom: RAISED_CARD.marginBottom },
   pressed: { backgroundColor: '#F3EFFA' },
   texts: { flex: 1, marginHorizontal: 16 },
   title: { fontSize: 16, color: '#222' },

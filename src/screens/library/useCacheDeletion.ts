@@ -21,6 +21,7 @@ export function useCacheDeletion({ ctx, manager, comics, refresh, mounted }: Opt
         title: '删除缓存',
         content: `确定要删除 "${comic.comicTitle}" 的缓存吗？`,
         confirmLabel: '确定',
+        isDestructive: true,
       });
       if (!isConfirmed) return;
       await manager.deleteComic(comic.comicId);

@@ -46,6 +46,7 @@ export function useShelfEntryActions(
             title: '删除记录',
             content: `确定要删除《${title}》的阅读记录吗？`,
             confirmLabel: '删除',
+            isDestructive: true,
           });
           if (!isConfirmed) return;
           await removeFromHistory(link);

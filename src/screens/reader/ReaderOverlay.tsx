@@ -221,13 +221,16 @@ export function SpeedPanel({ speed, onFaster, onSlower, onStop }: SpeedPanelProp
         onPress={onSlower}
         style={styles.speedButton}
       />
+      {/* 28 drawn in a 48 square, the smallest a finger is sure to hit. */}
       <Pressable
-        style={styles.stop}
+        style={styles.stopTarget}
         onPress={onStop}
         accessibilityRole="button"
         accessibilityLabel="停止自动阅读"
       >
-        <MaterialIcons name="stop" size={18} color="#FFFFFF" />
+        <View style={styles.stop}>
+          <MaterialIcons name="stop" size={18} color="#FFFFFF" />
+        </View>
       </Pressable>
     </View>
   );
@@ -357,8 +360,8 @@ const styles = StyleSheet.create({
   },
   speedButton: { margin: 0 },
   speedText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
+  stopTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   stop: {
-    marginTop: 8,
     width: 28,
     height: 28,
     borderRadius: 14,

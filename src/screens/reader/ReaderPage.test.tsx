@@ -562,6 +562,27 @@ describe('on Android', () => {
     expect(screen.getByText('打开阅读')).toBeTruthy();
   });
 
+  it('with both the speed panel and the chapter sheet open, closes the sheet first, then the panel', async () => {
+    renderPushedReader();
+    await openMenu();
+    fireEvent.press(screen.getByLabelText('自动阅读'));
+    // A tap brings the bars back with the speed panel; the sheet opens from the bars.
+    fireEvent.press(screen.getByTestId('reader-list'));
+    expect(screen.getByLabelText('停止自动阅读')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('章节目录'));
+    expect(screen.getByTestId('reader-chapter-sheet')).toBeTruthy();
+    expect(screen.getByLabelText('停止自动阅读')).toBeTruthy();
+
+    pressBack();
+    expect(screen.queryByTestId('reader-chapter-sheet')).toBeNull();
+    expect(screen.getByLabelText('停止自动阅读')).toBeTruthy();
+    pressBack();
+    expect(screen.queryByLabelText('停止自动阅读')).toBeNull();
+    expect(screen.getByTestId('reader-page')).toBeTruthy();
+    pressBack();
+    await waitFor(() => expect(screen.queryByTestId('reader-page')).toBeNull(), SLOW);
+  });
+
   it('sets both system bars with its own, once per reader, not again on a chapter switch', async () => {
     const statusHidden = setStatusBarHidden as jest.Mock;
     statusHidden.mockClear();

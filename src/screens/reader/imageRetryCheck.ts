@@ -3,7 +3,7 @@ import type React from 'react';
 
 import { ImageRetryCheckPage } from './ImageRetryCheckPage';
 
-export const IMAGE_RETRY_CHECK_PAGE = 'image-retry-check';
+const IMAGE_RETRY_CHECK_PAGE = 'image-retry-check';
 
 /**
  * Browser build only: with "?page=image-retry-check&url=…" in the address, the root to show in

@@ -1,5 +1,5 @@
 import { catalogue, SAMPLE_FANQIE_KEY } from '../../../sample-sites';
-import { withSampleSites } from '../../crawler/testing/sampleSetup';
+import { eventually, withSampleSites } from '../../crawler/testing/sampleSetup';
 import { createFakeClock, setClockForTests } from '../../platform/clock';
 import { getCredentialStore } from '../../platform/credentials';
 import { captureLog } from '../../platform/log';
@@ -69,7 +69,9 @@ describe('configuration', () => {
     sites().faults.set('fanqieApi', { kind: 'timeout' });
     const client = new FanqieApiClient();
     const pending = client.getChapterImages('1');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The limit's timer is set once the request is out: wait for the API to see it.
+    await eventually(() => sites().requests.inFlight('fanqieApi') === 1);
+    await eventually(() => clock.pendingTimers() > 0);
     await clock.advance(9_999);
     let settled = false;
     void pending.then(() => (settled = true));

@@ -18,7 +18,7 @@ import type { Point, ZoomState } from './zoomMath';
 const TAP_SLOP = 12;
 const PAN_SLOP = 10;
 
-type Motion = Pick<ReaderMotion, 'scrollRef' | 'scrollOffset' | 'maxOffset'>;
+type Motion = Pick<ReaderMotion, 'scrollRef' | 'scrollOffset' | 'maxOffset' | 'glideTarget'>;
 
 /** What the strip's taps tell the JS side, each with the UI thread's clock at the touch. */
 export type TapEvents = {
@@ -50,7 +50,12 @@ type ZoomSteps = {
   currentOffset(): number;
   apply(next: ZoomState): void;
   settle(): void;
-  stopMotion(): void;
+  /**
+   * Stops what moves the strip by itself, and answers the offset a gesture starts from: a glide
+   * of the list under way (a volume step, the progress bar's jump) is taken over at its landing
+   * place, so the list lands where it was sent whatever the gesture's timing.
+   */
+  takeOver(): number;
 };
 
 /**
@@ -107,7 +112,7 @@ function tapGesture(taps: TapEvents): TapGesture {
 
 function zoomSteps(
   values: ZoomValues,
-  { scrollRef, scrollOffset, maxOffset }: Motion,
+  { scrollRef, scrollOffset, maxOffset, glideTarget }: Motion,
   onSettled: (scale: number) => void,
 ): ZoomSteps {
   const { scale, translateX, width, ownOffset, isPinching, isPanning, isAnimating, progress } =
@@ -135,15 +140,20 @@ function zoomSteps(
     'worklet';
     scheduleOnRN(onSettled, scale.get());
   };
-  const stopMotion = () => {
+  const takeOver = () => {
     'worklet';
     cancelAnimation(translateX);
     if (isAnimating.get()) {
       isAnimating.set(false);
       cancelAnimation(progress);
     }
+    const landing = glideTarget.get();
+    if (landing < 0) return currentOffset();
+    glideTarget.set(-1);
+    scrollTo(scrollRef, 0, landing, false);
+    return landing;
   };
-  return { viewport, currentOffset, apply, settle, stopMotion };
+  return { viewport, currentOffset, apply, settle, takeOver };
 }
 
 /**
@@ -154,7 +164,7 @@ function zoomSteps(
  */
 function twoFingerGesture(values: ZoomValues, steps: ZoomSteps, scroll: NativeGesture | undefined) {
   const { scale, translateX, ownOffset, isPinching, start, focal, spanAtDown } = values;
-  const { viewport, currentOffset, apply, settle, stopMotion } = steps;
+  const { viewport, apply, settle, takeOver } = steps;
   const finish = () => {
     'worklet';
     spanAtDown.set(0);
@@ -169,8 +179,7 @@ function twoFingerGesture(values: ZoomValues, steps: ZoomSteps, scroll: NativeGe
       if (isPinching.get() || e.allTouches.length < 2) return;
       const span = spanOf(e.allTouches);
       if (!(span > 0)) return;
-      stopMotion();
-      const offset = currentOffset();
+      const offset = takeOver();
       start.set({ scale: scale.get(), translateX: translateX.get(), offset });
       ownOffset.set(offset);
       focal.set(midpointOf(e.allTouches));
@@ -208,7 +217,7 @@ function twoFingerGesture(values: ZoomValues, steps: ZoomSteps, scroll: NativeGe
 /** One finger moving sideways pans the strip while zoomed; up and down stays the list's. */
 function panGesture(values: ZoomValues, steps: ZoomSteps) {
   const { scale, translateX, width, ownOffset, isPinching, isPanning, touchStart } = values;
-  const { viewport, currentOffset, apply, stopMotion } = steps;
+  const { viewport, apply, takeOver } = steps;
   return Gesture.Pan()
     .withTestId('reader-pan')
     .manualActivation(true)
@@ -232,8 +241,7 @@ function panGesture(values: ZoomValues, steps: ZoomSteps) {
       else if (dy > PAN_SLOP) manager.fail();
     })
     .onStart(() => {
-      stopMotion();
-      ownOffset.set(currentOffset());
+      ownOffset.set(takeOver());
       isPanning.set(true);
     })
     .onChange((e) => {

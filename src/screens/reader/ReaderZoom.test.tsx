@@ -509,6 +509,8 @@ describe('a double tap as Android measures it', () => {
     act(() => jest.advanceTimersByTime(80));
     await tapUp(100 + away, 200);
     act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
+    // The glide's frames run on the faked clock: past its end, then the answer.
+    await act(async () => jest.advanceTimersByTime(1000));
     await waitFor(() => expect(zoomLevel()).toBe(isDouble ? '缩放 2.0 倍' : ''));
     expect(drawnScale()).toBe(isDouble ? 2 : 1);
     expect(screen.queryByTestId('reader-top-bar')).toBeNull();
@@ -529,6 +531,8 @@ describe('a double tap as Android measures it', () => {
     fakeTapClock();
     await press(100, 200);
     await press(100, 200);
+    // The glide's frames run on the faked clock: past its end, then the answer.
+    await act(async () => jest.advanceTimersByTime(1000));
     await waitFor(() => expect(zoomLevel()).toBe('缩放 2.0 倍'));
     const at2 = zoomState();
     expect(at2.scale).toBe(2);
@@ -537,6 +541,8 @@ describe('a double tap as Android measures it', () => {
     act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
     await press(100, 200);
     await press(100, 200);
+    // The glide's frames run on the faked clock: past its end, then the answer.
+    await act(async () => jest.advanceTimersByTime(1000));
     await waitFor(() => expect(zoomLevel()).toBe('缩放 1.0 倍'));
     expect(zoomState()).toEqual({ scale: 1, translateX: 0 });
   });

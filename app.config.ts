@@ -53,7 +53,8 @@ const config: ExpoConfig = {
   slug: 'lanzhou-comic',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  // The app draws 浅色 or 深色 itself; the system's own night mode must reach it for 跟随系统.
+  userInterfaceStyle: 'automatic',
   android: {
     package: 'com.lanzhou.comic',
     versionCode: 1,

@@ -10,7 +10,14 @@
 // - auto-reading the 300-page long strip for 10 s at speed 10.0: the longest task, the most page
 //   images mounted at once and the frames that showed a loading placeholder in view; then the
 //   same at 2× zoom (a two-finger pinch through Chrome DevTools Protocol touch events).
-// The last line is the first page's "ratio R".
+// - tall strip: the same 10 s at 10.0x through a chapter of very tall pages (720×12,000 and
+//   720×30,000), beside the ordinary strip: the most decoded pixels mounted at once (the sum of
+//   width × height of the mounted images and tiles) in screens (the viewport's pixels at the
+//   device pixel ratio), the tallest image mounted, the longest task and the frames with a
+//   placeholder (a page's or a tile's) in view.
+// The last line is the first page's "ratio R". `--only tall` runs the tall strip and the
+// ordinary strip alone; `--dist <dir>` reads another web build (another commit's, for a before
+// and after); `--cpu 4` slows the CPU for those two runs.
 // Run `SAMPLE_SITES_BASE_PORT=… npx expo export --platform web --output-dir dist-web` first,
 // with the same SAMPLE_SITES_BASE_PORT as `npm run bench:reader`.
 import { existsSync } from 'node:fs';
@@ -26,11 +33,20 @@ import { preferenceRows } from '../e2e/support/app';
 import { storedDownloads } from '../e2e/support/detailPages';
 import { h } from '../src/shared/hash';
 
-const DIST_WEB = join(resolve(__dirname, '..'), 'dist-web');
+const argument = (name: string) => {
+  const at = process.argv.indexOf(name);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+};
+const DIST_WEB = resolve(argument('--dist') ?? join(resolve(__dirname, '..'), 'dist-web'));
+const ONLY_TALL = argument('--only') === 'tall';
+// `--cpu 4`: the tall and ordinary strips read with the CPU slowed this many times, as a phone's.
+const CPU_RATE = Number(argument('--cpu') ?? 1);
 const DELAY_MS = 100;
 const RUNS = 5;
 const AUTO_READ_MS = 10_000;
 const LONG_STRIP = { title: '长条漫样本', link: '/comic/long-strip', cover: '' };
+const TALL_PAGES = { title: '超长页样本', link: '/comic/tall-pages', cover: '' };
+type BenchComic = typeof LONG_STRIP;
 const CHAPTER_TITLES = ['第1话 长卷', '第2话 续卷', '第3话 终卷'];
 // The chapter downloaded for the disk figures: the last one, so the first two stay online.
 const DOWNLOADED = 2;
@@ -63,20 +79,30 @@ async function quiet(page: Page, quietMs = 400): Promise<void> {
   }
 }
 
-async function openDetail(browser: Browser, appUrl: string, hasTouch = false): Promise<Page> {
+async function openDetail(
+  browser: Browser,
+  appUrl: string,
+  hasTouch = false,
+  comic: BenchComic = LONG_STRIP,
+): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'zh-CN',
     hasTouch,
   });
-  return openDetailIn(await context.newPage(), appUrl, true);
+  return openDetailIn(await context.newPage(), appUrl, true, comic);
 }
 
-async function openDetailIn(page: Page, appUrl: string, seed: boolean): Promise<Page> {
+async function openDetailIn(
+  page: Page,
+  appUrl: string,
+  seed: boolean,
+  comic: BenchComic = LONG_STRIP,
+): Promise<Page> {
   if (seed) {
     const rows = await preferenceRows({
       privacy_agreed: true,
-      shelf_items: JSON.stringify([LONG_STRIP]),
+      shelf_items: JSON.stringify([LONG_STRIP, TALL_PAGES]),
     });
     await page.addInitScript({
       content: `(() => { if (localStorage.getItem('bench-seeded')) return; localStorage.setItem('bench-seeded', '1'); const rows = ${JSON.stringify(rows)}; for (const k of Object.keys(rows)) localStorage.setItem(k, rows[k]); })();`,
@@ -84,7 +110,7 @@ async function openDetailIn(page: Page, appUrl: string, seed: boolean): Promise<
   }
   await page.goto(appUrl, { waitUntil: 'domcontentloaded' });
   await page.getByTestId('tab-shelf').click();
-  await page.getByRole('button', { name: LONG_STRIP.title, exact: true }).click();
+  await page.getByRole('button', { name: comic.title, exact: true }).click();
   await page.getByRole('button', { name: '开始阅读', exact: true }).waitFor({ timeout: 30_000 });
   return page;
 }
@@ -173,6 +199,10 @@ type AutoReadFigures = {
   placeholderFrames: number;
   frames: number;
   pixelsPerSecond: number;
+  /** The most decoded pixels mounted at once, in screens at the device pixel ratio. */
+  mostScreensMounted: number;
+  /** The tallest image (page or tile) mounted, in pixels. */
+  tallestMounted: number;
 };
 
 /** Two fingers spread from 100 to 200 apart about the middle of the pages: the strip at 2×. */
@@ -236,16 +266,26 @@ async function autoRead(page: Page, zoomed = false): Promise<AutoReadFigures> {
     });
     observer.observe({ type: 'longtask', buffered: false });
     let most = 0;
+    let mostPixels = 0;
+    let tallest = 0;
     let blank = 0;
+    const screen = innerWidth * innerHeight * devicePixelRatio * devicePixelRatio;
     let frames = 0;
     const from = list.scrollTop;
     const started = performance.now();
     await new Promise((done) => {
       const frame = () => {
         frames++;
-        most = Math.max(most, list.querySelectorAll('img').length);
+        const images = list.querySelectorAll('img');
+        most = Math.max(most, images.length);
+        let pixels = 0;
+        for (const img of images) {
+          pixels += img.naturalWidth * img.naturalHeight;
+          tallest = Math.max(tallest, img.naturalHeight);
+        }
+        mostPixels = Math.max(mostPixels, pixels);
         const inView = Array.from(
-          list.querySelectorAll('[data-testid="retrying-image-loading"]'),
+          list.querySelectorAll('[data-testid="retrying-image-loading"], [data-testid="page-tile-loading"]'),
         ).some((el) => {
           const box = el.getBoundingClientRect();
           return box.height > 0 && box.bottom > 0 && box.top < window.innerHeight;
@@ -266,6 +306,8 @@ async function autoRead(page: Page, zoomed = false): Promise<AutoReadFigures> {
       placeholderFrames: blank,
       frames,
       pixelsPerSecond: Math.round((list.scrollTop - from) / seconds),
+      mostScreensMounted: mostPixels / screen,
+      tallestMounted: tallest,
     };
   })(${AUTO_READ_MS})`) as Promise<AutoReadFigures>;
 }
@@ -286,6 +328,48 @@ async function downloadChapter(page: Page, title: string): Promise<string> {
   }
 }
 
+const percent = (f: AutoReadFigures) =>
+  ((100 * f.placeholderFrames) / Math.max(1, f.frames)).toFixed(1);
+
+/** The tall strip beside the ordinary one: decoded pixels, tallest bitmap, tasks, placeholders. */
+function printTall(tall: AutoReadFigures, strip: AutoReadFigures) {
+  console.log(
+    `auto-reading 10 s at 10.0x, a chapter of very tall pages beside the 300-page strip, CPU ${CPU_RATE}× slower:`,
+  );
+  console.log(
+    `most decoded pixels mounted: tall ${tall.mostScreensMounted.toFixed(1)} screens, strip ${strip.mostScreensMounted.toFixed(1)} screens (goal: at most 8)`,
+  );
+  console.log(
+    `tallest image mounted: tall ${tall.tallestMounted} px, strip ${strip.tallestMounted} px (goal: at most the tile limit, 4096)`,
+  );
+  console.log(
+    `longest task: tall ${tall.longestTaskMs} ms, strip ${strip.longestTaskMs} ms (goal: under 50 ms)`,
+  );
+  console.log(
+    `placeholder frames: tall ${tall.placeholderFrames} of ${tall.frames}, strip ${strip.placeholderFrames} of ${strip.frames} (goal: at most 1 %, 0)`,
+  );
+  for (const [name, f] of [
+    ['tall', tall],
+    ['strip', strip],
+  ] as const)
+    console.log(
+      `${name} screens ${f.mostScreensMounted.toFixed(1)} height ${f.tallestMounted} placeholder ${percent(f)}%`,
+    );
+}
+
+async function autoReadComic(browser: Browser, appUrl: string, comic: BenchComic) {
+  const page = await openDetail(browser, appUrl, false, comic);
+  try {
+    if (CPU_RATE > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    }
+    return await autoRead(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
 async function main() {
   if (!existsSync(join(DIST_WEB, 'index.html'))) {
     console.error(
@@ -302,6 +386,16 @@ async function main() {
     for (const slot of [0, 1, 2])
       for (const url of sites.urls.sitePageImages('long-strip', 0, slot).slice(0, slot ? 10 : 60))
         await fetch(url);
+    for (const url of sites.urls.sitePageImages('tall-pages', 0, 0)) await fetch(url);
+
+    if (ONLY_TALL) {
+      sites.faults.set('imageApi', { kind: 'delay', ms: DELAY_MS });
+      sites.faults.set('siteImages', { kind: 'delay', ms: DELAY_MS });
+      const tall = await autoReadComic(browser, server.url, TALL_PAGES);
+      const strip = await autoReadComic(browser, server.url, LONG_STRIP);
+      printTall(tall, strip);
+      return;
+    }
 
     // The download runs before any delay is added.
     const diskPage = await openDetail(browser, server.url);
@@ -349,9 +443,8 @@ async function main() {
     }
     await diskPage.context().close();
 
-    const page = await openDetail(browser, server.url);
-    const figures = await autoRead(page);
-    await page.context().close();
+    const tall = await autoReadComic(browser, server.url, TALL_PAGES);
+    const figures = await autoReadComic(browser, server.url, LONG_STRIP);
     const zoomedPage = await openDetail(browser, server.url, true);
     const zoomed = await autoRead(zoomedPage, true);
     await zoomedPage.context().close();
@@ -365,6 +458,7 @@ async function main() {
     console.log(`most page images mounted ${figures.mostImagesMounted} (goal: bounded)`);
     console.log(`placeholder frames ${figures.placeholderFrames} of ${figures.frames} (goal 0)`);
     console.log(`pace ${figures.pixelsPerSecond} px/s (10.0x names 600)`);
+    printTall(tall, figures);
     console.log(`auto-reading 10 s at 10.0x over 300 pages at 2× zoom:`);
     console.log(`longest task ${zoomed.longestTaskMs} ms (goal: none over 50 ms)`);
     console.log(`tasks from 20 ms ${zoomed.tasksFrom20}`);

@@ -39,6 +39,16 @@ export type SiteChapter = {
   pageCount: number;
   /** Pages of varying height, from 1.2 to 2.5 times as tall as wide (a long strip). */
   isTall?: boolean;
+  /** Each page's own size and format, where the chapter's pages are not the standard ones. */
+  pages?: PageShape[];
+};
+
+/** A page drawn at its own size; `claimsHeight` makes its PNG header declare another height. */
+export type PageShape = {
+  width: number;
+  height: number;
+  format: 'png' | 'jpeg' | 'webp';
+  claimsHeight?: number;
 };
 
 export type SiteEdge =
@@ -510,9 +520,32 @@ const edgeSite = (
  *   their bytes in ISO-8859-1.
  * - edge-null-images: its chapter resolves to {"images": null} at the image API.
  */
+const TALL_PAGES: PageShape[] = [
+  { width: 720, height: 12_000, format: 'png' },
+  { width: 720, height: 30_000, format: 'png' },
+  // WebP cannot be taller than 16,383 px: the tallest WebP page a site can serve.
+  { width: 800, height: 16_000, format: 'webp' },
+  { width: 720, height: 12_000, format: 'jpeg' },
+  { width: 720, height: 1_000, format: 'jpeg' },
+];
+const DOUBLE_PAGES: PageShape[] = Array.from({ length: 6 }, () => ({
+  width: 2_400,
+  height: 1_700,
+  format: 'jpeg' as const,
+}));
+// The header says 20,000 rows; the file holds 2,000 (a page cut short by its server).
+const LYING_PAGES: PageShape[] = [
+  { width: 720, height: 1_000, format: 'jpeg' },
+  { width: 720, height: 2_000, format: 'png', claimsHeight: 20_000 },
+  { width: 720, height: 1_000, format: 'jpeg' },
+];
+
 /**
  * Configured-site comics that no list shows, for the reader's tests and benchmark:
  * - long-strip: a 300-page chapter of tall pages, then two short tall chapters.
+ * - tall-pages: pages far taller than a texture (720×12,000 and 720×30,000 PNG, 800×16,000
+ *   WebP, 720×12,000 JPEG), then a chapter of wide double pages (2,400×1,700), then one with a
+ *   page whose header lies about its height.
  */
 export const READER_SITE_COMICS: SiteComic[] = [
   {
@@ -521,6 +554,32 @@ export const READER_SITE_COMICS: SiteComic[] = [
       { section: 0, slot: 0, title: '第1话 长卷', pageCount: 300, isTall: true },
       { section: 0, slot: 1, title: '第2话 续卷', pageCount: 40, isTall: true },
       { section: 0, slot: 2, title: '第3话 终卷', pageCount: 40, isTall: true },
+    ],
+  },
+  {
+    ...edgeSite('tall-pages', 'long-strip', '超长页样本', []),
+    chapters: [
+      {
+        section: 0,
+        slot: 0,
+        title: '第1话 超长页',
+        pageCount: TALL_PAGES.length,
+        pages: TALL_PAGES,
+      },
+      {
+        section: 0,
+        slot: 1,
+        title: '第2话 跨页',
+        pageCount: DOUBLE_PAGES.length,
+        pages: DOUBLE_PAGES,
+      },
+      {
+        section: 0,
+        slot: 2,
+        title: '第3话 尺寸不符',
+        pageCount: LYING_PAGES.length,
+        pages: LYING_PAGES,
+      },
     ],
   },
 ];

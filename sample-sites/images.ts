@@ -7,12 +7,15 @@
  * - mirror: a plain root page.
  * The extension picks the format: ".png", ".jpg"/".jpeg" or ".webp". Pages count from 1.
  */
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { GlobalFonts, createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 
 import { catalogue, seededRng } from './catalogue';
+import type { PageShape } from './catalogue';
 import type { SampleOrigins } from './origins';
 import { type Handler, type SampleResponse, html, notFound, router, text } from './server';
 
@@ -30,8 +33,11 @@ export type ImageSpec =
       page: number;
       total: number;
       seed: string;
-      /** Height in pixels when not the standard page's. */
+      /** Size in pixels when not the standard page's. */
+      width?: number;
       height?: number;
+      /** The height the PNG header declares, when it lies about the rows the file holds. */
+      claimsHeight?: number;
     };
 
 const FONT_FAMILY = 'SampleCJK';
@@ -115,7 +121,7 @@ function drawCover(ctx: SKRSContext2D, spec: Extract<ImageSpec, { kind: 'cover' 
 }
 
 function drawPage(ctx: SKRSContext2D, spec: Extract<ImageSpec, { kind: 'page' }>): void {
-  const { width } = PAGE_SIZE;
+  const width = spec.width ?? PAGE_SIZE.width;
   const height = spec.height ?? PAGE_SIZE.height;
   const rng = seededRng(spec.seed);
   const hue = rng.int(0, 359);
@@ -152,10 +158,64 @@ function drawPage(ctx: SKRSContext2D, spec: Extract<ImageSpec, { kind: 'page' }>
   ctx.font = `32px ${family}`;
   ctx.fillStyle = '#111111';
   ctx.fillText(`第 ${spec.page} 页 / 共 ${spec.total} 页`, width / 2, height - 30);
+  if (height > 3 * width) drawRuler(ctx, width, height, hue);
+}
+
+/** Marks down a very tall page, so that every part of it (every tile cut from it) shows something. */
+function drawRuler(ctx: SKRSContext2D, width: number, height: number, hue: number): void {
+  ctx.font = `bold 40px ${font()}`;
+  ctx.textAlign = 'left';
+  for (let y = 250; y < height - 250; y += 250) {
+    ctx.fillStyle = `hsl(${(hue + y / 25) % 360}, 60%, 45%)`;
+    ctx.fillRect(0, y - 4, width, 8);
+    if (y % 1000 === 0) ctx.fillText(`${y} px`, 40, y - 30);
+  }
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+const crc32 = (bytes: Buffer) => {
+  let c = 0xffffffff;
+  for (const b of bytes) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+};
+
+/** A PNG whose IHDR declares `height` rows while its data still holds the ones it had. */
+function withClaimedHeight(png: Buffer, height: number): Buffer {
+  const out = Buffer.from(png);
+  out.writeUInt32BE(height, 20);
+  out.writeUInt32BE(crc32(out.subarray(12, 29)), 29);
+  return out;
 }
 
 const CACHE_LIMIT = 300;
 const cache = new Map<string, Buffer>();
+// Images this large take seconds to draw: kept on disk between runs too, drawn on first request.
+const DISK_CACHE_PIXELS = 4_000_000;
+const DISK_CACHE_DIR = path.join(os.tmpdir(), 'lanzhou-sample-images-v1');
+
+function drawImage(
+  spec: ImageSpec,
+  size: { width: number; height: number },
+  format: ImageFormat,
+): Buffer {
+  const canvas = createCanvas(size.width, size.height);
+  const ctx = canvas.getContext('2d');
+  if (spec.kind === 'cover') drawCover(ctx, spec);
+  else drawPage(ctx, spec);
+  const encoded =
+    format === 'png'
+      ? canvas.toBuffer('image/png')
+      : format === 'webp'
+        ? canvas.toBuffer('image/webp', 85)
+        : canvas.toBuffer('image/jpeg', 85);
+  return spec.kind === 'page' && spec.claimsHeight && format === 'png'
+    ? withClaimedHeight(encoded, spec.claimsHeight)
+    : encoded;
+}
 
 /** The encoded image for `spec`, drawn once and then served from memory. */
 export function renderImage(spec: ImageSpec, format: ImageFormat): Buffer {
@@ -169,17 +229,23 @@ export function renderImage(spec: ImageSpec, format: ImageFormat): Buffer {
   const size =
     spec.kind === 'cover'
       ? COVER_SIZE
-      : { width: PAGE_SIZE.width, height: spec.height ?? PAGE_SIZE.height };
-  const canvas = createCanvas(size.width, size.height);
-  const ctx = canvas.getContext('2d');
-  if (spec.kind === 'cover') drawCover(ctx, spec);
-  else drawPage(ctx, spec);
-  const encoded =
-    format === 'png'
-      ? canvas.toBuffer('image/png')
-      : format === 'webp'
-        ? canvas.toBuffer('image/webp', 85)
-        : canvas.toBuffer('image/jpeg', 85);
+      : { width: spec.width ?? PAGE_SIZE.width, height: spec.height ?? PAGE_SIZE.height };
+  const onDisk =
+    size.width * size.height >= DISK_CACHE_PIXELS
+      ? path.join(DISK_CACHE_DIR, `${createHash('sha1').update(key).digest('hex')}.${format}`)
+      : undefined;
+  let encoded: Buffer | undefined =
+    onDisk && fs.existsSync(onDisk) ? fs.readFileSync(onDisk) : undefined;
+  if (!encoded) {
+    encoded = drawImage(spec, size, format);
+    if (onDisk) {
+      fs.mkdirSync(DISK_CACHE_DIR, { recursive: true });
+      // Written beside and renamed, so a run beside this one never reads half a file.
+      const partial = `${onDisk}.${process.pid}.part`;
+      fs.writeFileSync(partial, encoded);
+      fs.renameSync(partial, onDisk);
+    }
+  }
   cache.set(key, encoded);
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
   return encoded;
@@ -237,7 +303,7 @@ export function tallPageHeight(seed: string): number {
 
 /** The image of one page of a known chapter; 404 for an unknown chapter, page or format. */
 function pageResponse(
-  chapter: { title: string; pageCount: number; isTall?: boolean } | undefined,
+  chapter: { title: string; pageCount: number; isTall?: boolean; pages?: PageShape[] } | undefined,
   comicTitle: string,
   page: string,
   extension: string,
@@ -247,6 +313,13 @@ function pageResponse(
   const spec =
     chapter && pageSpec(comicTitle, chapter.title, Number(page), chapter.pageCount, seed);
   if (spec?.kind === 'page' && chapter?.isTall) spec.height = tallPageHeight(spec.seed);
+  const shape = chapter?.pages?.[Number(page) - 1];
+  if (spec?.kind === 'page' && shape) {
+    // Each page in its own format only: another extension is no page of this chapter.
+    if (shape.format !== format) return notFound();
+    Object.assign(spec, { width: shape.width, height: shape.height });
+    if (shape.claimsHeight) spec.claimsHeight = shape.claimsHeight;
+  }
   return spec && format ? imageResponse(spec, format) : notFound();
 }
 

@@ -8,6 +8,7 @@ import { getAttributeValue, textContent } from 'domutils';
 import { parseDocument } from 'htmlparser2';
 
 import { decodeBase64, rc4 } from '../src/config/configCipher';
+import { readImageHeader } from '../src/shared/imageHeader';
 import {
   CONFIG_PATH,
   SAMPLE_CIPHER_KEY,
@@ -339,6 +340,29 @@ describe('images', () => {
     expect(answer.body.subarray(1, 4).toString()).toBe('PNG');
     const image = await loadImage(answer.body);
     expect([image.width, image.height]).toEqual([width, height]);
+  });
+
+  it('serves the tall-pages comic at each page\'s own size and format, one lying header included', async () => {
+    const comic = sites.catalogue.readerSiteComics.find((c) => c.id === 'tall-pages')!;
+    for (const chapter of comic.chapters) {
+      const urls = sites.urls.sitePageImages(comic.id, chapter.section, chapter.slot);
+      expect(urls).toHaveLength(chapter.pages!.length);
+      for (const [i, url] of urls.entries()) {
+        const shape = chapter.pages![i];
+        const answer = await get(url);
+        expect(answer.headers['content-type']).toBe(`image/${shape.format}`);
+        expect(readImageHeader(new Uint8Array(answer.body))).toEqual({
+          format: shape.format,
+          width: shape.width,
+          height: shape.claimsHeight ?? shape.height,
+        });
+        // Only its own format is the page: another extension is no page of this chapter.
+        const other = shape.format === 'png' ? '.jpg' : '.png';
+        expect((await get(url.replace(/\.\w+$/, other))).status).toBe(404);
+      }
+    }
+    const heights = comic.chapters[0].pages!.map((p) => p.height);
+    expect(heights).toEqual(expect.arrayContaining([12_000, 30_000]));
   });
 
   it('demands the site Referer when told to', async () => {

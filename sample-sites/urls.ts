@@ -1,6 +1,9 @@
 import { catalogue } from './catalogue';
 import { FANQIE_API_PATH, type SampleOrigins } from './origins';
 
+const extensionOf = (format: 'png' | 'jpeg' | 'webp' | undefined) =>
+  format === 'png' ? 'png' : format === 'webp' ? 'webp' : 'jpg';
+
 /** Absolute links of catalogue items as the parties at `origins` serve them. */
 export function sampleUrls(origins: SampleOrigins) {
   const siteChapterPath = (id: string, section: number, slot: number) =>
@@ -18,7 +21,8 @@ export function sampleUrls(origins: SampleOrigins) {
       const chapter = catalogue.siteChapter(id, section, slot);
       return Array.from(
         { length: chapter?.pageCount ?? 0 },
-        (_, i) => `${origins.siteImages}/scomic/${id}/${section}_${slot}/${i + 1}.jpg`,
+        (_, i) =>
+          `${origins.siteImages}/scomic/${id}/${section}_${slot}/${i + 1}.${extensionOf(chapter?.pages?.[i]?.format)}`,
       );
     },
     imageApiRequest: (chapterLink: string) =>

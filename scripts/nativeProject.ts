@@ -5,7 +5,8 @@
  *   less those the app config blocks) are exactly the allowed ones below;
  *   the local modules under modules/ are autolinked and the app asks for them by name;
  * - cleartext traffic is allowed, since the remote configuration may name http:// hosts;
- * - the declared light interface style is applied (expo-system-ui writes it into the resources);
+ * - the system's night mode reaches the app (expo-system-ui writes the "automatic" interface
+ *   style into the resources), so 跟随系统 can follow it;
  * - no native dependency of package.json is linked that neither the app nor another dependency
  *   uses.
  * The repository itself is never touched: no android/ folder is left in it.
@@ -36,9 +37,7 @@ export const ALLOWED_PERMISSIONS: Record<string, string> = {
 };
 
 /** Linked dependencies that no code imports but a setting of app.config.ts relies on. */
-const USED_WITHOUT_IMPORT: Record<string, string> = {
-  'expo-system-ui': 'applies userInterfaceStyle "light" at launch',
-};
+const USED_WITHOUT_IMPORT: Record<string, string> = {};
 
 const SKIPPED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', '.test-results']);
 
@@ -285,8 +284,8 @@ function main(): number {
       join(project, 'android/app/src/main/res/values/strings.xml'),
       'utf8',
     );
-    if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings))
-      failures.push('the light interface style is not written into the resources');
+    if (!/name="expo_system_ui_user_interface_style"[^>]*>automatic</.test(strings))
+      failures.push('the automatic interface style is not written into the resources');
     return report(failures, permissions);
   } finally {
     if (keep) process.stdout.write(`kept ${project}\n`);

@@ -211,9 +211,11 @@ async function ownViolations(page: Page): Promise<AxeViolation[]> {
       return style.visibility !== 'hidden' && style.display !== 'none';
     };
     const describe = (el) => el.outerHTML.slice(0, 160);
-    const nameOf = (el) => window.axe.commons.text.accessibleText(el);
-    // axe's name computation walks its own copy of the tree, built by setup.
+    // axe names only the nodes of its own tree: built now, so nodes mounted since the run
+    // (a cover that has loaded, a card that has slid in) are in it too.
+    if (window.axe._tree) window.axe.teardown();
     window.axe.setup(document);
+    const nameOf = (el) => window.axe.commons.text.accessibleText(el);
     try {
     const out = [];
     const unnamed = [];

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, BottomNavigation } from 'react-native-paper';
 
 import { HomePage } from '../screens/browse/HomePage';
@@ -9,7 +9,7 @@ import { useScreenContext } from '../screens/common/useScreenContext';
 import { BookshelfPage } from '../screens/library/BookshelfPage';
 import { FanqieCategoryPage } from '../screens/library/FanqieCategoryPage';
 import { MinePage } from '../screens/library/MinePage';
-import { appTheme, SEED_COLOR } from '../screens/common/theme';
+import { themedStyles, useAppTheme } from '../screens/common/theme';
 import { type TabItem, useShellTabs } from './useShellTabs';
 import { useStartupChecks } from './useStartupChecks';
 
@@ -17,6 +17,8 @@ export const LAB_DOT_COLOR = '#FF9800';
 
 /** The root screen: the bottom navigation over the selected tab's screen. */
 export function MainShell() {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const ctx = useScreenContext();
   const { state, reloadLabTab, onIndexChange } = useShellTabs();
   useStartupChecks(ctx);
@@ -25,7 +27,7 @@ export function MainShell() {
   if (state.tabs.length === 0) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color={SEED_COLOR} accessibilityLabel="加载中" />
+        <ActivityIndicator size="large" color={theme.palette.accent} accessibilityLabel="加载中" />
       </View>
     );
   }
@@ -52,7 +54,7 @@ export function MainShell() {
           getLabelText={({ route }) => route.title}
           getAccessibilityLabel={({ route }) => route.title}
           getTestID={({ route }) => `tab-${route.key}`}
-          activeColor={SEED_COLOR}
+          activeColor={theme.palette.accent}
           shifting={false}
         />
       </View>
@@ -61,6 +63,7 @@ export function MainShell() {
 }
 
 function TabIcon({ item, isFocused, color }: { item: TabItem; isFocused: boolean; color: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.icon}>
       <MaterialCommunityIcons
@@ -73,14 +76,14 @@ function TabIcon({ item, isFocused, color }: { item: TabItem; isFocused: boolean
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   loading: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: appTheme.colors.background,
+    backgroundColor: t.colors.background,
   },
-  shell: { flex: 1, backgroundColor: appTheme.colors.background },
+  shell: { flex: 1, backgroundColor: t.colors.background },
   body: { flex: 1 },
   icon: { width: 24, height: 24 },
   // Overlaps the icon's upper right corner by 2.
@@ -91,6 +94,6 @@ const styles = StyleSheet.create({
     width: 8,
     height: 8,
     borderRadius: 4,
-    backgroundColor: LAB_DOT_COLOR,
+    backgroundColor: t.palette.labDot,
   },
-});
+}));

@@ -130,7 +130,7 @@ describe('downloadChapter', () => {
 });
 
 describe('addDownload', () => {
-  it('queues a recorded chapter again: no second task, a fresh loop from page 0, first records kept', async () => {
+  it('queues a finished chapter again: no second task, nothing fetched, completed at once', async () => {
     const [request] = sampleChapterRequests(t.sites, 4);
     await download([request]);
     const first = t.stored()[0].chapters[0];
@@ -140,12 +140,9 @@ describe('addDownload', () => {
     const { completed } = await download([request]);
 
     expect(t.stored()[0].chapters).toHaveLength(1);
-    // The pages come from the shared disk cache this time.
     expect(t.sites.requests.count('siteImages')).toBe(0);
-    // The stored status stays while the new loop runs; the counters restart at 0.
+    // The record of the choice, then the end state: no batch ran.
     expect(t.writes.map((w) => countersOf(w, request.chapterUrl))).toEqual([
-      [4, 0, 'completed'],
-      [3, 0, 'completed'],
       [4, 0, 'completed'],
       [4, 0, 'completed'],
     ]);
@@ -153,6 +150,51 @@ describe('addDownload', () => {
     expect(again.startTime).toEqual(first.startTime);
     expect(again.totalImages).toBe(first.totalImages);
     expect(completed[0].chapters[0].status).toBe('completed');
+  });
+
+  it('fetches again only the page whose file is gone or empty', async () => {
+    const [request] = sampleChapterRequests(t.sites, 5);
+    await download([request]);
+    await getFileStore().delete(await pageFilePath(request.chapterUrl, 1));
+    await getFileStore().writeBytes(await pageFilePath(request.chapterUrl, 3), new Uint8Array());
+    // The shared cache let go of every page once the download held it.
+    t.sites.requests.clear();
+
+    await download([request]);
+
+    expect(
+      t.sites.requests
+        .of('siteImages')
+        .map((r) => r.path)
+        .sort(),
+    ).toEqual([request.imageUrls[1], request.imageUrls[3]].map((u) => new URL(u).pathname).sort());
+    expect(t.stored()[0].chapters[0]).toMatchObject({ downloadedImages: 5, status: 'completed' });
+  });
+
+  it('keeps one task per chapter whatever origin its link names, and its pages under the first link', async () => {
+    const requests = sampleChapterRequests(t.sites, 2, 3);
+    const elsewhere = (url: string) =>
+      url.replace(/^https?:\/\/[^/]+/, 'http://chapters.other.example:8080');
+    await download(requests.slice(0, 2));
+    t.sites.requests.clear();
+
+    const moved = requests.map((r) => ({ ...r, chapterUrl: elsewhere(r.chapterUrl) }));
+    await t.service.recordChapters(
+      { comicId: 'comic-1', comicTitle: '漫画一', comicCover: '', comicIntro: '', comicAuthor: '' },
+      moved.map((r) => ({ chapterTitle: r.chapterTitle, chapterUrl: r.chapterUrl })),
+    );
+    for (const request of moved) await download([request]);
+
+    const [comic] = t.stored();
+    expect(comic.chapters.map((c) => c.chapterUrl)).toEqual([
+      requests[0].chapterUrl,
+      requests[1].chapterUrl,
+      moved[2].chapterUrl,
+    ]);
+    expect(comic.chapters.every((c) => c.status === 'completed')).toBe(true);
+    // Only the chapter new to the records was fetched.
+    expect(t.sites.requests.count('siteImages')).toBe(2);
+    expect(await getLocalImage(requests[0].chapterUrl, 1)).toBeDefined();
   });
 
   it('keeps title, cover and createdAt of a recorded comic, and fills an empty intro once', async () => {

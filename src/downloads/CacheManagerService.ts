@@ -7,9 +7,13 @@ import { createProvider } from '../platform/provider';
 import {
   coverFilePath,
   deleteComicFiles,
+  deleteStoreDir,
   getCacheDir,
+  hasPageFile,
   LOG_PREFIX,
   pageFileName,
+  PARTIAL_SUFFIX,
+  removeUnrecordedFiles,
 } from './offlineFileStore';
 import type {
   CachedComic,
@@ -18,7 +22,8 @@ import type {
   DownloadComicInfo,
 } from './records';
 import { CachedComicStore } from './cachedComicStore';
-import { isSameTask, replaceOrAppend, withChapters } from './recordChanges';
+import { isSameTask, replaceOrAppend, taskOfChapter, withChapters } from './recordChanges';
+import { chapterIdentity, isSameChapter } from '../shared/chapterIdentity';
 
 export { CACHED_COMICS_KEY, UNREADABLE_COMICS_KEY } from './cachedComicStore';
 
@@ -52,7 +57,11 @@ const log = (message: string) => debugLog(LOG_PREFIX + message);
  * loop's latest counters survive, and a deleted comic stays deleted.
  */
 export class CacheManagerService {
-  private readonly store = new CachedComicStore();
+  // The pages of a chapter an earlier version recorded twice lie under the link of the record
+  // that is dropped on reading: no screen reaches them, so they go once the list is first read.
+  private readonly store = new CachedComicStore(
+    () => void removeUnrecordedFiles(() => this.readableRecords()),
+  );
   private readonly paused = new Map<string, boolean>();
   /** Number of `addDownload` and `downloadChapter` calls under way, per comic id. */
   private readonly running = new Map<string, number>();
@@ -69,8 +78,9 @@ export class CacheManagerService {
   }
 
   /**
-   * Records the comic and the requested chapters, then downloads each chapter in order
-   * (chapters already recorded run again from page 0). Completes when every loop has ended.
+   * Records the comic and the requested chapters, then downloads each chapter in order. A
+   * chapter already recorded (under any origin of its link) keeps its one task, and only its
+   * pages missing on disk are fetched. Completes when every loop has ended.
    */
   async addDownload(order: DownloadOrder): Promise<void> {
     return this.tracked(order.comicId, () => this.recordAndDownload(order));
@@ -117,7 +127,8 @@ export class CacheManagerService {
   async markChapterUnresolved(comicId: string, chapterUrl: string): Promise<void> {
     await this.store.change((list) => {
       const current = list.find((c) => c.comicId === comicId);
-      const index = current?.chapters.findIndex((t) => t.chapterUrl === chapterUrl) ?? -1;
+      const index =
+        current?.chapters.findIndex((t) => isSameChapter(t.chapterUrl, chapterUrl)) ?? -1;
       if (!current || index < 0) return undefined;
       const task = current.chapters[index];
       if (task.totalImages !== 0 || task.downloadedImages !== 0 || task.status !== 'downloading')
@@ -135,13 +146,14 @@ export class CacheManagerService {
     await this.store.change((list) => {
       const recorded = withChapters(list, order, requests, new Date(getClock().now()));
       // A chapter recorded at the choice learns its page count when it is handed over.
-      const counts = new Map(requests.map((r) => [r.chapterUrl, r.imageUrls.length]));
+      const counts = new Map(
+        requests.map((r) => [chapterIdentity(r.chapterUrl), r.imageUrls.length]),
+      );
+      const countOf = (t: ChapterDownloadTask) => counts.get(chapterIdentity(t.chapterUrl)) ?? 0;
       comic = {
         ...recorded,
         chapters: recorded.chapters.map((t) =>
-          t.totalImages === 0 && (counts.get(t.chapterUrl) ?? 0) > 0
-            ? { ...t, totalImages: counts.get(t.chapterUrl) ?? 0 }
-            : t,
+          t.totalImages === 0 && countOf(t) > 0 ? { ...t, totalImages: countOf(t) } : t,
         ),
       };
       return replaceOrAppend(list, comic);
@@ -171,7 +183,10 @@ export class CacheManagerService {
     return this.paused.get(comicId) === true;
   }
 
-  /** Removes the comic's record, then its cover and page files. */
+  /**
+   * Removes the comic's record, then its cover and page files, and any file of the store that
+   * no record names any more (pages of a chapter an earlier version recorded twice).
+   */
   async deleteComic(comicId: string): Promise<void> {
     let chapterUrls: string[] = [];
     await this.store.change((list) => {
@@ -181,6 +196,20 @@ export class CacheManagerService {
       return list.filter((c) => c.comicId !== comicId);
     });
     await deleteComicFiles(comicId, chapterUrls);
+    await removeUnrecordedFiles(() => this.readableRecords());
+  }
+
+  /** The stored records; fails for a list that cannot be read, which names no file at all. */
+  private async readableRecords(): Promise<readonly CachedComic[]> {
+    const { list, isUnreadable } = await this.store.current();
+    if (isUnreadable) throw new Error('the stored list cannot be read');
+    return list;
+  }
+
+  /** Removes every record and the whole offline file store: covers, pages and leftovers. */
+  async deleteAllDownloads(): Promise<void> {
+    await this.store.change((list) => (list.length > 0 ? [] : undefined));
+    await deleteStoreDir();
   }
 
   /**
@@ -214,13 +243,22 @@ export class CacheManagerService {
     try {
       const directory = await getCacheDir();
       const stored = (await this.getCachedComics()).find((c) => c.comicId === comic.comicId);
-      const task = stored?.chapters.find((t) => t.chapterUrl === request.chapterUrl);
+      const task = taskOfChapter(stored, request.chapterUrl);
       if (!stored || !task) return;
       latest = stored;
 
       const { comicId } = comic;
+      // Pages are stored under the link the chapter was first recorded with, whatever origin
+      // the link of this visit names, so the reader and a deletion find them by the record.
+      const chapterUrl = task.chapterUrl;
       const urls = request.imageUrls;
-      let downloaded = 0;
+      // A page already on disk is counted, not fetched again: a chapter queued anew, or
+      // continued after a restart, fetches only what it is missing.
+      const present = await Promise.all(
+        urls.map((_, page) => hasPageFile(joinPath(directory, pageFileName(chapterUrl, page)))),
+      );
+      const missing = urls.map((_, page) => page).filter((page) => !present[page]);
+      let downloaded = urls.length - missing.length;
       let failed = 0;
       let i = 0;
       const save = async (change: Partial<ChapterDownloadTask>): Promise<boolean> => {
@@ -231,16 +269,16 @@ export class CacheManagerService {
         return true;
       };
 
-      while (i < urls.length) {
+      while (i < missing.length) {
         if (this.isPaused(comicId)) {
           await save({ status: 'paused' });
           return;
         }
-        const end = Math.min(i + PAGES_PER_BATCH, urls.length);
+        const end = Math.min(i + PAGES_PER_BATCH, missing.length);
         const batch: Promise<void>[] = [];
-        for (let page = i; page < end; page++) {
+        for (const page of missing.slice(i, end)) {
           batch.push(
-            this.downloadImage(request.chapterUrl, urls[page], page, directory).then(
+            this.downloadImage(chapterUrl, urls[page], page, directory).then(
               () => void downloaded++,
               (e: unknown) => {
                 failed++;
@@ -251,7 +289,7 @@ export class CacheManagerService {
         }
         await Promise.all(batch);
         if (!(await save({ downloadedImages: downloaded, failedImages: failed }))) {
-          await this.removeOrphanPages(comicId, task, request.chapterUrl, end);
+          await this.removeOrphanPages(comicId, task, chapterUrl, urls.length);
           return;
         }
         i += PAGES_PER_BATCH;
@@ -267,23 +305,35 @@ export class CacheManagerService {
     }
   }
 
-  /** Fetches one page through the shared disk cache (no extra headers) onto its page file. */
+  /**
+   * Fetches one page through the shared disk cache (no extra headers) onto its page file. The
+   * bytes land beside the page file and are moved onto it whole, so a page file that is there
+   * is complete. The page then leaves the shared cache: the download holds it now.
+   */
   async downloadImage(
     chapterUrl: string,
     imageUrl: string,
     page: number,
     directory: string,
   ): Promise<void> {
+    const cache = getRemoteFileCache();
+    const target = joinPath(directory, pageFileName(chapterUrl, page));
+    const partial = `${target}${PARTIAL_SUFFIX}`;
     let file;
     try {
-      file = await getRemoteFileCache().getFile(imageUrl);
-      await file.copyTo(joinPath(directory, pageFileName(chapterUrl, page)));
+      file = await cache.getFile(imageUrl);
+      await file.copyTo(partial);
+      await getFileStore().move(partial, target);
     } catch (e) {
       log(`下载图片 ${page} 失败: ${errorText(e)}`);
+      await getFileStore()
+        .delete(partial)
+        .catch(() => undefined);
       throw e;
     } finally {
       file?.release();
     }
+    cache.discard?.(imageUrl);
   }
 
   /** Fetches the cover onto the comic's cover file; a failure is only logged. */
@@ -335,7 +385,7 @@ export class CacheManagerService {
   ) {
     const { list } = await this.store.current();
     const isRecorded = list.some(
-      (c) => c.comicId === comicId && c.chapters.some((t) => t.chapterUrl === chapterUrl),
+      (c) => c.comicId === comicId && taskOfChapter(c, chapterUrl) !== undefined,
     );
     if (isRecorded) return;
     const files = getFileStore();

@@ -4,6 +4,7 @@ import { getPreferences } from '../platform/prefs';
 import { LOG_PREFIX } from './offlineFileStore';
 import type { CachedComic } from './records';
 import { parseCachedComicList, serializeCachedComicList } from './records';
+import { hadDuplicateChapters } from './recordChanges';
 
 export const CACHED_COMICS_KEY = 'cached_comics_list';
 /** Where an unreadable stored list is kept before the next save replaces it. */
@@ -15,13 +16,22 @@ const errorText = (e: unknown) => String(e);
 const log = (message: string) => debugLog(LOG_PREFIX + message);
 
 /** The stored list as last seen by a write, so a write does not re-parse its own text. */
-export type StoredSnapshot = { text: string; list: readonly CachedComic[] };
+export type StoredSnapshot = {
+  text: string;
+  list: readonly CachedComic[];
+  /** The text could not be read: the list is empty for want of one, not because none is stored. */
+  isUnreadable?: boolean;
+};
 
 /**
  * The download records under "cached_comics_list": a read is answered from memory for 5 seconds,
  * and every change is a read-change-write of the whole list, one at a time.
  */
 export class CachedComicStore {
+  /** `onDuplicatesRead` runs once, the first time a read merges a chapter recorded twice. */
+  constructor(private readonly onDuplicatesRead: () => void = () => undefined) {}
+
+  private hasSeenDuplicates = false;
   private remembered: { list: readonly CachedComic[]; at: number } | undefined;
   private writes: Promise<unknown> = Promise.resolve();
   private snapshot: StoredSnapshot | undefined;
@@ -77,7 +87,7 @@ export class CachedComicStore {
       log(`获取缓存漫画列表失败: ${errorText(e)}`);
       if (prefs.getString(UNREADABLE_COMICS_KEY) !== text)
         await prefs.setString(UNREADABLE_COMICS_KEY, text);
-      return { text, list: [] };
+      return { text, list: [], isUnreadable: true };
     }
   }
 
@@ -85,6 +95,10 @@ export class CachedComicStore {
     if (this.snapshot?.text === text) return this.snapshot.list;
     const list = parseCachedComicList(text);
     this.snapshot = { text, list };
+    if (!this.hasSeenDuplicates && list.some(hadDuplicateChapters)) {
+      this.hasSeenDuplicates = true;
+      this.onDuplicatesRead();
+    }
     return list;
   }
 }

@@ -2,10 +2,13 @@ import { getFileStore } from '../platform/files';
 import { joinPath } from '../platform/files/types';
 import { debugLog } from '../platform/log';
 import { h } from '../shared/hash';
+import type { CachedComic } from './records';
 
 export const LOG_PREFIX = 'CacheManagerService >>> ';
 export const STORE_DIR_NAME = 'comic_cache';
 const FANQIE_PREFIX = 'fanqie://';
+/** A page's bytes on their way: moved onto the page file once whole. */
+export const PARTIAL_SUFFIX = '.part';
 
 /** Name of the page file of page `page` (0-based) of the chapter with link `chapterUrl`. */
 export function pageFileName(chapterUrl: string, page: number): string {
@@ -30,6 +33,13 @@ export async function getCacheDir(): Promise<string> {
     createdDirs.add(dir);
   }
   return dir;
+}
+
+/** Deletes the store directory with everything in it; the next use creates it again. */
+export async function deleteStoreDir(): Promise<void> {
+  const dir = joinPath(getFileStore().documentsDir(), STORE_DIR_NAME);
+  createdDirs.delete(dir);
+  await getFileStore().delete(dir);
 }
 
 /** Where the page file of (`chapterUrl`, `page`) lies; the download manager writes to it. */
@@ -94,6 +104,41 @@ export async function deleteComicFiles(
       if (name === cover || prefixes.some((p) => name.startsWith(p))) {
         await files.delete(joinPath(dir, name));
       }
+    }
+  } catch (e) {
+    debugLog(`${LOG_PREFIX}删除缓存文件失败: ${errorText(e)}`);
+  }
+}
+
+/** Whether a whole page file is there: pages are moved into place complete, and never empty. */
+export async function hasPageFile(path: string): Promise<boolean> {
+  const stat = await getFileStore()
+    .stat(path)
+    .catch(() => undefined);
+  return stat !== undefined && stat.size > 0;
+}
+
+/**
+ * Removes every file of the store that no record names: pages of chapters no comic records
+ * (an earlier version's second record of a chapter, a loop cut off by a deletion) and covers
+ * of comics no longer recorded. The folder is listed before the records are read, so a page
+ * written meanwhile belongs to a chapter recorded before it and stays.
+ */
+export async function removeUnrecordedFiles(
+  records: () => Promise<readonly CachedComic[]>,
+): Promise<void> {
+  try {
+    const files = getFileStore();
+    const dir = await getCacheDir();
+    const names = await files.list(dir);
+    const comics = await records();
+    const covers = new Set(comics.map((c) => coverFileName(c.comicId)));
+    const chapters = new Set(comics.flatMap((c) => c.chapters.map((t) => h(t.chapterUrl))));
+    for (const name of names) {
+      if (covers.has(name)) continue;
+      const stem = /^(\d+)_\d+\.jpg/.exec(name)?.[1];
+      if (stem !== undefined && chapters.has(stem)) continue;
+      await files.delete(joinPath(dir, name));
     }
   } catch (e) {
     debugLog(`${LOG_PREFIX}删除缓存文件失败: ${errorText(e)}`);

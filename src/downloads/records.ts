@@ -1,4 +1,5 @@
 import { formatDateTime, parseDateTime } from './dateTime';
+import { withoutDuplicateChapters } from './recordChanges';
 
 /** What a caller hands in for one chapter. */
 export type ChapterDownloadRequest = {
@@ -143,12 +144,15 @@ export function cachedComicToJson(comic: CachedComic): JsonObject {
   };
 }
 
-/** Reads the stored JSON array text of "cached_comics_list". Throws on any malformed part. */
+/**
+ * Reads the stored JSON array text of "cached_comics_list". Throws on any malformed part. A
+ * chapter recorded twice (by an earlier version) reads as one task.
+ */
 export function parseCachedComicList(text: string): CachedComic[] {
   const json: unknown = JSON.parse(text);
   if (!Array.isArray(json))
     throw new CachedRecordFormatError('the stored list is not a JSON array');
-  return json.map(cachedComicFromJson);
+  return json.map((value) => withoutDuplicateChapters(cachedComicFromJson(value)));
 }
 
 // Records are immutable, so a comic's JSON text never changes: a save after one batch writes

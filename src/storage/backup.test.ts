@@ -29,6 +29,12 @@ import {
   saveReadingProgress,
   updateShelfChapterIndex,
 } from './StorageService';
+import {
+  getAppearance,
+  getReaderSettings,
+  saveReaderSettings,
+  setAppearance,
+} from './displaySettings';
 
 const dir = mkdtempSync(join(tmpdir(), 'backup-test-'));
 let picks: PickOptions[] = [];
@@ -172,6 +178,26 @@ describe('import', () => {
     ]);
   });
 
+  it('leaves the display settings of this device out of the file and untouched by an import', async () => {
+    answerExport(async () => 'saved');
+    await addToShelf(comic(1));
+    await setAppearance('dark');
+    await saveReaderSettings({ background: 'white', dimPercent: 40, isKeepingScreenOn: false });
+    await exportBackupWithMessage();
+    expect(exported[0]).not.toMatch(/appearance|reader_|white|dark/);
+
+    await setAppearance('system');
+    await saveReaderSettings({ background: 'grey', dimPercent: 10, isKeepingScreenOn: true });
+    pickFile(exported[0]);
+    expect((await importBackupFile()).status).toBe('imported');
+    expect(await getAppearance()).toBe('system');
+    expect(await getReaderSettings()).toEqual({
+      background: 'grey',
+      dimPercent: 10,
+      isKeepingScreenOn: true,
+    });
+  });
+
   it('empties both lists for a document without them', async () => {
     await addToShelf(comic(1));
     await addToHistory(comic(1));
@@ -223,6 +249,57 @@ describe('import', () => {
     expect(await raw('shelf_items')).toBe(shelf);
     expect(await raw('history_items')).toBe(history);
     expect(await getFileStore().exists(internalCopy())).toBe(false);
+  });
+
+  /** Every stored key with its value, as the preference store holds them. */
+  async function everyStoredKey(): Promise<Record<string, unknown>> {
+    const prefs = await getPreferences();
+    return Object.fromEntries(
+      prefs
+        .keys()
+        .sort()
+        .map((key) => [
+          key,
+          prefs.getString(key) ??
+            prefs.getStringList(key) ??
+            prefs.getInt(key) ??
+            prefs.getBool(key),
+        ]),
+    );
+  }
+
+  it.each([
+    ['shelf', 'a string', '"x"', /"shelf" 不是列表/],
+    ['shelf', 'a number', '5', /"shelf" 不是列表/],
+    ['shelf', 'an object', '{"link":"a"}', /"shelf" 不是列表/],
+    ['shelf', 'null', 'null', /"shelf" 不是列表/],
+    ['shelf', 'a list holding a non-object', '[{"link":"a"},3]', /"shelf" 的第 2 项不是对象/],
+    ['history', 'a string', '"x"', /"history" 不是列表/],
+    ['history', 'a number', '5', /"history" 不是列表/],
+    ['history', 'an object', '{"link":"a"}', /"history" 不是列表/],
+    ['history', 'null', 'null', /"history" 不是列表/],
+    ['history', 'a list holding a non-object', '[["a"]]', /"history" 的第 1 项不是对象/],
+  ])('refuses "%s" as %s and leaves every stored key as it was', async (key, _what, value, why) => {
+    await addToShelf(comic(1));
+    await addToHistory(comic(2));
+    await saveReadingProgress('漫画1', 1, 2, 3);
+    await addSearchHistory('火影');
+    const before = await everyStoredKey();
+    const other = key === 'shelf' ? 'history' : 'shelf';
+    pickFile(`{"version":1,"${other}":[{"link":"z"}],"${key}":${value}}`);
+    const outcome = await importBackupFile();
+    expect(outcome.status).toBe('failed');
+    expect(outcome.message).toMatch(/^导入失败：/);
+    expect(outcome.message).toMatch(why);
+    expect(await everyStoredKey()).toEqual(before);
+    expect(await getFileStore().exists(internalCopy())).toBe(false);
+  });
+
+  it('takes a document with keys it does not know, and entries lacking fields', async () => {
+    pickFile('{"version":1,"themeMode":"dark","updates":{"x":1},"shelf":[{"title":"无链接"}]}');
+    expect((await importBackupFile()).status).toBe('imported');
+    expect(await getShelf()).toEqual([{ title: '无链接' }]);
+    expect(await getHistory()).toEqual([]);
   });
 
   it('reports a restore that took effect as done when only the internal copy fails', async () => {

@@ -111,11 +111,23 @@ export type ImportOutcome =
   | { status: 'imported'; message: string; path: string }
   | { status: 'failed'; message: string; error: unknown };
 
+function typeName(value: JsonValue): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return '文本';
+  if (typeof value === 'number') return '数字';
+  if (typeof value === 'boolean') return '布尔值';
+  return '对象';
+}
+
 function entriesOf(doc: JsonObject, key: 'shelf' | 'history'): JsonObject[] {
   const value: JsonValue | undefined = Object.prototype.hasOwnProperty.call(doc, key)
     ? doc[key]
     : undefined;
-  if (!Array.isArray(value)) return [];
+  // Only a missing key reads as an empty list: a present value of another type is a broken
+  // file, and reading it as empty would wipe the stored list and call that a success.
+  if (value === undefined) return [];
+  if (!Array.isArray(value))
+    throw new BackupFormatError(`"${key}" 不是列表，而是${typeName(value)}`);
   return value.map((element, i) => {
     if (!isJsonObject(element)) throw new BackupFormatError(`"${key}" 的第 ${i + 1} 项不是对象`);
     return element;

@@ -28,3 +28,8 @@ export const NOTICE_LAST_SHOW_PREFIX = 'notification_last_show_';
 export const SHELF_UPDATES_KEY = 'shelf_updates';
 /** The bookshelf's chosen order: "added", "updated" or "read". */
 export const SHELF_SORT_KEY = 'shelf_sort';
+/** Display settings of this device; none of them goes into a backup. */
+export const APPEARANCE_KEY = 'appearance';
+export const READER_BACKGROUND_KEY = 'reader_background';
+export const READER_DIM_PERCENT_KEY = 'reader_dim_percent';
+export const READER_KEEP_SCREEN_ON_KEY = 'reader_keep_screen_on';

@@ -59,6 +59,29 @@ export function createScheduledFileStore(random: RandomSource): FileStore & {
       if (!bytes) throw missing(from);
       files.set(to, bytes);
     },
+    async move(from, to) {
+      await later();
+      const bytes = files.get(from);
+      if (!bytes) throw missing(from);
+      files.delete(from);
+      files.set(to, bytes);
+    },
+    async stat(path) {
+      await later();
+      const own = files.get(path);
+      if (own) return { size: own.byteLength, modifiedMs: 0 };
+      const inside = [...files.entries()].filter(([p]) => p.startsWith(under(path)));
+      if (inside.length === 0) return undefined;
+      return { size: inside.reduce((sum, [, b]) => sum + b.byteLength, 0), modifiedMs: 0 };
+    },
+    async listFiles(dir) {
+      await later();
+      const prefix = under(dir);
+      return [...files.entries()]
+        .filter(([p]) => p.startsWith(prefix) && !p.slice(prefix.length).includes('/'))
+        .map(([p, b]) => ({ name: p.slice(prefix.length), size: b.byteLength, modifiedMs: 0 }))
+        .sort((a, b) => (a.name < b.name ? -1 : 1));
+    },
     async list(dir) {
       await later();
       const prefix = under(dir);

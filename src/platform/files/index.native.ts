@@ -1,7 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
+import { deleteAsync, getInfoAsync, readDirectoryAsync } from 'expo-file-system/legacy';
 
 import { createFileStoreAccess } from './access';
-import type { FileStore } from './types';
+import type { FileEntry, FileStore } from './types';
+import { joinPath } from './types';
 
 export type { FileStore } from './types';
 export { joinPath } from './types';
@@ -36,6 +38,37 @@ function createAndroidFileStore(): FileStore {
       ensureParent(target);
       await new File(from).copy(target, { overwrite: true });
     },
+    async move(from, to) {
+      const target = new File(to);
+      ensureParent(target);
+      await new File(from).move(target, { overwrite: true });
+    },
+    // The legacy calls run on the module's background queue: sizes of a folder of thousands of
+    // pages, and the deletion of one, never hold up the JS thread.
+    async stat(path) {
+      const info = await getInfoAsync(path);
+      return info.exists
+        ? { size: info.size, modifiedMs: info.modificationTime * 1000 }
+        : undefined;
+    },
+    async listFiles(dir) {
+      const info = await getInfoAsync(dir);
+      if (!info.exists || !info.isDirectory) return [];
+      // All asked at once: each answer comes from the module's queue, not one round trip after
+      // another across a folder of thousands of pages.
+      const names = (await readDirectoryAsync(dir)).sort();
+      const infos = await Promise.all(names.map((name) => getInfoAsync(joinPath(dir, name))));
+      const entries: FileEntry[] = [];
+      infos.forEach((file, i) => {
+        if (file.exists && !file.isDirectory)
+          entries.push({
+            name: names[i],
+            size: file.size,
+            modifiedMs: file.modificationTime * 1000,
+          });
+      });
+      return entries;
+    },
     async list(dir) {
       const directory = new Directory(dir);
       if (!directory.exists) return [];
@@ -44,12 +77,7 @@ function createAndroidFileStore(): FileStore {
         .map((entry) => entry.name)
         .sort();
     },
-    async delete(path) {
-      const info = Paths.info(path);
-      if (!info.exists) return;
-      if (info.isDirectory) new Directory(path).delete();
-      else new File(path).delete();
-    },
+    delete: (path) => deleteAsync(path, { idempotent: true }),
     mkdirp: async (dir) => {
       new Directory(dir).create({ intermediates: true, idempotent: true });
     },

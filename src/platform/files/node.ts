@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import * as path from 'node:path';
 
-import type { FileStore } from './types';
+import type { FileEntry, FileStore } from './types';
 
 /**
  * A file store over a real folder: `documents` and `support` subfolders of `rootDir`.
@@ -25,6 +25,15 @@ export function createNodeFileStore(rootDir: string): FileStore {
   const writeFile = (p: string, data: string | Uint8Array) =>
     withParent(p, () => fs.writeFile(p, data));
 
+  const sizeUnder = async (p: string): Promise<number> => {
+    const info = await fs.stat(p);
+    if (!info.isDirectory()) return info.size;
+    let total = 0;
+    for (const name of await fs.readdir(p))
+      total += await sizeUnder(path.join(p, name)).catch(() => 0);
+    return total;
+  };
+
   return {
     documentsDir: () => documents,
     supportDir: () => support,
@@ -46,6 +55,31 @@ export function createNodeFileStore(rootDir: string): FileStore {
     async copy(from, to) {
       // A missing source fails the retry with ENOENT again, so it still surfaces.
       await withParent(to, () => fs.copyFile(from, to));
+    },
+    async move(from, to) {
+      await withParent(to, () => fs.rename(from, to));
+    },
+    async stat(p) {
+      try {
+        const info = await fs.stat(p);
+        return { size: await sizeUnder(p), modifiedMs: info.mtimeMs };
+      } catch {
+        return undefined;
+      }
+    },
+    async listFiles(dir) {
+      let names: string[];
+      try {
+        names = (await fs.readdir(dir)).sort();
+      } catch {
+        return [];
+      }
+      const entries: FileEntry[] = [];
+      for (const name of names) {
+        const info = await fs.stat(path.join(dir, name)).catch(() => undefined);
+        if (info?.isFile()) entries.push({ name, size: info.size, modifiedMs: info.mtimeMs });
+      }
+      return entries;
     },
     async list(dir) {
       try {

@@ -1,4 +1,4 @@
-import type { FileStore } from './types';
+import type { FileEntry, FileStore } from './types';
 
 const DOCUMENTS = '/documents';
 const SUPPORT = '/support';
@@ -28,7 +28,20 @@ function isNotFound(e: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-type Entries = { keys(): AsyncIterable<string> };
+type Entries = {
+  keys(): AsyncIterable<string>;
+  values(): AsyncIterable<FileSystemFileHandle | FileSystemDirectoryHandle>;
+};
+
+/** The total size of every file under a folder of the private file system. */
+async function sizeUnder(dir: FileSystemDirectoryHandle): Promise<number> {
+  let total = 0;
+  for await (const handle of (dir as unknown as Entries).values()) {
+    if (handle.kind === 'file') total += (await handle.getFile()).size;
+    else total += await sizeUnder(handle);
+  }
+  return total;
+}
 
 /**
  * The browser's file store in the Origin Private File System: the documents and support
@@ -99,6 +112,19 @@ export function createOpfsFileStore(
     forgetUri(path);
   };
 
+  const remove = async (path: string) => {
+    const parts = segmentsOf(path);
+    const name = parts.pop();
+    if (!name) throw new InvalidPathError('the root cannot be deleted');
+    forgetUri(path);
+    knownDirs.clear();
+    try {
+      await (await dirAt(parts, false)).removeEntry(name, { recursive: true });
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  };
+
   return {
     documentsDir: () => DOCUMENTS,
     supportDir: () => SUPPORT,
@@ -134,6 +160,44 @@ export function createOpfsFileStore(
       const file = await (await fileAt(from)).getFile();
       await write(to, new Uint8Array(await file.arrayBuffer()));
     },
+    async move(from, to) {
+      // The private file system has no rename in every browser; a write there is committed whole
+      // at its close, so a copy is seen whole too.
+      const file = await (await fileAt(from)).getFile();
+      await write(to, new Uint8Array(await file.arrayBuffer()));
+      await remove(from);
+    },
+    async stat(path) {
+      try {
+        const file = await (await fileAt(path)).getFile();
+        return { size: file.size, modifiedMs: file.lastModified };
+      } catch (e) {
+        const kind = (e as { name?: unknown } | null)?.name;
+        if (kind !== 'FileNotFoundError' && kind !== 'TypeMismatchError') throw e;
+      }
+      try {
+        return { size: await sizeUnder(await dirAt(segmentsOf(path), false)), modifiedMs: 0 };
+      } catch (e) {
+        if (isNotFound(e)) return undefined;
+        throw e;
+      }
+    },
+    async listFiles(dirPath) {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await dirAt(segmentsOf(dirPath), false);
+      } catch (e) {
+        if (isNotFound(e)) return [];
+        throw e;
+      }
+      const entries: FileEntry[] = [];
+      for await (const handle of (dir as unknown as Entries).values()) {
+        if (handle.kind !== 'file') continue;
+        const file = await handle.getFile();
+        entries.push({ name: handle.name, size: file.size, modifiedMs: file.lastModified });
+      }
+      return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    },
     async list(dirPath) {
       try {
         const dir = await dirAt(segmentsOf(dirPath), false);
@@ -145,18 +209,7 @@ export function createOpfsFileStore(
         throw e;
       }
     },
-    async delete(path) {
-      const parts = segmentsOf(path);
-      const name = parts.pop();
-      if (!name) throw new InvalidPathError('the root cannot be deleted');
-      forgetUri(path);
-      knownDirs.clear();
-      try {
-        await (await dirAt(parts, false)).removeEntry(name, { recursive: true });
-      } catch (e) {
-        if (!isNotFound(e)) throw e;
-      }
-    },
+    delete: remove,
     async mkdirp(dirPath) {
       await dirAt(segmentsOf(dirPath), true);
     },

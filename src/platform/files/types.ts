@@ -1,3 +1,9 @@
+/** A file's size and when it was last written. */
+export type FileStat = { size: number; modifiedMs: number };
+
+/** A plain file directly inside a folder, with its stat. */
+export type FileEntry = FileStat & { name: string };
+
 /**
  * The app's file system. Paths are absolute texts joined with "/"; on Android they are
  * file:// URIs, in the browser paths inside the Origin Private File System, in Node real paths.
@@ -13,6 +19,15 @@ export type FileStore = {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Copies a file onto `to`, replacing whatever file is there. */
   copy(from: string, to: string): Promise<void>;
+  /**
+   * Moves a file onto `to`, replacing whatever file is there. Where the platform renames, a
+   * reader of `to` sees the old file or the whole new one, never a part.
+   */
+  move(from: string, to: string): Promise<void>;
+  /** Size and write time of a file; of a directory, the total size of every file under it. */
+  stat(path: string): Promise<FileStat | undefined>;
+  /** The plain files directly inside a directory with their stats; empty when it does not exist. */
+  listFiles(dir: string): Promise<FileEntry[]>;
   /** Names of the entries directly inside a directory; empty when it does not exist. */
   list(dir: string): Promise<string[]>;
   /** Deletes a file or a directory with its contents; absent paths are fine. */

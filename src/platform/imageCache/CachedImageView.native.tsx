@@ -1,33 +1,28 @@
-import { Image } from 'expo-image';
-import type { ImageErrorEventData, ImageLoadEventData, ImageSource } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 
+import { PageImageView } from '../pageTiles/PageImageView';
 import { getRemoteFileCache } from './index';
 import { isSocketLevelError } from './socketErrors';
 import type { CachedImageViewProps } from './viewTypes';
 
-/** The remote source, or the file a prefetch has put on disk for it. */
-function sourceNow(
+/** The page's file: the one a prefetch put on disk (or is putting), else fetched into the cache. */
+async function pageFile(
   url: string,
   headers: Record<string, string>,
-): ImageSource | Promise<ImageSource> {
-  const remote = { uri: url, headers };
-  const ahead = getRemoteFileCache().prefetchedUri?.(url);
-  if (typeof ahead === 'string') return { uri: ahead };
-  if (ahead) return ahead.then((uri) => (uri ? { uri } : remote));
-  return remote;
+  isUrgent: boolean | undefined,
+): Promise<string> {
+  const cache = getRemoteFileCache();
+  const ahead = await cache.prefetchedUri?.(url);
+  if (ahead) return ahead;
+  return (await cache.getFile(url, headers, { isUrgent })).uri;
 }
 
 /**
- * Android: expo-image loads through its own disk cache, the one the download manager copies
- * pages from, unless the reader's prefetch has already put the page on disk, in which case it
- * is shown from that file. The source is fixed for the mount: a new object would start the
- * load again.
- *
- * The view is decoded once, at the image's own size: with `contentFit="fill"` expo-image does
- * not bind the decode to the view's size, so the row growing from its loading height to the
- * page's height does not load the page a second time. The caller lays the view out at the
- * image's aspect ratio, where fill and contain draw the same.
+ * Android: the page is drawn from a file on disk, the prefetched copy when there is one, so the
+ * page-tiles module can read its size before anything is decoded and cut it when it is taller
+ * than the tile limit. A page that fits is decoded by expo-image at the size its box is laid
+ * out in (`contentFit="contain"`, `ContentFitDownsampleStrategy`): the strip's width in device
+ * pixels, never larger than the source, once. The file is chosen once per mount.
  */
 export function CachedImageView({
   url,
@@ -35,45 +30,42 @@ export function CachedImageView({
   style,
   isUrgent,
   startAfter,
+  tileWindow,
+  onMeasured,
   onLoad,
   onError,
 }: CachedImageViewProps) {
-  const [source, setSource] = useState<ImageSource | undefined>(() => {
-    if (startAfter) return undefined;
-    const now = sourceNow(url, headers);
-    return 'then' in now ? undefined : now;
-  });
+  const [fileUri, setFileUri] = useState<string>();
   useEffect(() => {
-    if (source) return;
     let isLive = true;
     void (async () => {
       await startAfter;
-      const chosen = await sourceNow(url, headers);
-      if (isLive) setSource(chosen);
+      try {
+        const uri = await pageFile(url, headers, isUrgent);
+        if (isLive) setFileUri(uri);
+      } catch (error) {
+        if (isLive) onError({ error, isSocketLevel: isSocketLevelError(error) });
+      }
     })();
     return () => {
       isLive = false;
     };
-    // The source is chosen once per mount; a new attempt is a new mount.
+    // The file is chosen once per mount; a new attempt is a new mount.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  if (!source) return null;
-  const isFile = source.uri?.startsWith('file:') === true;
+  if (!fileUri) return null;
   return (
-    <Image
-      source={source}
+    <PageImageView
+      fileUri={fileUri}
       style={style}
-      // A page scrolled back to is drawn from memory; the memory cache is bounded by Glide. A
-      // prefetched file is on disk already and needs no second copy in Glide's disk cache.
-      cachePolicy={isFile ? 'memory' : 'memory-disk'}
-      contentFit="fill"
+      tileWindow={tileWindow}
+      // The file is on disk already: no second copy in Glide's disk cache.
+      cachePolicy="memory"
       priority={isUrgent ? 'high' : 'normal'}
-      transition={null}
-      onLoad={(e: ImageLoadEventData) => onLoad({ width: e.source.width, height: e.source.height })}
-      onError={(e: ImageErrorEventData) =>
-        onError({ error: new Error(e.error), isSocketLevel: isSocketLevelError(e.error) })
-      }
+      onMeasured={onMeasured}
+      onLoad={onLoad}
+      onError={(error) => onError({ error, isSocketLevel: isSocketLevelError(error) })}
     />
   );
 }

@@ -1,17 +1,16 @@
-import { Image } from 'expo-image';
-import type { ImageLoadEventData } from 'expo-image';
-import React, { useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 
+import { PageImageView } from '../pageTiles/PageImageView';
 import { getRemoteFileCache } from './index';
 import { isSocketLevelError } from './socketErrors';
 import type { CachedRemoteFile } from './types';
 import type { CachedImageViewProps } from './viewTypes';
 
 /**
- * Browser: the file comes from the shared cache in Cache Storage and is shown as a blob: URL.
- * The cache turns a header set without "Referer" into `referrerPolicy: 'no-referrer'`, since the
- * browser drops a Referer header given by a script; with "Referer" the browser's default policy
- * applies.
+ * Browser: the file comes from the shared cache in Cache Storage and is shown as a blob: URL,
+ * cut to the same tile plan as on the phone. The cache turns a header set without "Referer"
+ * into `referrerPolicy: 'no-referrer'`, since the browser drops a Referer header given by a
+ * script; with "Referer" the browser's default policy applies.
  */
 export function CachedImageView({
   url,
@@ -19,6 +18,8 @@ export function CachedImageView({
   style,
   isUrgent,
   startAfter,
+  tileWindow,
+  onMeasured,
   onLoad,
   onError,
 }: CachedImageViewProps) {
@@ -47,18 +48,16 @@ export function CachedImageView({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [url, headers]);
 
-  const source = useMemo(() => (uri ? { uri } : undefined), [uri]);
-  if (!source) return null;
+  if (!uri) return null;
   return (
-    <Image
-      source={source}
+    <PageImageView
+      fileUri={uri}
+      cacheKey={url}
       style={style}
-      contentFit="contain"
-      transition={null}
-      // The view around it carries the name ("第 N 页").
-      accessibilityLabel=""
-      onLoad={(e: ImageLoadEventData) => onLoad({ width: e.source.width, height: e.source.height })}
-      onError={(e) => onError({ error: new Error(e.error), isSocketLevel: false })}
+      tileWindow={tileWindow}
+      onMeasured={onMeasured}
+      onLoad={onLoad}
+      onError={(error) => onError({ error, isSocketLevel: false })}
     />
   );
 }

@@ -2,13 +2,10 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { File } from 'expo-file-system';
 import { Image } from 'expo-image';
 import React from 'react';
-import { View } from 'react-native';
 
-import { RetryingNetworkImage } from '../../screens/reader/RetryingNetworkImage';
 import { getFileStore } from '../files';
 import { joinPath } from '../files/types';
 import { CachedImageView } from './CachedImageView.native';
-import { setCachedImageViewForTests } from './imageView';
 import { createExpoImageRemoteFileCache } from './expoImageCache';
 import { setRemoteFileCacheForTests } from './index.native';
 
@@ -47,7 +44,13 @@ jest.mock('expo-file-system', () => {
       files.getFileStore().writeBytes(file.uri, await mockAnswer(url)),
     );
   }
-  return { File: MockFile };
+  // The app's cache directory, where Glide keeps its disk cache.
+  const Paths = {
+    get cache() {
+      return { uri: `${files.getFileStore().supportDir()}/app-cache` };
+    },
+  };
+  return { File: MockFile, Paths };
 });
 
 const URL = 'http://images.example/p/1.jpg';
@@ -90,24 +93,68 @@ describe('the Android image cache', () => {
     await expect(cache.prefetch(URL, HEADERS)).rejects.toThrow();
     expect(cache.prefetchedUri?.(URL)).toBeUndefined();
   });
+  it("counts its folders and Glide's in what it stores, and empties its own folders on a wipe", async () => {
+    const files = getFileStore();
+    const dir = joinPath(files.supportDir(), `cache-${Math.random()}`);
+    const ahead = joinPath(files.supportDir(), `prefetch-${Math.random()}`);
+    const glide = joinPath(files.supportDir(), 'app-cache/image_manager_disk_cache');
+    const cache = createExpoImageRemoteFileCache(
+      () => dir,
+      () => ahead,
+    );
+    await files.writeBytes(joinPath(glide, 'a.0'), new Uint8Array(10));
+    mockAnswer = async (url) => new Uint8Array(url.endsWith('2.jpg') ? 7 : 3);
+    (await cache.getFile(URL)).release();
+    await cache.prefetch('http://images.example/p/2.jpg', HEADERS);
+    expect(await cache.diskUsage?.()).toBe(3 + 7 + 10);
+
+    await cache.clearDisk?.();
+    expect(await files.list(dir)).toEqual([]);
+    expect(await files.list(ahead)).toEqual([]);
+    // Glide's cache is emptied through expo-image by the wipe itself.
+    expect(await cache.diskUsage?.()).toBe(10);
+    await files.delete(glide);
+  });
+
+  it('lets go of a page a download has copied', async () => {
+    const files = getFileStore();
+    const dir = joinPath(files.supportDir(), `cache-${Math.random()}`);
+    const cache = createExpoImageRemoteFileCache(
+      () => dir,
+      () => joinPath(files.supportDir(), `prefetch-${Math.random()}`),
+    );
+    (await cache.getFile(URL)).release();
+    expect(await files.list(dir)).toHaveLength(1);
+    cache.discard?.(URL);
+    await waitFor(async () => expect(await files.list(dir)).toEqual([]));
+  });
 });
 
 describe('the Android image view', () => {
   const onLoad = jest.fn();
   const onError = jest.fn();
 
-  it.each([
-    ['the prefetched file', true],
-    ['the page URL with its headers', false],
-  ])('shows %s', async (_name, isPrefetched) => {
+  it('draws the prefetched file, or the page fetched into the cache with its headers', async () => {
     const cache = fresh();
     setRemoteFileCacheForTests(cache);
-    if (isPrefetched) await cache.prefetch(URL, HEADERS);
-    render(<CachedImageView url={URL} headers={HEADERS} onLoad={onLoad} onError={onError} />);
-    const source = (await screen.findByTestId('expo-image')).props.source;
-    expect(source).toEqual(
-      isPrefetched ? { uri: cache.prefetchedUri?.(URL) } : { uri: URL, headers: HEADERS },
+    await cache.prefetch(URL, HEADERS);
+    const first = render(
+      <CachedImageView url={URL} headers={HEADERS} onLoad={onLoad} onError={onError} />,
     );
+    expect((await screen.findByTestId('expo-image')).props.source).toEqual({
+      uri: cache.prefetchedUri?.(URL),
+    });
+    first.unmount();
+
+    const other = 'http://images.example/p/2.jpg';
+    render(<CachedImageView url={other} headers={HEADERS} onLoad={onLoad} onError={onError} />);
+    const source = (await screen.findByTestId('expo-image')).props.source;
+    // Fetched into the shared cache's own folder, where the download manager finds it too.
+    expect(source.uri).toMatch(/cache-[\d.]+\/\d+\.bin$/);
+    expect(download).toHaveBeenLastCalledWith(other, expect.anything(), {
+      headers: HEADERS,
+      idempotent: true,
+    });
   });
 
   it('waits for a prefetch under way instead of fetching the page a second time', async () => {
@@ -125,23 +172,5 @@ describe('the Android image view', () => {
     });
     expect(screen.getByTestId('expo-image').props.source.uri).toMatch(/^file:\/\//);
     expect(download).toHaveBeenCalledTimes(1);
-  });
-
-  it('decodes a page once: the view keeps its load when the row takes the page height', async () => {
-    setRemoteFileCacheForTests(fresh());
-    setCachedImageViewForTests(undefined);
-    render(
-      <View>
-        <RetryingNetworkImage url={URL} headers={HEADERS} />
-      </View>,
-    );
-    const image = await screen.findByTestId('expo-image');
-    // Not bound to the view's size, so the resize below does not start a new decode.
-    expect(image.props.contentFit).toBe('fill');
-    await act(async () => image.props.onLoad({ source: { width: 800, height: 2400 } }));
-    const shown = screen.getByTestId('expo-image');
-    expect(shown.props.style).toMatchObject({ width: '100%', aspectRatio: 800 / 2400 });
-    expect(mockMounts).toHaveLength(1);
-    expect(shown.props.source).toBe(mockMounts[0].source);
   });
 });

@@ -1,12 +1,19 @@
 import { getFileStore } from '../files';
 import { createInFlight, fetchRemoteBytes } from './fetchRemote';
+import { REMOTE_FILE_CACHE_MAX_BYTES } from './folderBound';
 import type { CachedRemoteFile, RemoteFileCache } from './types';
 
 /** The part of the Cache Storage API this form uses. */
 type ResponseStore = {
   match(url: string): Promise<Response | undefined>;
   put(url: string, response: Response): Promise<void>;
+  delete(url: string): Promise<boolean>;
+  /** Stored requests, oldest first. */
+  keys(): Promise<readonly { url: string }[]>;
 };
+
+/** The stored body's size, kept with each entry so the bound can be learnt again later. */
+const SIZE_HEADER = 'x-lanzhou-size';
 
 export const BROWSER_CACHE_NAME = 'lanzhou-remote-files-v1';
 const RECENT_LIMIT = 40;
@@ -19,6 +26,8 @@ function memoryStore(): ResponseStore {
       return blob ? new Response(blob) : undefined;
     },
     put: async (url, response) => void entries.set(url, await response.blob()),
+    delete: async (url) => entries.delete(url),
+    keys: async () => [...entries.keys()].map((url) => ({ url })),
   };
 }
 
@@ -61,10 +70,49 @@ function fileOf(blob: Blob): CachedRemoteFile {
  * accepts a request without Referer thus fails on the first attempt and loads on the retry
  * without Referer, as on the phone.
  */
-export function createBrowserRemoteFileCache(): RemoteFileCache {
+export function createBrowserRemoteFileCache(
+  maxBytes = REMOTE_FILE_CACHE_MAX_BYTES,
+): RemoteFileCache {
   // Opened at once: the first open of Cache Storage is slow, and the first page must not wait
   // for it after its URL has come.
   const store = openStore();
+  // Stored entries and their sizes, oldest first, learnt from the store on the first write.
+  let index: Promise<Map<string, number>> | undefined;
+  let total = 0;
+  const known = () =>
+    (index ??= store.then(async (s) => {
+      const map = new Map<string, number>();
+      total = 0;
+      for (const request of await s.keys()) {
+        const response = await s.match(request.url);
+        const written = response?.headers.get(SIZE_HEADER);
+        // Entries of an earlier version carry no size: their bodies are measured once.
+        const size = written ? Number(written) : ((await response?.blob())?.size ?? 0);
+        map.set(request.url, size);
+        total += size;
+      }
+      return map;
+    }));
+  // One change of the index at a time, in the order of the writes.
+  let changes: Promise<unknown> = Promise.resolve();
+  const change = (run: (s: ResponseStore, map: Map<string, number>) => Promise<void>) => {
+    changes = changes.then(async () => run(await store, await known())).catch(() => undefined);
+    return changes;
+  };
+  const storeEntry = (url: string, blob: Blob) =>
+    change(async (s, map) => {
+      await s.put(url, new Response(blob, { headers: { [SIZE_HEADER]: String(blob.size) } }));
+      total += blob.size - (map.get(url) ?? 0);
+      map.delete(url);
+      map.set(url, blob.size);
+      for (const [old, size] of map) {
+        if (total <= maxBytes) break;
+        if (old === url) continue;
+        map.delete(old);
+        total -= size;
+        await s.delete(old);
+      }
+    });
   const inFlight = createInFlight<Blob>();
   // URLs whose last fetch failed: the browser may hold that answer (a host that marks its
   // images cacheable marks its errors so too), and the next attempt must reach the host.
@@ -102,7 +150,7 @@ export function createBrowserRemoteFileCache(): RemoteFileCache {
           });
           // Stored behind the caller's back: the image is shown without waiting for the write,
           // and a full quota only costs the reuse.
-          void store.then((s) => s.put(url, new Response(fetched))).catch(() => undefined);
+          void storeEntry(url, fetched);
           return fetched;
         });
       const lookUp = async () => {
@@ -124,6 +172,26 @@ export function createBrowserRemoteFileCache(): RemoteFileCache {
     },
     async prefetch(url, headers, options) {
       (await cache.getFile(url, headers, options)).release();
+    },
+    discard(url) {
+      recent.delete(url);
+      void change(async (s, map) => {
+        total -= map.get(url) ?? 0;
+        map.delete(url);
+        await s.delete(url);
+      });
+    },
+    async diskUsage() {
+      await changes;
+      await known();
+      return total;
+    },
+    async clearDisk() {
+      await change(async (s, map) => {
+        for (const { url } of await s.keys()) await s.delete(url);
+        map.clear();
+        total = 0;
+      });
     },
     // The browser decodes <img> sources itself; the bodies held in memory are what a retry drops.
     evictDecoded: (url) => void recent.delete(url),

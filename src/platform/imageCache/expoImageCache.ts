@@ -1,10 +1,11 @@
 import { Image } from 'expo-image';
-import { File } from 'expo-file-system';
+import { File, Paths } from 'expo-file-system';
 
 import { h } from '../../shared/hash';
 import { getFileStore } from '../files';
 import { joinPath } from '../files/types';
 import { createInFlight } from './fetchRemote';
+import { createFolderBound, REMOTE_FILE_CACHE_MAX_BYTES, type FolderBound } from './folderBound';
 import type { CachedRemoteFile, RemoteFileCache } from './types';
 import { RemoteFileEmptyError, RemoteFileLoadError } from './types';
 
@@ -27,18 +28,25 @@ async function downloadInto(
   url: string,
   headers: Record<string, string> | undefined,
   into: string,
+  bound?: FolderBound,
 ): Promise<CachedRemoteFile> {
-  const entry = joinPath(into, `${h(url)}.bin`);
+  const name = `${h(url)}.bin`;
+  const entry = joinPath(into, name);
   const files = getFileStore();
-  if (await files.exists(entry)) return fileAt(entry);
+  if (await files.exists(entry)) {
+    void bound?.used(name);
+    return fileAt(entry);
+  }
   await files.mkdirp(into);
   const partial = new File(`${entry}.part`);
   try {
     // Rejects for a status that is not 2xx and leaves no file then; a body cut off midway
     // may leave a partial file, which never becomes the entry.
     await File.downloadFileAsync(url, partial, { headers: { ...headers }, idempotent: true });
-    if (!partial.size) throw new RemoteFileEmptyError(url);
-    await files.copy(partial.uri, entry);
+    const size = partial.size;
+    if (!size) throw new RemoteFileEmptyError(url);
+    await files.move(partial.uri, entry);
+    await bound?.added(name, size);
   } finally {
     await files.delete(partial.uri).catch(() => undefined);
   }
@@ -58,6 +66,8 @@ export function createExpoImageRemoteFileCache(
   prefetchDir: () => string = () => joinPath(getFileStore().supportDir(), 'reader_prefetch'),
 ): RemoteFileCache {
   const inFlight = createInFlight<CachedRemoteFile>();
+  // The folder the download manager's pages pass through; Glide bounds its own cache.
+  const bound = createFolderBound(dir, REMOTE_FILE_CACHE_MAX_BYTES);
   const prefetching = new Map<string, Promise<string | undefined>>();
   // Prefetched files by URL, oldest first.
   const prefetched = new Map<string, string>();
@@ -80,7 +90,9 @@ export function createExpoImageRemoteFileCache(
     if (known) return Promise.resolve(known);
     let running = prefetching.get(url);
     if (!running) {
-      // Last session's prefetched pages are dropped once, before the first of this one.
+      // Last session's prefetched pages are dropped once, before the first of this one. The
+      // file store deletes on the file module's background queue, so a folder of hundreds of
+      // pages costs the JS thread nothing.
       prefetchFolder ??= getFileStore()
         .delete(prefetchDir())
         .catch(() => undefined);
@@ -105,13 +117,32 @@ export function createExpoImageRemoteFileCache(
       if (ahead) return fileAt(ahead);
       const shown = await Image.getCachePathAsync(url);
       if (shown) return fileAt(toFileUri(shown));
-      return inFlight(url, () => downloadInto(url, headers, dir()));
+      return inFlight(url, () => downloadInto(url, headers, dir(), bound));
     },
     async prefetch(url, headers) {
       const uri = await prefetchFile(url, headers);
       if (!uri) throw new RemoteFileLoadError(url, 'the page could not be fetched ahead');
     },
     prefetchedUri: (url) => prefetched.get(url) ?? prefetching.get(url),
+    discard: (url) => void bound.remove(`${h(url)}.bin`),
+    async diskUsage() {
+      const files = getFileStore();
+      // Glide's own disk cache: InternalCacheDiskCacheFactory's folder in the cache directory.
+      const glide = joinPath(Paths.cache.uri, 'image_manager_disk_cache');
+      const sizes = await Promise.all(
+        [dir(), prefetchDir(), glide].map((d) => files.stat(d).catch(() => undefined)),
+      );
+      return sizes.reduce((sum, stat) => sum + (stat?.size ?? 0), 0);
+    },
+    async clearDisk() {
+      const files = getFileStore();
+      await files.delete(dir());
+      bound.reset();
+      // The prefetched pages go too; the next prefetch starts an empty folder again.
+      prefetched.clear();
+      await (prefetchFolder ?? Promise.resolve());
+      await files.delete(prefetchDir());
+    },
     // expo-image can only clear its whole memory cache; a load that failed left no decoded
     // entry there, so a retry after a failure is fetched again without clearing the others.
     evictDecoded: () => undefined,

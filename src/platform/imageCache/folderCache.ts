@@ -2,18 +2,33 @@ import { h } from '../../shared/hash';
 import { getFileStore } from '../files';
 import { joinPath } from '../files/types';
 import { createInFlight, fetchRemoteBytes } from './fetchRemote';
+import { createFolderBound, REMOTE_FILE_CACHE_MAX_BYTES } from './folderBound';
 import type { CachedRemoteFile, RemoteFileCache } from './types';
 
 /** A fresh download whose cache entry is written once, after the caller's own copy. */
 type Fetched = { path: string; body: Uint8Array; writeEntry: () => void };
 
+/** The folder cache, with what tests wait on. */
+export type FolderRemoteFileCache = RemoteFileCache & {
+  /** Settles once every entry write and deletion started so far has ended. */
+  whenWritten(): Promise<void>;
+};
+
 /**
  * A disk cache in a folder of the file store: one file per URL, named by the URL's hash.
- * Entries stay valid until the folder is cleared. A download is written beside its entry and
- * copied into place only when complete, so a failed or cut-off fetch never leaves an entry.
+ * Entries stay valid until the folder is cleared or the folder's bound pushes them out (the
+ * least recently used first). A download is written beside its entry and copied into place
+ * only when complete, so a failed or cut-off fetch never leaves an entry.
  */
-export function createFolderRemoteFileCache(dir: () => string): RemoteFileCache {
+export function createFolderRemoteFileCache(
+  dir: () => string,
+  maxBytes = REMOTE_FILE_CACHE_MAX_BYTES,
+): FolderRemoteFileCache {
   const inFlight = createInFlight<Fetched>();
+  const bound = createFolderBound(dir, maxBytes);
+  const nameOf = (url: string) => `${h(url)}.bin`;
+  // Entry writes under way, by URL, so a discard waits for the write it undoes.
+  const writing = new Map<string, Promise<void>>();
   // Fetched bodies whose entry is not on disk yet: asked again meanwhile, they are served from
   // memory instead of fetched twice.
   const pending = new Map<string, Fetched>();
@@ -47,28 +62,36 @@ export function createFolderRemoteFileCache(dir: () => string): RemoteFileCache 
     return () => {
       if (isStarted) return;
       isStarted = true;
-      void (async () => {
+      const write = (async () => {
         const files = getFileStore();
         const partial = `${path}.part`;
         try {
           await files.writeBytes(partial, body);
-          await files.copy(partial, path);
-          await files.delete(partial);
+          await files.move(partial, path);
+          await bound.added(nameOf(url), body.byteLength);
         } catch {
           // Only the reuse is lost; the caller has its bytes.
+          await files.delete(partial).catch(() => undefined);
         } finally {
           pending.delete(url);
         }
       })();
+      writing.set(url, write);
+      void write.finally(() => {
+        if (writing.get(url) === write) writing.delete(url);
+      });
     };
   };
 
-  const cache: RemoteFileCache = {
+  const cache: FolderRemoteFileCache = {
     async getFile(url, headers) {
       const waiting = pending.get(url);
       if (waiting) return fromMemory(waiting);
-      const path = joinPath(dir(), `${h(url)}.bin`);
-      if (await getFileStore().exists(path)) return fromDisk(path);
+      const path = joinPath(dir(), nameOf(url));
+      if (await getFileStore().exists(path)) {
+        void bound.used(nameOf(url));
+        return fromDisk(path);
+      }
       const fetched = await inFlight(url, async () => {
         const { body } = await fetchRemoteBytes(url, headers);
         const result: Fetched = { path, body, writeEntry: entryWriter(url, path, body) };
@@ -79,6 +102,22 @@ export function createFolderRemoteFileCache(dir: () => string): RemoteFileCache 
     },
     async prefetch(url, headers) {
       (await cache.getFile(url, headers)).release();
+    },
+    discard(url) {
+      const removal = (writing.get(url) ?? Promise.resolve()).then(() => bound.remove(nameOf(url)));
+      writing.set(url, removal);
+      void removal.finally(() => {
+        if (writing.get(url) === removal) writing.delete(url);
+      });
+    },
+    diskUsage: () => bound.size(),
+    async clearDisk() {
+      await cache.whenWritten();
+      await getFileStore().delete(dir());
+      bound.reset();
+    },
+    async whenWritten() {
+      while (writing.size > 0) await Promise.all([...writing.values()]);
     },
     // Nothing decoded is held in memory by this form.
     evictDecoded: () => undefined,

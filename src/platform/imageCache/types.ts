@@ -57,6 +57,15 @@ export type RemoteFileCache = {
    * promise of one while its prefetch runs (`undefined` if it fails), else `undefined`.
    */
   prefetchedUri?(url: string): string | Promise<string | undefined> | undefined;
+  /**
+   * Lets go of the disk copy of `url` in the shared cache (not the image view's own cache): a
+   * download that has copied the page keeps it itself. Never fails.
+   */
+  discard?(url: string): void;
+  /** Bytes this cache keeps on disk now (the image view's own cache included, where known). */
+  diskUsage?(): Promise<number>;
+  /** Deletes every file this cache keeps on disk (its folders), as "清除缓存" does. */
+  clearDisk?(): Promise<void>;
   /** Drops the URL from the in-memory cache of decoded images. */
   evictDecoded(url: string): void;
   /** Forgets every decoded image held in memory. */

@@ -1,8 +1,8 @@
 import React, { memo } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 
 import type { ClassifyOption } from '../../crawler/classification';
-import { SEED_COLOR } from '../common/theme';
+import { themedStyles } from '../common/theme';
 
 export type FilterChipRowProps = {
   /** Spoken before each chip's label, such as "地区". */
@@ -22,6 +22,7 @@ export const FilterChipRow = memo(function FilterChipRow({
   onSelect,
   isScrolling,
 }: FilterChipRowProps) {
+  const styles = useStyles();
   const chip = (option: ClassifyOption) => (
     <FilterChip
       key={option.value}
@@ -64,6 +65,7 @@ const FilterChip = memo(function FilterChip({
   isSelected: boolean;
   onSelect: (value: string) => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable
       // One choice of a row: a radio button, whose checked state is spoken.
@@ -78,7 +80,7 @@ const FilterChip = memo(function FilterChip({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   scrollRow: { height: 32, flexGrow: 0 },
   scrollContent: { paddingHorizontal: 12, alignItems: 'center', gap: 6 },
   wrapRow: {
@@ -93,9 +95,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     borderRadius: 8,
     justifyContent: 'center',
-    backgroundColor: '#F1EEF6',
+    backgroundColor: t.palette.chip,
   },
-  chipSelected: { backgroundColor: '#E3D9F6' },
-  label: { fontSize: 10, color: '#555' },
-  labelSelected: { color: SEED_COLOR, fontWeight: '600' },
-});
+  chipSelected: { backgroundColor: t.palette.chipSelected },
+  label: { fontSize: 10, color: t.palette.textMuted },
+  labelSelected: { color: t.palette.accent, fontWeight: '600' },
+}));

@@ -17,7 +17,7 @@ import {
 import type { ComicSummary } from '../../crawler/types';
 import { CoverImage } from '../common/CoverImage';
 import { mirrorImageHeaders } from '../common/imageHeaders';
-import { CAPTION_GREY, SEED_COLOR } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import { BottomShade } from './Shade';
 import { useFirstCoverFirst } from './useFirstCoverFirst';
 import { currentState } from '../common/spokenState';
@@ -44,6 +44,8 @@ export function nextCarouselPage(current: number, count: number): number {
 
 /** The feed's top pager of up to six covers, advancing every 4 seconds. */
 export function HomeCarousel({ items, isActive, onPressItem }: HomeCarouselProps) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const pageWidth = Math.round(width * CAROUSEL_PAGE_FRACTION);
   const sidePadding = Math.round((width - pageWidth) / 2);
@@ -81,7 +83,7 @@ export function HomeCarousel({ items, isActive, onPressItem }: HomeCarouselProps
   if (items === undefined) {
     return (
       <View style={styles.box}>
-        <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+        <ActivityIndicator color={theme.palette.accent} accessibilityLabel="加载中" />
       </View>
     );
   }
@@ -140,6 +142,7 @@ const CarouselCard = memo(function CarouselCard({
   onCoverSettled?: () => void;
   onPress: (item: ComicSummary) => void;
 }) {
+  const styles = useStyles();
   const [scale] = useState(() => new Animated.Value(isCurrent ? 1 : OTHER_SCALE));
   useEffect(() => {
     Animated.timing(scale, {
@@ -187,12 +190,12 @@ const CarouselCard = memo(function CarouselCard({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   box: { height: CAROUSEL_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  empty: { color: CAPTION_GREY, fontSize: 14 },
+  empty: { color: t.palette.caption, fontSize: 14 },
   pager: { height: CAROUSEL_HEIGHT, flexGrow: 0 },
   slot: { height: CAROUSEL_HEIGHT, paddingVertical: 10, paddingHorizontal: 6 },
-  card: { flex: 1, borderRadius: 16, backgroundColor: '#fff' },
+  card: { flex: 1, borderRadius: 16, backgroundColor: t.palette.card },
   currentShadow: { boxShadow: '0px 6px 16px rgba(0, 0, 0, 0.22)' },
   otherShadow: { boxShadow: '0px 6px 8px rgba(0, 0, 0, 0.08)' },
   clip: { flex: 1, borderRadius: 14, overflow: 'hidden', margin: 2 },
@@ -205,4 +208,4 @@ const styles = StyleSheet.create({
     fontSize: 10,
     fontWeight: '600',
   },
-});
+}));

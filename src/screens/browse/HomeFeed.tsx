@@ -21,7 +21,7 @@ import {
 import { CoverImage } from '../common/CoverImage';
 import { coverHeadersFor, siteImageHeaders } from '../common/imageHeaders';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
-import { SEED_COLOR } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import { HomeCarousel } from './HomeCarousel';
 import { SectionListPage } from './SectionListPage';
 import { BottomShade, TopShade } from './Shade';
@@ -57,6 +57,8 @@ export type HomeFeedViewProps = {
 
 /** The "首页" inner tab: the carousel, "近期更新" and the four sections. */
 export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const openComic = useOpenComic();
   const { push } = usePageNavigator();
   const { width } = useWindowDimensions();
@@ -96,7 +98,10 @@ export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
         if (items === undefined) {
           return (
             <View key={key} style={styles.pending} testID={`section-pending-${key}`}>
-              <ActivityIndicator color={SEED_COLOR} accessibilityLabel={`${title}加载中`} />
+              <ActivityIndicator
+                color={theme.palette.accent}
+                accessibilityLabel={`${title}加载中`}
+              />
             </View>
           );
         }
@@ -118,6 +123,8 @@ export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
 }
 
 function SectionHeader({ title, onMore }: { title: string; onMore?: () => void }) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   return (
     <View style={styles.header}>
       <View style={styles.headerBar} />
@@ -133,7 +140,7 @@ function SectionHeader({ title, onMore }: { title: string; onMore?: () => void }
           hitSlop={14}
         >
           <Text style={styles.moreText}>更多</Text>
-          <MaterialCommunityIcons name="chevron-right" size={14} color={SEED_COLOR} />
+          <MaterialCommunityIcons name="chevron-right" size={14} color={theme.palette.accent} />
         </Pressable>
       ) : null}
     </View>
@@ -164,6 +171,7 @@ function FeedGrid({
   Cell: React.ComponentType<CellProps>;
   testID: string;
 }) {
+  const styles = useStyles();
   const { isOthersOpen, open } = useFirstCoverFirst(items.length > 0);
   return (
     <View style={styles.grid} testID={testID}>
@@ -208,6 +216,7 @@ const SectionCell = memo(function SectionCell({
 
 /** A "近期更新" cell: the cover fills the cell above the title, with the time and chapter badges. */
 const RecentCell = memo(function RecentCell({ item, size, onPress }: CellProps) {
+  const styles = useStyles();
   // "近期更新" covers come from the fixed site's own hosts.
   const [headers] = useState(siteImageHeaders);
   const time = item.time ?? '';
@@ -244,7 +253,7 @@ const RecentCell = memo(function RecentCell({ item, size, onPress }: CellProps) 
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   feed: { flex: 1 },
   recentCell: { flexDirection: 'column-reverse', justifyContent: 'flex-end' },
   content: { paddingBottom: 24 },
@@ -255,8 +264,8 @@ const styles = StyleSheet.create({
     paddingTop: 16,
     paddingBottom: 10,
   },
-  headerBar: { width: 4, height: 18, borderRadius: 2, backgroundColor: SEED_COLOR },
-  headerTitle: { marginLeft: 8, fontSize: 17, fontWeight: 'bold', color: '#222', flex: 1 },
+  headerBar: { width: 4, height: 18, borderRadius: 2, backgroundColor: t.palette.accent },
+  headerTitle: { marginLeft: 8, fontSize: 17, fontWeight: 'bold', color: t.palette.text, flex: 1 },
   more: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -264,9 +273,9 @@ const styles = StyleSheet.create({
     paddingRight: 6,
     paddingVertical: 3,
     borderRadius: 12,
-    backgroundColor: 'rgba(103, 58, 183, 0.1)',
+    backgroundColor: t.palette.accentTint,
   },
-  moreText: { color: SEED_COLOR, fontSize: 12 },
+  moreText: { color: t.palette.accent, fontSize: 12 },
   grid: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -282,5 +291,11 @@ const styles = StyleSheet.create({
   timeText: { color: '#fff', fontSize: 9, fontWeight: 'bold' },
   chapterBadge: { bottom: 4, right: 4, maxWidth: '85%', backgroundColor: 'rgba(0, 0, 0, 0.75)' },
   chapterText: { color: '#fff', fontSize: 9 },
-  cellTitle: { marginTop: 6, fontSize: 11, lineHeight: 15, textAlign: 'center', color: '#222' },
-});
+  cellTitle: {
+    marginTop: 6,
+    fontSize: 11,
+    lineHeight: 15,
+    textAlign: 'center',
+    color: t.palette.text,
+  },
+}));

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { type SceneRendererProps } from 'react-native-tab-view';
 
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
-import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import { TabPager } from '../common/TabPager';
 import { CategoryPage } from './CategoryPage';
 import { HomeFeedView } from './HomeFeed';
@@ -33,6 +33,8 @@ export const TAG_TABS: Record<'updates' | 'ranking' | 'hot', TagComicTabProps> =
 
 /** The "首页" bottom tab: the search box, the inner tab row and the selected tab's content. */
 export function HomePage() {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const { push } = usePageNavigator();
   const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
@@ -63,7 +65,7 @@ export function HomePage() {
         onPress={openSearch}
         style={styles.searchBox}
       >
-        <MaterialCommunityIcons name="magnify" size={20} color="#888" />
+        <MaterialCommunityIcons name="magnify" size={20} color={theme.palette.icon} />
         <Text style={styles.searchHint}>搜索漫画、作者</Text>
       </Pressable>
       <TabPager
@@ -79,6 +81,7 @@ export function HomePage() {
 }
 
 function InnerTabRow({ selected, onSelect }: { selected: number; onSelect: (i: number) => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.tabRow} accessibilityRole="tablist">
       {INNER_TABS.map((tab, i) => {
@@ -104,8 +107,8 @@ function InnerTabRow({ selected, onSelect }: { selected: number; onSelect: (i: n
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colors.background },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.colors.background },
   searchBox: {
     height: 44,
     borderRadius: 22,
@@ -115,14 +118,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    backgroundColor: '#F0F0F0',
+    backgroundColor: t.palette.field,
   },
-  searchHint: { fontSize: 15, color: CAPTION_GREY },
+  searchHint: { fontSize: 15, color: t.palette.caption },
   tabRow: { flexDirection: 'row', height: 44, marginTop: 4 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabLabelBox: { alignItems: 'stretch' },
-  tabLabel: { fontSize: 14, color: CAPTION_GREY, paddingVertical: 4 },
-  tabSelected: { fontSize: 15, fontWeight: '600', color: SEED_COLOR, paddingVertical: 4 },
+  tabLabel: { fontSize: 14, color: t.palette.caption, paddingVertical: 4 },
+  tabSelected: { fontSize: 15, fontWeight: '600', color: t.palette.accent, paddingVertical: 4 },
   underline: { height: 3, borderRadius: 1.5, backgroundColor: 'transparent' },
-  underlineSelected: { backgroundColor: SEED_COLOR },
-});
+  underlineSelected: { backgroundColor: t.palette.accent },
+}));

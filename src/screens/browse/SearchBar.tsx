@@ -1,17 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { type RefObject } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Platform, Pressable, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { IconPress } from '../common/IconPress';
-import { CAPTION_GREY, SEED_COLOR } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 
 // The field sits in its own rounded box; the browser's focus ring would draw a second one.
 const WEB_NO_FOCUS_RING = { outlineStyle: 'none' } as unknown as TextStyle;
@@ -37,11 +29,19 @@ export function SearchBar({
   onBack,
   onClose,
 }: Props) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   return (
     <View style={styles.searchRow}>
-      <IconPress icon="arrow-left" size={24} color="#333" label="返回" onPress={onBack} />
+      <IconPress
+        icon="arrow-left"
+        size={24}
+        color={theme.palette.textSoft}
+        label="返回"
+        onPress={onBack}
+      />
       <View style={styles.field}>
-        <MaterialCommunityIcons name="magnify" size={20} color="#888" />
+        <MaterialCommunityIcons name="magnify" size={20} color={theme.palette.icon} />
         <TextInput
           ref={input}
           value={text}
@@ -50,7 +50,7 @@ export function SearchBar({
           onBlur={() => onFocusChange(false)}
           onSubmitEditing={onSearch}
           placeholder="搜索漫画、作者"
-          placeholderTextColor={CAPTION_GREY}
+          placeholderTextColor={theme.palette.caption}
           returnKeyType="search"
           enterKeyHint="search"
           submitBehavior="blurAndSubmit"
@@ -58,7 +58,13 @@ export function SearchBar({
           style={[styles.input, Platform.OS === 'web' && WEB_NO_FOCUS_RING]}
           numberOfLines={1}
         />
-        <IconPress icon="close" size={18} color="#888" label="清除并关闭搜索" onPress={onClose} />
+        <IconPress
+          icon="close"
+          size={18}
+          color={theme.palette.icon}
+          label="清除并关闭搜索"
+          onPress={onClose}
+        />
       </View>
       <Pressable
         accessibilityRole="button"
@@ -72,13 +78,13 @@ export function SearchBar({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   searchRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
   field: {
     flex: 1,
     height: 44,
     borderRadius: 24,
-    backgroundColor: '#F0F0F0',
+    backgroundColor: t.palette.field,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
@@ -86,13 +92,13 @@ const styles = StyleSheet.create({
   },
   // minWidth 0: a browser's text field keeps its own width of about twenty characters otherwise,
   // which on a 360-wide screen pushes the × under the search button.
-  input: { flex: 1, minWidth: 0, fontSize: 15, color: '#222', paddingVertical: 0 },
+  input: { flex: 1, minWidth: 0, fontSize: 15, color: t.palette.text, paddingVertical: 0 },
   searchButton: {
     height: 40,
     paddingHorizontal: 16,
     borderRadius: 20,
     justifyContent: 'center',
-    backgroundColor: SEED_COLOR,
+    backgroundColor: t.palette.accent,
   },
-  searchButtonText: { color: '#fff', fontSize: 15, fontWeight: '600' },
-});
+  searchButtonText: { color: t.palette.onAccent, fontSize: 15, fontWeight: '600' },
+}));

@@ -3,7 +3,7 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { IconPress } from '../common/IconPress';
-import { CAPTION_GREY } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 
 type Props = {
   history: string[];
@@ -14,6 +14,8 @@ type Props = {
 
 /** "搜索历史" over the results: a tap searches a query again, its cross deletes it. */
 export function SearchHistoryPanel({ history, onPick, onRemove, onClear }: Props) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   return (
     <View style={styles.historyPanel} testID="search-history">
       <View style={styles.historyHeader}>
@@ -21,7 +23,7 @@ export function SearchHistoryPanel({ history, onPick, onRemove, onClear }: Props
         <IconPress
           icon="delete-outline"
           size={20}
-          color="#888"
+          color={theme.palette.icon}
           label="清空搜索历史"
           onPress={onClear}
         />
@@ -38,7 +40,7 @@ export function SearchHistoryPanel({ history, onPick, onRemove, onClear }: Props
               onPress={() => onPick(item)}
               style={styles.historyPick}
             >
-              <MaterialCommunityIcons name="history" size={18} color="#999" />
+              <MaterialCommunityIcons name="history" size={18} color={theme.palette.iconFaint} />
               <Text numberOfLines={1} style={styles.historyText}>
                 {item}
               </Text>
@@ -46,7 +48,7 @@ export function SearchHistoryPanel({ history, onPick, onRemove, onClear }: Props
             <IconPress
               icon="close"
               size={16}
-              color="#aaa"
+              color={theme.palette.iconFainter}
               label={`删除 ${item}`}
               onPress={() => onRemove(item)}
             />
@@ -57,8 +59,8 @@ export function SearchHistoryPanel({ history, onPick, onRemove, onClear }: Props
   );
 }
 
-const styles = StyleSheet.create({
-  historyPanel: { ...StyleSheet.absoluteFill, backgroundColor: '#fff' },
+const useStyles = themedStyles((t) => ({
+  historyPanel: { ...StyleSheet.absoluteFill, backgroundColor: t.palette.page },
   historyHeader: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -66,7 +68,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  historyTitle: { color: CAPTION_GREY, fontWeight: 'bold', fontSize: 14 },
+  historyTitle: { color: t.palette.caption, fontWeight: 'bold', fontSize: 14 },
   historyRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -74,5 +76,5 @@ const styles = StyleSheet.create({
     height: 44,
   },
   historyPick: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 10 },
-  historyText: { flex: 1, fontSize: 14, color: '#333' },
-});
+  historyText: { flex: 1, fontSize: 14, color: t.palette.textSoft },
+}));

@@ -1,5 +1,5 @@
 import React, { useCallback, useRef } from 'react';
-import { StyleSheet, View, type TextInput } from 'react-native';
+import { View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePageNavigator, useWhenOpened } from '../common/slideInRoute';
@@ -11,9 +11,11 @@ import { useComicSearch } from './useComicSearch';
 import { useOpenComic } from './useOpenComic';
 import { useSearchField } from './useSearchField';
 import { useSearchHistory } from './useSearchHistory';
+import { themedStyles } from '../common/theme';
 
 /** Searches both sites and, when switched on, the fanqie source; keeps the last ten queries. */
 export function SearchPage() {
+  const styles = useStyles();
   const navigator = usePageNavigator();
   const openComic = useOpenComic();
   const input = useRef<TextInput>(null);
@@ -75,7 +77,7 @@ export function SearchPage() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.palette.page },
   body: { flex: 1 },
-});
+}));

@@ -1,7 +1,6 @@
 import React from 'react';
 import {
   ActivityIndicator,
-  StyleSheet,
   Text,
   View,
   type NativeScrollEvent,
@@ -19,7 +18,7 @@ import {
   FIXED_SITE_TAG,
   QUALITY_BADGE,
 } from '../common/ComicGrid';
-import { CAPTION_GREY, SEED_COLOR } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import type { SearchResults } from './useComicSearch';
 
 const SEARCH_LOOK: ComicCellLook = {
@@ -48,6 +47,8 @@ type Props = {
 
 /** The result grid with its source badges, or the hint before a search; a spinner while loading. */
 export function SearchResultsArea({ results, onScroll, onPressItem }: Props) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const hasGrid = results.items.length > 0 || results.isLoading;
   return (
     <>
@@ -66,14 +67,18 @@ export function SearchResultsArea({ results, onScroll, onPressItem }: Props) {
         </View>
       )}
       {results.isLoading ? (
-        <ActivityIndicator style={styles.progress} color={SEED_COLOR} accessibilityLabel="搜索中" />
+        <ActivityIndicator
+          style={styles.progress}
+          color={theme.palette.accent}
+          accessibilityLabel="搜索中"
+        />
       ) : null}
     </>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   hint: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  hintText: { color: CAPTION_GREY, fontSize: 14 },
+  hintText: { color: t.palette.caption, fontSize: 14 },
   progress: { position: 'absolute', bottom: 16, alignSelf: 'center' },
-});
+}));

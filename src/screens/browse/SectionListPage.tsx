@@ -1,12 +1,11 @@
 import React, { useCallback, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { debugLog } from '../../platform/log';
 import { ComicGrid, type ComicCellLook } from '../common/ComicGrid';
 import { mirrorImageHeaders } from '../common/imageHeaders';
 import { PageAppBar } from '../common/PageAppBar';
-import { appTheme } from '../common/theme';
+import { themedStyles } from '../common/theme';
 import { usePagedGrid } from '../common/usePagedGrid';
 import { isAbsoluteListing, loadSectionPage, type PathBuilder } from './sectionListing';
 import { configuredListing } from './configuredListing';
@@ -30,6 +29,7 @@ const SECTION_LOOK: ComicCellLook = {
 
 /** The full list behind a home section's "更多": a grid that pages on scroll. */
 export function SectionListPage({ title, pathForPage }: SectionListPageProps) {
+  const styles = useStyles();
   const openComic = useOpenComic();
   const load = useCallback(
     (page: number) => {
@@ -62,6 +62,6 @@ export function SectionListPage({ title, pathForPage }: SectionListPageProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colors.background },
-});
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.colors.background },
+}));

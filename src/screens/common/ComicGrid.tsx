@@ -5,7 +5,6 @@ import {
   Platform,
   Pressable,
   RefreshControl,
-  StyleSheet,
   Text,
   View,
   type ListRenderItem,
@@ -15,7 +14,7 @@ import {
 } from 'react-native';
 
 import type { ComicSummary } from '../../crawler/types';
-import { CAPTION_GREY, SEED_COLOR } from './theme';
+import { themedStyles, SEED_COLOR, useAppTheme } from './theme';
 import { CoverImage } from './CoverImage';
 import type { PagedGrid } from './usePagedGrid';
 
@@ -96,6 +95,7 @@ export const ComicGridCell = memo(function ComicGridCell({
   isCoverWaiting = false,
   onCoverSettled,
 }: ComicGridCellProps) {
+  const styles = useStyles();
   const badgeText = typeof badge === 'string' ? badge : badge?.text;
   const badgeColor = typeof badge === 'string' ? SEED_COLOR : (badge?.color ?? SEED_COLOR);
   const tags = item.tags ?? '';
@@ -190,6 +190,8 @@ export function ComicGrid({
   showProgressCell = true,
   testID,
 }: ComicGridProps) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const cellWidth = gridCellWidth(width);
   const cellHeight = Math.round(cellWidth / look.cellAspect);
@@ -201,7 +203,7 @@ export function ComicGrid({
     ({ item }) =>
       item === PROGRESS_CELL ? (
         <View style={[cellStyle, styles.progressCell]}>
-          <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+          <ActivityIndicator color={theme.palette.accent} accessibilityLabel="加载中" />
         </View>
       ) : (
         <ComicGridCell
@@ -213,14 +215,17 @@ export function ComicGrid({
           style={cellStyle}
         />
       ),
-    [onPressItem, badgeFor, headersFor, look, cellStyle],
+    [onPressItem, badgeFor, headersFor, look, cellStyle, styles, theme],
   );
   const data = useMemo(
     () => (grid.isLoading && showProgressCell ? [...grid.items, PROGRESS_CELL] : grid.items),
     [grid.items, grid.isLoading, showProgressCell],
   );
   const isEmpty = !grid.isLoading && grid.items.length === 0;
-  const rowStyle = useMemo(() => [styles.row, { marginBottom: look.rowGap }], [look.rowGap]);
+  const rowStyle = useMemo(
+    () => [styles.row, { marginBottom: look.rowGap }],
+    [styles, look.rowGap],
+  );
   const onRefresh = grid.refresh;
   return (
     <FlatList
@@ -248,7 +253,7 @@ export function ComicGrid({
           <RefreshControl
             refreshing={grid.isRefreshing === true}
             onRefresh={() => void onRefresh()}
-            colors={[SEED_COLOR]}
+            colors={[theme.palette.accent]}
           />
         ) : undefined
       }
@@ -260,15 +265,15 @@ function keyOf(item: ComicSummary, index: number): string {
   return `${item.link}#${index}`;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   list: { flex: 1 },
   content: { paddingHorizontal: GRID_PADDING, paddingVertical: 12 },
   row: { gap: COLUMN_GAP },
   cell: { overflow: 'hidden', flexDirection: 'column-reverse', justifyContent: 'flex-end' },
   coverBox: { width: '100%', aspectRatio: COVER_ASPECT },
   cover: { flex: 1 },
-  title: { marginTop: 6, textAlign: 'center', color: '#222' },
-  tags: { marginTop: 2, textAlign: 'center', color: CAPTION_GREY },
+  title: { marginTop: 6, textAlign: 'center', color: t.palette.text },
+  tags: { marginTop: 2, textAlign: 'center', color: t.palette.caption },
   badge: {
     position: 'absolute',
     top: 5,
@@ -279,5 +284,5 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: '#fff', fontSize: 9, fontWeight: 'bold' },
   progressCell: { alignItems: 'center', justifyContent: 'center' },
-  empty: { textAlign: 'center', marginTop: 48, color: CAPTION_GREY },
-});
+  empty: { textAlign: 'center', marginTop: 48, color: t.palette.caption },
+}));

@@ -4,8 +4,10 @@ import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 're
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { coverHeadersFor } from './imageHeaders';
+import { themedStyles, useAppTheme } from './theme';
 
 export const COVER_RADIUS = 8;
+/** The light theme's placeholder colours, for code that has no theme at hand. */
 export const COVER_PLACEHOLDER_COLOR = '#EEEEEE';
 export const COVER_ICON_COLOR = '#9E9E9E';
 
@@ -51,6 +53,8 @@ export function CoverImage({
   onSettled,
   label,
 }: CoverImageProps) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const headerKey = JSON.stringify(headers ?? null);
   // A new source object on each render would make the image load again and again.
   const source = useMemo(
@@ -79,7 +83,7 @@ export function CoverImage({
           <MaterialCommunityIcons
             name={state === 'failed' ? 'image-broken-variant' : 'image'}
             size={iconSize}
-            color={COVER_ICON_COLOR}
+            color={theme.palette.placeholderIcon}
           />
         </View>
       )}
@@ -101,13 +105,13 @@ export function CoverImage({
   );
 }
 
-const styles = StyleSheet.create({
-  box: { overflow: 'hidden', backgroundColor: COVER_PLACEHOLDER_COLOR },
+const useStyles = themedStyles((t) => ({
+  box: { overflow: 'hidden', backgroundColor: t.palette.placeholder },
   fallback: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: COVER_PLACEHOLDER_COLOR,
+    backgroundColor: t.palette.placeholder,
   },
   hidden: { opacity: 0 },
-});
+}));

@@ -5,7 +5,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { DialogHandle, DialogSpec } from '../../platform/screenContext/types';
 import { NamedDialog } from './NamedDialog';
 import { useHardwareBack } from './useHardwareBack';
-import { appTheme } from './theme';
+import { useAppTheme } from './theme';
 
 export type ShowDialog = (spec: DialogSpec) => DialogHandle;
 
@@ -46,6 +46,7 @@ export function DialogHost({ children }: { children: React.ReactNode }) {
 }
 
 function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }) {
+  const theme = useAppTheme();
   const content = (
     <Text variant="bodyMedium" style={styles.content}>
       {spec.content}
@@ -99,8 +100,8 @@ function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }
                 mode={
                   action.kind === 'primary' || action.kind === 'destructive' ? 'contained' : 'text'
                 }
-                buttonColor={action.kind === 'destructive' ? appTheme.colors.error : undefined}
-                textColor={action.kind === 'destructive' ? appTheme.colors.onError : undefined}
+                buttonColor={action.kind === 'destructive' ? theme.colors.error : undefined}
+                textColor={action.kind === 'destructive' ? theme.colors.onError : undefined}
                 onPress={action.onPress}
               >
                 {action.label}

@@ -12,7 +12,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Portal, Snackbar, Text } from 'react-native-paper';
 
 import type { MessageOptions } from '../../platform/screenContext/types';
-import { appTheme } from './theme';
+import { themedStyles } from './theme';
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
@@ -38,6 +38,7 @@ let nextBarId = 1;
  * the one shown.
  */
 export function MessageHost({ children }: { children: React.ReactNode }) {
+  const styles = useStyles();
   const [message, setMessage] = useState<Message | null>(null);
   const nextId = useRef(1);
   // Bottom bars of the screens shown now, in the order they appeared; the newest one is on top.
@@ -150,8 +151,8 @@ export function useShowMessage(): ShowMessage {
   }, [show]);
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   overlay: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   passThrough: { pointerEvents: 'none' },
-  text: { color: appTheme.colors.inverseOnSurface },
-});
+  text: { color: t.colors.inverseOnSurface },
+}));

@@ -1,12 +1,13 @@
 import React from 'react';
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PageAppBar } from './PageAppBar';
-import { appTheme } from './theme';
+import { themedStyles } from './theme';
 
 /** A pushed page whose screen is not built yet: it lists the inputs it was opened with. */
 export function PendingPage({ title, inputs }: { title: string; inputs: object }) {
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <PageAppBar title={title} />
@@ -21,8 +22,8 @@ export function PendingPage({ title, inputs }: { title: string; inputs: object }
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colors.background },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.colors.background },
   body: { padding: 16, gap: 8 },
-  line: { fontSize: 14, color: '#333' },
-});
+  line: { fontSize: 14, color: t.palette.textSoft },
+}));

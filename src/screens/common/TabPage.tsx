@@ -1,12 +1,13 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { appTheme } from './theme';
+import { themedStyles } from './theme';
 
 /** The frame of a bottom-navigation tab: its title bar above the tab's content. */
 export function TabPage({ title, children }: { title: string; children?: React.ReactNode }) {
+  const styles = useStyles();
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <View style={styles.header}>
@@ -17,7 +18,7 @@ export function TabPage({ title, children }: { title: string; children?: React.R
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colors.background },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.colors.background },
   header: { paddingHorizontal: 16, paddingVertical: 12 },
-});
+}));

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, useWindowDimensions, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import type { ScreenContext } from '../../platform/screenContext/types';
 import { NamedDialog } from '../common/NamedDialog';
-import { appTheme } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import {
   runChapterDownloadFeeder,
   type DownloadChapter,
@@ -91,6 +91,7 @@ function SelectionDialog({
   onSelectAll: () => void;
   onConfirm: (positions: ReadonlySet<number>) => void;
 }) {
+  const styles = useStyles();
   const [selection, setSelection] = useState<ReadonlySet<number>>(() => new Set());
   const { height } = useWindowDimensions();
   const toggle = useCallback((index: number) => {
@@ -155,6 +156,8 @@ const SelectionRow = React.memo(function SelectionRow({
   isChecked: boolean;
   onToggle: (index: number) => void;
 }) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   return (
     <TouchableRipple
       onPress={() => onToggle(index)}
@@ -167,7 +170,7 @@ const SelectionRow = React.memo(function SelectionRow({
         <MaterialCommunityIcons
           name={isChecked ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24}
-          color={isChecked ? appTheme.colors.primary : appTheme.colors.onSurfaceVariant}
+          color={isChecked ? theme.colors.primary : theme.colors.onSurfaceVariant}
         />
         <Text numberOfLines={1} style={styles.rowText}>
           {title}
@@ -186,6 +189,7 @@ function ConfirmDialog({
   onCancel: () => void;
   onConfirm: () => void;
 }) {
+  const styles = useStyles();
   const first = chosen[0]?.title ?? '';
   const last = chosen[chosen.length - 1]?.title ?? '';
   return (
@@ -214,7 +218,7 @@ function ConfirmDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   dialog: { maxWidth: 560, width: '90%', alignSelf: 'center' },
   scrollArea: { paddingHorizontal: 0 },
   row: { height: ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 20 },
@@ -225,4 +229,4 @@ const styles = StyleSheet.create({
   range: { fontSize: 12 },
   from: { marginTop: 12 },
   to: { marginTop: 4 },
-});
+}));

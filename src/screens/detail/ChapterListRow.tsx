@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { COVER_ICON_COLOR } from '../common/CoverImage';
-import { appTheme } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 
 export const CHAPTER_ROW_HEIGHT = 56;
 
@@ -19,6 +18,8 @@ type Props<T> = {
 };
 
 function Row<T>({ item, index, title, onOpen, isNew }: Props<T>) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   return (
     <TouchableRipple
       style={styles.row}
@@ -35,7 +36,11 @@ function Row<T>({ item, index, title, onOpen, isNew }: Props<T>) {
             <Text style={styles.newText}>新</Text>
           </View>
         ) : null}
-        <MaterialCommunityIcons name="chevron-right" size={20} color={COVER_ICON_COLOR} />
+        <MaterialCommunityIcons
+          name="chevron-right"
+          size={20}
+          color={theme.palette.placeholderIcon}
+        />
       </View>
     </TouchableRipple>
   );
@@ -44,16 +49,16 @@ function Row<T>({ item, index, title, onOpen, isNew }: Props<T>) {
 /** One chapter of a detail screen's list: its title and a right chevron; a tap opens it. */
 export const ChapterListRow = React.memo(Row) as typeof Row;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   row: { height: CHAPTER_ROW_HEIGHT, justifyContent: 'center', paddingHorizontal: 16 },
   inner: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 14 },
   newMark: {
-    backgroundColor: appTheme.colors.errorContainer,
+    backgroundColor: t.colors.errorContainer,
     borderRadius: 3,
     paddingHorizontal: 6,
     paddingVertical: 1,
     marginHorizontal: 8,
   },
-  newText: { color: appTheme.colors.onErrorContainer, fontSize: 11, fontWeight: 'bold' },
-});
+  newText: { color: t.colors.onErrorContainer, fontSize: 11, fontWeight: 'bold' },
+}));

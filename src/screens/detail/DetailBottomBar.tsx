@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useMessageBarAvoidance } from '../common/MessageHost';
-import { appTheme } from '../common/theme';
+import { themedStyles } from '../common/theme';
 
 export type DetailBottomBarProps = {
   /** Absent: no "下载" button (an offline copy). */
@@ -30,6 +30,7 @@ export function DetailBottomBar({
   isChapterless = false,
   isDense = false,
 }: DetailBottomBarProps) {
+  const styles = useStyles();
   const readLabel = hasSavedChapter ? '继续阅读' : '开始阅读';
   const onLayout = useMessageBarAvoidance();
   return (
@@ -68,6 +69,7 @@ function BarButton({
   isDense,
   isPrimary = false,
 }: BarButtonProps) {
+  const styles = useStyles();
   return (
     <Button
       mode={isPrimary ? 'contained' : 'outlined'}
@@ -83,19 +85,19 @@ function BarButton({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   bar: {
     flexDirection: 'row',
     gap: 8,
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: appTheme.colors.outlineVariant,
-    backgroundColor: appTheme.colors.surface,
+    borderTopColor: t.colors.outlineVariant,
+    backgroundColor: t.colors.surface,
   },
   denseBar: { gap: 4, paddingHorizontal: 12 },
   button: { flex: 1 },
   // Paper's 24 on each side leaves a third of a 360-wide bar too little for four characters.
   label: { marginHorizontal: 12 },
   denseLabel: { fontSize: 10, marginHorizontal: 4 },
-});
+}));

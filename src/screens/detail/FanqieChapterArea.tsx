@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
 import type { FanqieChapter } from '../../sources/fanqie';
-import { appTheme, CAPTION_GREY } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import { useHardwareBack } from '../common/useHardwareBack';
 import { ChapterListRow } from './ChapterListRow';
 import { withFanqiePrefix } from './fanqieBook';
@@ -19,11 +19,13 @@ type Props = {
 
 /** The chapter list, or its spinner, or "暂无章节". */
 export function FanqieChapterArea({ isLoading, chapters, onOpen, newChapters }: Props) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   return (
     <View style={styles.chapterArea}>
       {isLoading ? (
         <View style={styles.centred}>
-          <ActivityIndicator color={appTheme.colors.primary} accessibilityLabel="加载中" />
+          <ActivityIndicator color={theme.colors.primary} accessibilityLabel="加载中" />
         </View>
       ) : chapters.length === 0 ? (
         <View style={styles.centred}>
@@ -51,6 +53,7 @@ export function FanqieChapterArea({ isLoading, chapters, onOpen, newChapters }: 
 
 /** Dims the whole screen while a chapter is being opened. */
 export function ChapterOpeningCover() {
+  const styles = useStyles();
   // The user cannot dismiss it: back does nothing until the chapter has opened or failed.
   useHardwareBack(true, () => {});
   return (
@@ -62,14 +65,14 @@ export function ChapterOpeningCover() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   chapterArea: { flex: 1, minHeight: 0, overflow: 'hidden' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 14, color: CAPTION_GREY },
+  empty: { fontSize: 14, color: t.palette.caption },
   busy: {
     ...StyleSheet.absoluteFill,
     backgroundColor: 'rgba(0,0,0,0.35)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { CoverImage } from '../common/CoverImage';
-import { appTheme, CAPTION_GREY } from '../common/theme';
+import { themedStyles } from '../common/theme';
 
 /** Covers are requested without the site header sets. */
 const NO_HEADERS = {};
@@ -18,6 +18,7 @@ type Props = {
 
 /** Cover, title, introduction and the "番茄源" badge; nothing while there is neither cover nor text. */
 export function FanqieDetailHeader({ title, localCover, coverUrl, intro }: Props) {
+  const styles = useStyles();
   if (coverUrl === undefined && intro === '') return null;
   return (
     <View style={styles.header}>
@@ -47,20 +48,17 @@ export function FanqieDetailHeader({ title, localCover, coverUrl, intro }: Props
   );
 }
 
-// Deep orange 900: the lighter #FF6E40 reads at 2.7:1 on the page.
-const FANQIE_ORANGE = '#BF360C';
-
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   header: {
     flexDirection: 'row',
     padding: 16,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: appTheme.colors.outlineVariant,
+    borderBottomColor: t.colors.outlineVariant,
   },
   cover: { width: 100, height: 133, borderRadius: 8, marginRight: 16 },
   headerText: { flex: 1 },
-  title: { fontSize: 18, fontWeight: 'bold', color: appTheme.colors.onSurface },
-  intro: { marginTop: 8, fontSize: 13, lineHeight: 18, color: CAPTION_GREY },
+  title: { fontSize: 18, fontWeight: 'bold', color: t.colors.onSurface },
+  intro: { marginTop: 8, fontSize: 13, lineHeight: 18, color: t.palette.caption },
   badge: {
     marginTop: 8,
     alignSelf: 'flex-start',
@@ -68,7 +66,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     borderRadius: 4,
     borderWidth: 1,
-    borderColor: FANQIE_ORANGE,
+    borderColor: t.palette.warmStrong,
   },
-  badgeText: { fontSize: 11, fontWeight: 'bold', color: FANQIE_ORANGE },
-});
+  badgeText: { fontSize: 11, fontWeight: 'bold', color: t.palette.warmStrong },
+}));

@@ -1,9 +1,8 @@
 import React, { useEffect, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PageAppBar } from '../common/PageAppBar';
-import { appTheme } from '../common/theme';
+import { themedStyles } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
 import { DetailBottomBar } from './DetailBottomBar';
@@ -36,6 +35,7 @@ export function FanqieDetailPage({
   intro,
   isCachedMode = false,
 }: FanqieDetailPageProps) {
+  const styles = useStyles();
   const screen = useScreenContext();
   const downloads = useChapterDownloadDialogs(screen);
   const bounded = useWindowBoundStyle();
@@ -107,6 +107,6 @@ export function FanqieDetailPage({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colors.background },
-});
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.colors.background },
+}));

@@ -6,8 +6,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { ChapterRef } from '../../crawler/types';
 import { chapterIdentity } from '../../shared/chapterIdentity';
-import { COVER_ICON_COLOR } from '../common/CoverImage';
-import { appTheme, CAPTION_GREY } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import { ChapterListRow } from './ChapterListRow';
 import type { SiteComicLoad } from './useSiteComicLoad';
 
@@ -25,6 +24,8 @@ type Props = {
 
 /** "章节" with its order switch, then the chapter list, its failure with "重试", or the spinner. */
 export function SiteChapterSection({ load, onOpen, onRetry, newChapters }: Props) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const { height: windowHeight } = useWindowDimensions();
   const [isAscending, setAscending] = useState(true);
   const chapterList = useRef<FlashListRef<DisplayedChapter>>(null);
@@ -83,7 +84,11 @@ export function SiteChapterSection({ load, onOpen, onRetry, newChapters }: Props
         </View>
       ) : load.kind === 'failed' ? (
         <View style={styles.stateBox}>
-          <MaterialCommunityIcons name="cloud-off-outline" size={32} color={COVER_ICON_COLOR} />
+          <MaterialCommunityIcons
+            name="cloud-off-outline"
+            size={32}
+            color={theme.palette.placeholderIcon}
+          />
           <Text style={styles.note}>章节列表加载失败，请检查网络后重试</Text>
           <Button mode="outlined" onPress={onRetry} accessibilityLabel="重试">
             重试
@@ -93,7 +98,7 @@ export function SiteChapterSection({ load, onOpen, onRetry, newChapters }: Props
         <View style={styles.stateBox}>
           <ActivityIndicator
             size="small"
-            color={appTheme.colors.primary}
+            color={theme.colors.primary}
             accessibilityLabel="正在加载章节列表"
           />
           <Text style={styles.note}>正在加载章节列表...</Text>
@@ -103,7 +108,7 @@ export function SiteChapterSection({ load, onOpen, onRetry, newChapters }: Props
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   sectionRow: {
     marginTop: 16,
     flexDirection: 'row',
@@ -115,9 +120,9 @@ const styles = StyleSheet.create({
     marginTop: 8,
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: appTheme.colors.outlineVariant,
+    borderColor: t.colors.outlineVariant,
     overflow: 'hidden',
   },
   stateBox: { height: 200, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  note: { fontSize: 12, color: CAPTION_GREY, textAlign: 'center', margin: 16 },
-});
+  note: { fontSize: 12, color: t.palette.caption, textAlign: 'center', margin: 16 },
+}));

@@ -1,12 +1,12 @@
 import React, { useCallback, useEffect } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PageAppBar } from '../common/PageAppBar';
-import { appTheme } from '../common/theme';
+import { themedStyles } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
-import type { ComicDetailPageProps } from './ComicDetailPage';
+import type { ComicDetailPageProps } from './comicDetailProps';
 import { DetailBottomBar } from './DetailBottomBar';
 import { useWindowBoundStyle } from './detailData';
 import { SiteChapterSection } from './SiteChapterSection';
@@ -25,6 +25,7 @@ export function SiteComicDetail({
   cover,
   isCachedMode = false,
 }: ComicDetailPageProps) {
+  const styles = useStyles();
   const screen = useScreenContext();
   const downloads = useChapterDownloadDialogs(screen);
   const bounded = useWindowBoundStyle();
@@ -89,8 +90,8 @@ export function SiteComicDetail({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colors.background },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.colors.background },
   body: { flex: 1 },
   bodyContent: { padding: 16 },
-});
+}));

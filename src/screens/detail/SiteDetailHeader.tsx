@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { CoverImage, COVER_ICON_COLOR, COVER_PLACEHOLDER_COLOR } from '../common/CoverImage';
-import { appTheme, CAPTION_GREY } from '../common/theme';
+import { CoverImage } from '../common/CoverImage';
+import { themedStyles, useAppTheme } from '../common/theme';
 
 type Props = {
   title: string;
@@ -15,6 +15,8 @@ type Props = {
 
 /** Cover, title, author and the introduction, two lines until tapped open. */
 export function SiteDetailHeader({ title, coverUrl, author, intro }: Props) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const [isIntroExpanded, setIntroExpanded] = useState(false);
   return (
     <View style={styles.header}>
@@ -42,7 +44,7 @@ export function SiteDetailHeader({ title, coverUrl, author, intro }: Props) {
             <MaterialCommunityIcons
               name={isIntroExpanded ? 'chevron-up' : 'chevron-down'}
               size={14}
-              color={appTheme.colors.primary}
+              color={theme.colors.primary}
             />
           </View>
         </Pressable>
@@ -53,10 +55,12 @@ export function SiteDetailHeader({ title, coverUrl, author, intro }: Props) {
 
 /** The cover box: a grey picture box when there is no cover to load. */
 function DetailCover({ url, title }: { url: string | undefined; title: string }) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   if (!url) {
     return (
       <View style={[styles.cover, styles.coverPlaceholder]} testID="cover-none">
-        <MaterialCommunityIcons name="image" size={32} color={COVER_ICON_COLOR} />
+        <MaterialCommunityIcons name="image" size={32} color={theme.palette.placeholderIcon} />
       </View>
     );
   }
@@ -67,20 +71,20 @@ function DetailCover({ url, title }: { url: string | undefined; title: string })
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   header: { flexDirection: 'row' },
   cover: { width: 100, height: 150, borderRadius: 8 },
   coverPlaceholder: {
-    backgroundColor: COVER_PLACEHOLDER_COLOR,
+    backgroundColor: t.palette.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
   },
   headerText: { flex: 1, marginLeft: 16 },
-  title: { fontSize: 18, fontWeight: 'bold', color: appTheme.colors.onSurface },
-  author: { marginTop: 8, fontSize: 12, color: CAPTION_GREY },
+  title: { fontSize: 18, fontWeight: 'bold', color: t.colors.onSurface },
+  author: { marginTop: 8, fontSize: 12, color: t.palette.caption },
   introBlock: { marginTop: 12 },
-  intro: { fontSize: 11, lineHeight: 16, color: appTheme.colors.onSurfaceVariant },
+  intro: { fontSize: 11, lineHeight: 16, color: t.colors.onSurfaceVariant },
   expandRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
-  expandText: { fontSize: 11, color: appTheme.colors.primary },
-});
+  expandText: { fontSize: 11, color: t.colors.primary },
+}));

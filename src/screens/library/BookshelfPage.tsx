@@ -4,7 +4,6 @@ import {
   FlatList,
   Pressable,
   RefreshControl,
-  StyleSheet,
   View,
   useWindowDimensions,
   type ListRenderItem,
@@ -16,11 +15,11 @@ import { debugLog } from '../../platform/log';
 import type { JsonObject } from '../../shared/json';
 import { newCountOf, type ComicUpdate, type ShelfUpdateState } from '../../storage/shelfUpdates';
 import { entryInt, entryText } from '../../storage/StorageService';
-import { COVER_ICON_COLOR, COVER_PLACEHOLDER_COLOR, CoverImage } from '../common/CoverImage';
+import { CoverImage } from '../common/CoverImage';
 import { usePageNavigator } from '../common/slideInRoute';
 import { TabPage } from '../common/TabPage';
 import { TabPager } from '../common/TabPager';
-import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { orderShelf } from './shelfOrder';
 import { ShelfUpdateBar } from './ShelfUpdateBar';
@@ -48,6 +47,8 @@ function logList(isHistory: boolean, entries: readonly JsonObject[]) {
 
 /** The "书架" tab: the comics on the shelf and the reading history. */
 export function BookshelfPage() {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const ctx = useScreenContext();
   const navigator = usePageNavigator();
   const { width } = useWindowDimensions();
@@ -130,8 +131,8 @@ export function BookshelfPage() {
             {...props}
             style={styles.tabBar}
             indicatorStyle={styles.indicator}
-            activeColor={SEED_COLOR}
-            inactiveColor="#666"
+            activeColor={theme.palette.accent}
+            inactiveColor={theme.palette.textMuted}
             options={{
               shelf: { accessibilityLabel: '书架', labelStyle: styles.tabLabel },
               history: { accessibilityLabel: '历史', labelStyle: styles.tabLabel },
@@ -164,6 +165,8 @@ function EntryList({
   onRefresh,
   header,
 }: EntryListProps) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const isHistory = kind === 'history';
   useEffect(() => {
     if (entries) logList(isHistory, entries);
@@ -185,7 +188,7 @@ function EntryList({
   if (!entries) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+        <ActivityIndicator color={theme.palette.accent} accessibilityLabel="加载中" />
       </View>
     );
   }
@@ -224,6 +227,8 @@ const EntryCard = React.memo(function EntryCard({
   onOpen,
   onRemove,
 }: EntryCardProps) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const title = entryText(entry, 'title');
   const cover = entryText(entry, 'cover');
   const chapterIndex = entryInt(entry, 'chapterIndex');
@@ -257,7 +262,7 @@ const EntryCard = React.memo(function EntryCard({
           <CoverImage url={cover} style={styles.cover} />
         ) : (
           <View style={[styles.cover, styles.noCover]} testID="cover-absent">
-            <MaterialCommunityIcons name="image" size={28} color={COVER_ICON_COLOR} />
+            <MaterialCommunityIcons name="image" size={28} color={theme.palette.placeholderIcon} />
           </View>
         )}
         <View style={styles.info}>
@@ -297,56 +302,56 @@ const EntryCard = React.memo(function EntryCard({
   );
 });
 
-const styles = StyleSheet.create({
-  tabBar: { backgroundColor: '#fff', elevation: 0, shadowOpacity: 0 },
-  indicator: { backgroundColor: SEED_COLOR },
+const useStyles = themedStyles((t) => ({
+  tabBar: { backgroundColor: t.palette.card, elevation: 0, shadowOpacity: 0 },
+  indicator: { backgroundColor: t.palette.accent },
   tabLabel: { fontSize: 15, fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   withHeader: { flex: 1 },
   content: { padding: 12 },
   emptyContent: { flexGrow: 1, justifyContent: 'center' },
-  empty: { textAlign: 'center', color: CAPTION_GREY, fontSize: 15 },
+  empty: { textAlign: 'center', color: t.palette.caption, fontSize: 15 },
   card: {
     height: 110,
     marginVertical: 6,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#fff',
+    backgroundColor: t.palette.card,
     borderRadius: 12,
     elevation: 1,
-    shadowColor: '#000',
+    shadowColor: t.palette.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
   },
   cover: { width: 72, height: 96, marginLeft: 12, borderRadius: 8 },
   noCover: {
-    backgroundColor: COVER_PLACEHOLDER_COLOR,
+    backgroundColor: t.palette.placeholder,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cardBody: { flex: 1, alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center' },
   info: { flex: 1, marginLeft: 12, justifyContent: 'center' },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
-  title: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: '#222', marginRight: 8 },
+  title: { flexShrink: 1, fontSize: 15, fontWeight: 'bold', color: t.palette.text, marginRight: 8 },
   badge: {
-    backgroundColor: '#FFF3E0',
+    backgroundColor: t.palette.warmSurface,
     borderRadius: 3,
     paddingHorizontal: 6,
     paddingVertical: 2,
     marginRight: 8,
   },
   // Deep orange: the lighter #E65100 reads at 3.5:1 on the light orange badge.
-  badgeText: { color: '#BF360C', fontSize: 10, fontWeight: 'bold' },
-  readLine: { fontSize: 12, color: CAPTION_GREY },
+  badgeText: { color: t.palette.warmStrong, fontSize: 10, fontWeight: 'bold' },
+  readLine: { fontSize: 12, color: t.palette.caption },
   newBadge: {
-    backgroundColor: appTheme.colors.errorContainer,
+    backgroundColor: t.colors.errorContainer,
     borderRadius: 3,
     paddingHorizontal: 6,
     paddingVertical: 2,
     marginRight: 8,
   },
-  newBadgeText: { color: appTheme.colors.onErrorContainer, fontSize: 10, fontWeight: 'bold' },
-  newestLine: { fontSize: 12, color: appTheme.colors.primary, marginBottom: 2 },
+  newBadgeText: { color: t.colors.onErrorContainer, fontSize: 10, fontWeight: 'bold' },
+  newestLine: { fontSize: 12, color: t.colors.primary, marginBottom: 2 },
   delete: { marginRight: 8 },
-});
+}));

@@ -4,7 +4,8 @@ import { Button, IconButton, Menu, Text } from 'react-native-paper';
 
 import type { CachedComic } from '../../downloads/records';
 import { completedCount, isFullyDownloaded, progressFraction } from '../../downloads/records';
-import { CAPTION_GREY, RAISED_CARD } from '../common/theme';
+import { formatBytes } from '../../shared/byteSize';
+import { themedStyles, raisedCard } from '../common/theme';
 import type { DownloadAction } from './downloadAction';
 import { DownloadCover } from './DownloadCover';
 
@@ -13,6 +14,8 @@ const BLUE = '#2196F3';
 
 type CardProps = {
   comic: CachedComic;
+  /** Bytes its files take on disk; undefined while not measured yet. */
+  size?: number;
   action: DownloadAction;
   onOpen: (comic: CachedComic) => void;
   onToggle: (comic: CachedComic, action: DownloadAction) => void;
@@ -20,7 +23,8 @@ type CardProps = {
 };
 
 /** One downloaded comic: cover, counts, progress bar, pause or go on, and a menu with "删除". */
-export function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: CardProps) {
+export function CachedComicCard({ comic, size, action, onOpen, onToggle, onDelete }: CardProps) {
+  const styles = useStyles();
   const [isMenuOpen, setIsMenuOpen] = useState(false);
   const done = completedCount(comic);
   const countLine = `${done}/${comic.chapters.length} 章已缓存`;
@@ -43,7 +47,12 @@ export function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: C
           <Text style={styles.title} numberOfLines={2}>
             {comic.comicTitle}
           </Text>
-          <Text style={styles.countLine}>{countLine}</Text>
+          <View style={styles.lineRow}>
+            <Text style={styles.countLine}>{countLine}</Text>
+            {size !== undefined ? (
+              <Text style={[styles.countLine, styles.size]}>占用 {formatBytes(size)}</Text>
+            ) : null}
+          </View>
         </View>
         <DownloadProgressBar comic={comic} />
         {action !== 'none' ? (
@@ -89,6 +98,7 @@ export function CachedComicCard({ comic, action, onOpen, onToggle, onDelete }: C
 
 /** How much of the comic is downloaded: blue while chapters are missing, green once all are in. */
 function DownloadProgressBar({ comic }: { comic: CachedComic }) {
+  const styles = useStyles();
   const fraction = progressFraction(comic);
   return (
     <View
@@ -114,24 +124,26 @@ function DownloadProgressBar({ comic }: { comic: CachedComic }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: 12,
-    ...RAISED_CARD,
+    ...raisedCard(t),
   },
   info: { flex: 1, marginLeft: 12 },
-  title: { fontSize: 15, fontWeight: '600', color: '#222' },
-  countLine: { marginTop: 4, fontSize: 12, color: CAPTION_GREY },
+  title: { fontSize: 15, fontWeight: '600', color: t.palette.text },
+  lineRow: { flexDirection: 'row', flexWrap: 'wrap' },
+  countLine: { marginTop: 4, fontSize: 12, color: t.palette.caption },
+  size: { marginLeft: 12 },
   track: {
     marginTop: 8,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: t.palette.track,
     overflow: 'hidden',
   },
   bar: { height: 4, borderRadius: 2 },
   toggle: { alignSelf: 'flex-start', marginTop: 4, marginLeft: -8 },
   toggleLabel: { fontSize: 12 },
-});
+}));

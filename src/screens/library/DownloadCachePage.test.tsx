@@ -10,6 +10,8 @@ import {
 } from '../../downloads/CacheManagerService';
 import type { CachedComic, ChapterDownloadTask } from '../../downloads/records';
 import { parseCachedComicList, serializeCachedComicList } from '../../downloads/records';
+import { pageFilePath } from '../../downloads/offlineFileStore';
+import { getFileStore } from '../../platform/files';
 import { createFakeClock, type FakeClock } from '../../platform/clock/fake';
 import { setClockForTests } from '../../platform/clock';
 import {
@@ -20,6 +22,7 @@ import {
 } from '../../platform/prefs';
 import { DownloadCachePage, downloadActionFor, REFRESH_INTERVAL_MS } from './DownloadCachePage';
 import { renderPage } from './testing/renderPage';
+import { SIZE_MEASURE_GAP_MS } from './useDownloadSizes';
 
 const mockActive = new Set<string>();
 const mockResume = jest.fn((_comicId: string) => Promise.resolve());
@@ -121,6 +124,37 @@ describe('DownloadCachePage', () => {
     expect(within(cardBox('2')).getByText('暂停下载')).toBeTruthy();
     expect(within(cardBox('3')).getByText('1/2 章已缓存')).toBeTruthy();
     expect(within(cardBox('3')).getByText('继续下载')).toBeTruthy();
+  });
+
+  it("shows each comic's size, measured again when its counts change", async () => {
+    const page = async (chapter: number, n: number, bytes: number) =>
+      getFileStore().writeBytes(
+        await pageFilePath(`https://chapters.example/${chapter}`, n),
+        new Uint8Array(bytes),
+      );
+    const running = { ...task('downloading', 2), downloadedImages: 1 };
+    await seed([comic('1', [task('completed', 1)]), comic('2', [running])]);
+    for (let n = 0; n < 4; n++) await page(1, n, 250);
+    await page(2, 0, 100);
+    renderPage(<DownloadCachePage />);
+    await waitFor(() => expect(card('2')).toBeTruthy());
+    expect(await within(cardBox('1')).findByText('占用 1000 B')).toBeTruthy();
+    expect(within(cardBox('2')).getByText('占用 100 B')).toBeTruthy();
+
+    // A page the counts do not know of yet is not measured on every refresh.
+    await page(2, 1, 100);
+    await act(() => clock.advance(SIZE_MEASURE_GAP_MS * 2));
+    expect(within(cardBox('2')).getByText('占用 100 B')).toBeTruthy();
+
+    await page(2, 2, 100);
+    await seed([
+      comic('1', [task('completed', 1)]),
+      comic('2', [{ ...running, downloadedImages: 3 }]),
+    ]);
+    await act(() => clock.advance(REFRESH_INTERVAL_MS + SIZE_MEASURE_GAP_MS));
+    expect(await within(cardBox('2')).findByText('占用 300 B')).toBeTruthy();
+    await getFileStore().delete(await pageFilePath('https://chapters.example/1', 0));
+    await getFileStore().delete(await pageFilePath('https://chapters.example/2', 0));
   });
 
   it('pauses by the mark alone, without touching the stored records', async () => {

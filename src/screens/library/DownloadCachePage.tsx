@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, RefreshControl, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import { getCacheManagerService } from '../../downloads/CacheManagerService';
@@ -9,12 +9,13 @@ import { isComicDownloadActive } from '../../downloads/resumeDownloads';
 import { ComicDetailPage } from '../detail/ComicDetailPage';
 import { PageAppBar } from '../common/PageAppBar';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
-import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { CachedComicCard } from './CachedComicCard';
 import { downloadActionFor } from './downloadAction';
 import { useCacheDeletion } from './useCacheDeletion';
 import { useCachedComics } from './useCachedComics';
+import { useDownloadSizes } from './useDownloadSizes';
 import { useDownloadToggle } from './useDownloadToggle';
 
 export { downloadActionFor } from './downloadAction';
@@ -22,12 +23,14 @@ export { REFRESH_INTERVAL_MS } from './useCachedComics';
 
 /** "缓存管理": the downloaded comics with live progress, opened from the "我的" tab. */
 export function DownloadCachePage() {
+  const styles = useStyles();
   const ctx = useScreenContext();
   const navigator = usePageNavigator();
   const manager = getCacheManagerService();
   const { comics, hasLoaded, refresh, mounted } = useCachedComics(manager);
   const toggle = useDownloadToggle(ctx, manager, mounted);
   const { remove, clearAll } = useCacheDeletion({ ctx, manager, comics, refresh, mounted });
+  const sizes = useDownloadSizes(comics, mounted);
 
   const open = useCallback(
     (comic: CachedComic) => {
@@ -47,6 +50,7 @@ export function DownloadCachePage() {
     ({ item }: { item: CachedComic }) => (
       <CachedComicCard
         comic={item}
+        size={sizes?.get(item.comicId)}
         action={downloadActionFor(
           item,
           manager.isPaused(item.comicId),
@@ -59,7 +63,7 @@ export function DownloadCachePage() {
     ),
     // The actions depend on the manager's marks, which change without new props.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [manager, open, toggle, remove, comics],
+    [manager, open, toggle, remove, comics, sizes],
   );
 
   return (
@@ -94,17 +98,23 @@ type ListProps = {
 
 /** The cards, or the spinner before the first read, or "暂无缓存". */
 function CachedComicList({ hasLoaded, comics, renderItem, onRefresh }: ListProps) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   if (!hasLoaded) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+        <ActivityIndicator color={theme.palette.accent} accessibilityLabel="加载中" />
       </View>
     );
   }
   if (comics.length === 0) {
     return (
       <View style={styles.centre}>
-        <MaterialCommunityIcons name="download-off-outline" size={72} color="#BDBDBD" />
+        <MaterialCommunityIcons
+          name="download-off-outline"
+          size={72}
+          color={theme.palette.emptyIcon}
+        />
         <Text style={styles.emptyText}>暂无缓存</Text>
       </View>
     );
@@ -121,9 +131,9 @@ function CachedComicList({ hasLoaded, comics, renderItem, onRefresh }: ListProps
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colors.background },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { marginTop: 16, color: CAPTION_GREY, fontSize: 15 },
+  emptyText: { marginTop: 16, color: t.palette.caption, fontSize: 15 },
   content: { padding: 12 },
-});
+}));

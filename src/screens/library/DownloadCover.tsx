@@ -1,15 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import React, { useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { getLocalCover } from '../../downloads/offlineFileStore';
 import { getFileStore } from '../../platform/files';
 import { debugLog } from '../../platform/log';
-import { COVER_ICON_COLOR, COVER_PLACEHOLDER_COLOR } from '../common/CoverImage';
+import { themedStyles, useAppTheme } from '../common/theme';
 
 /** The stored cover file first, then the remote cover, then a grey box. */
 export function DownloadCover({ comicId, remoteCover }: { comicId: string; remoteCover: string }) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const [localUri, setLocalUri] = useState<string | undefined>();
   const [failed, setFailed] = useState<string | undefined>();
 
@@ -35,7 +37,7 @@ export function DownloadCover({ comicId, remoteCover }: { comicId: string; remot
   if (!source || failed === uri) {
     return (
       <View style={[styles.cover, styles.noCover]} testID="download-cover-none">
-        <MaterialCommunityIcons name="image" size={24} color={COVER_ICON_COLOR} />
+        <MaterialCommunityIcons name="image" size={24} color={theme.palette.placeholderIcon} />
       </View>
     );
   }
@@ -52,7 +54,7 @@ export function DownloadCover({ comicId, remoteCover }: { comicId: string; remot
   );
 }
 
-const styles = StyleSheet.create({
-  cover: { width: 60, height: 80, borderRadius: 6, backgroundColor: COVER_PLACEHOLDER_COLOR },
+const useStyles = themedStyles((t) => ({
+  cover: { width: 60, height: 80, borderRadius: 6, backgroundColor: t.palette.placeholder },
   noCover: { alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -18,11 +18,11 @@ import { getFanqieApiClient, type FanqieBook } from '../../sources/fanqie';
 import { FANQIE_CATEGORY_TAGS } from '../../sources/fanqie/categories';
 import { CoverImage } from '../common/CoverImage';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
-import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import { usePagedGrid } from '../common/usePagedGrid';
 import { TabPager } from '../common/TabPager';
 import { FanqieDetailPage } from '../detail/FanqieDetailPage';
-import { ExperimentalBadge, LAB_ORANGE } from './SourceLabPage';
+import { ExperimentalBadge } from './SourceLabPage';
 
 export { FANQIE_CATEGORY_TAGS };
 
@@ -40,8 +40,8 @@ const TAB_OPTIONS: Record<string, TabDescriptor<TagRoute>> = Object.fromEntries(
         <Text
           numberOfLines={1}
           style={[
-            styles.tabLabel,
-            focused && styles.tabLabelFocused,
+            labelStyles.tabLabel,
+            focused && labelStyles.tabLabelFocused,
             { color, minWidth: tag.length * 16 },
           ]}
         >
@@ -54,6 +54,8 @@ const TAB_OPTIONS: Record<string, TabDescriptor<TagRoute>> = Object.fromEntries(
 
 /** The "实验室" tab: the fanqie source browsed by its 43 category tags. */
 export function FanqieCategoryPage() {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const { width } = useWindowDimensions();
   const [index, setIndex] = useState(0);
   const navigationState = useMemo(() => ({ index, routes: ROUTES }), [index]);
@@ -66,7 +68,7 @@ export function FanqieCategoryPage() {
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <View style={styles.bar}>
-        <MaterialCommunityIcons name="flask-outline" size={22} color={LAB_ORANGE} />
+        <MaterialCommunityIcons name="flask-outline" size={22} color={theme.palette.labOrange} />
         <Text style={styles.barTitle}>番茄源</Text>
         <ExperimentalBadge />
       </View>
@@ -85,8 +87,8 @@ export function FanqieCategoryPage() {
             tabStyle={styles.tab}
             style={styles.tabBar}
             indicatorStyle={styles.indicator}
-            activeColor={SEED_COLOR}
-            inactiveColor="#555"
+            activeColor={theme.palette.accent}
+            inactiveColor={theme.palette.textMuted}
           />
         )}
       />
@@ -105,6 +107,8 @@ type GridCell = FanqieBook | 'more';
 
 /** One tag's grid of fanqie books, paged through the fanqie search with the tag as keyword. */
 export function FanqieCategoryContent({ tag }: { tag: string }) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const navigator = usePageNavigator();
   const { width } = useWindowDimensions();
   const cellWidth = Math.floor((width - 2 * GRID_GAP - (GRID_COLUMNS - 1) * GRID_GAP) / 3);
@@ -148,12 +152,12 @@ export function FanqieCategoryContent({ tag }: { tag: string }) {
     ({ item }) =>
       item === 'more' ? (
         <View style={[styles.moreCell, { width: cellWidth, height: cellHeight }]}>
-          <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+          <ActivityIndicator color={theme.palette.accent} accessibilityLabel="加载中" />
         </View>
       ) : (
         <BookCell book={item} width={cellWidth} height={cellHeight} onPress={open} />
       ),
-    [cellWidth, cellHeight, open],
+    [cellWidth, cellHeight, open, styles, theme],
   );
 
   return (
@@ -191,6 +195,7 @@ type BookCellProps = {
 };
 
 const BookCell = React.memo(function BookCell({ book, width, height, onPress }: BookCellProps) {
+  const styles = useStyles();
   return (
     <Pressable
       accessibilityRole="button"
@@ -206,8 +211,8 @@ const BookCell = React.memo(function BookCell({ book, width, height, onPress }: 
   );
 });
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colors.background },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.colors.background },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -216,16 +221,20 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   barTitle: { fontSize: 20, fontWeight: '500' },
-  tabBar: { backgroundColor: '#fff', elevation: 0, shadowOpacity: 0 },
+  tabBar: { backgroundColor: t.palette.card, elevation: 0, shadowOpacity: 0 },
   tab: { width: 'auto', paddingHorizontal: 12 },
-  tabLabel: { fontSize: 14, textAlign: 'center' },
-  tabLabelFocused: { fontSize: 15, fontWeight: 'bold' },
-  indicator: { backgroundColor: SEED_COLOR },
+  indicator: { backgroundColor: t.palette.accent },
   placeholder: { flex: 1 },
   content: { padding: GRID_GAP },
   row: { gap: GRID_GAP, marginBottom: GRID_GAP },
   emptyBox: { marginTop: 48, alignItems: 'center', gap: 8 },
-  empty: { textAlign: 'center', color: CAPTION_GREY },
+  empty: { textAlign: 'center', color: t.palette.caption },
   moreCell: { alignItems: 'center', justifyContent: 'center' },
-  bookTitle: { marginTop: 4, fontSize: 12, lineHeight: 16, color: '#222' },
+  bookTitle: { marginTop: 4, fontSize: 12, lineHeight: 16, color: t.palette.text },
+}));
+
+// The tab labels are drawn from the module-level tab options; their colour comes from the strip.
+const labelStyles = StyleSheet.create({
+  tabLabel: { fontSize: 14, textAlign: 'center' },
+  tabLabelFocused: { fontSize: 15, fontWeight: 'bold' },
 });

@@ -12,6 +12,9 @@ import {
   type BackupExportModule,
 } from '../../platform/channels/downloadsSaver';
 import { createFakeClock, setClockForTests } from '../../platform/clock';
+import { getFileStore, setFileStoreForTests } from '../../platform/files';
+import { joinPath } from '../../platform/files/types';
+import { createFolderRemoteFileCache, setRemoteFileCacheForTests } from '../../platform/imageCache';
 import { setFilePickerForTests } from '../../platform/picker';
 import {
   createMemoryBackend,
@@ -35,14 +38,20 @@ beforeEach(async () => {
   setPreferencesForTests(prefs);
   mockWipeImageCaches.mockReset().mockResolvedValue(undefined);
   onSourcesChanged.mockReset();
+  await getFileStore().delete(downloadsDir());
+  await getFileStore().delete(cacheDir());
+  setRemoteFileCacheForTests(createFolderRemoteFileCache(cacheDir));
 });
 
 afterEach(() => {
+  setRemoteFileCacheForTests(undefined);
   setHostSide('comic_backup', null);
   setFilePickerForTests({ pickOne: async () => undefined });
 });
 
 const entry = (title: string) => screen.getByRole('button', { name: title });
+const downloadsDir = () => joinPath(getFileStore().documentsDir(), 'comic_cache');
+const cacheDir = () => joinPath(getFileStore().supportDir(), 'mine_test_cache');
 
 describe('MinePage', () => {
   it('lists its entries in order, each with its subtitle', () => {
@@ -75,7 +84,9 @@ describe('MinePage', () => {
 
     fireEvent.press(entry('清除缓存'));
     expect(
-      screen.getByText('这将清除所有本地缓存、设置以及书架数据，操作不可撤销。\n确定要继续吗？'),
+      screen.getByText(
+        '这将清除所有本地缓存与设置，将删除书架、历史、阅读进度和已下载的章节，操作不可撤销。\n确定要继续吗？',
+      ),
     ).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
     await waitFor(() => expect(screen.queryByText('确认清除')).toBeNull());
@@ -97,6 +108,36 @@ describe('MinePage', () => {
     fireEvent.press(screen.getByText('确定清除'));
     expect(await screen.findByText('清理失败：磁盘不可用')).toBeTruthy();
     expect(screen.queryByTestId('mine-busy')).toBeNull();
+  });
+
+  it('shows what the downloads and the image caches take, and again after a wipe', async () => {
+    await getFileStore().writeBytes(joinPath(downloadsDir(), '1_0.jpg'), new Uint8Array(2048));
+    await getFileStore().writeBytes(joinPath(cacheDir(), '9.bin'), new Uint8Array(1536));
+    renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
+    expect(await screen.findByText('已下载的章节 2.00 KB')).toBeTruthy();
+    expect(screen.getByText('图片缓存 1.50 KB')).toBeTruthy();
+
+    fireEvent.press(entry('清除缓存'));
+    fireEvent.press(screen.getByText('确定清除'));
+    expect(await screen.findByText('已下载的章节 0 B')).toBeTruthy();
+  });
+
+  it('says when the storage cannot be measured, and measures again on "重试"', async () => {
+    const store = getFileStore();
+    let isBroken = true;
+    setFileStoreForTests({
+      ...store,
+      stat: (path) => (isBroken ? Promise.reject(new Error('拒绝访问')) : store.stat(path)),
+    });
+    try {
+      renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
+      expect(await screen.findByText('无法读取存储占用')).toBeTruthy();
+      isBroken = false;
+      fireEvent.press(screen.getByRole('button', { name: '重试' }));
+      expect(await screen.findByText('已下载的章节 0 B')).toBeTruthy();
+    } finally {
+      setFileStoreForTests(store);
+    }
   });
 
   it('ignores taps while an export waits for the native save', async () => {

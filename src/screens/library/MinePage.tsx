@@ -7,11 +7,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { debugLog } from '../../platform/log';
 import { exportBackupWithMessage, importBackupFile } from '../../storage/backup';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
-import { appTheme, CAPTION_GREY, RAISED_CARD, SEED_COLOR } from '../common/theme';
+import { AppearanceRow } from './AppearanceRow';
+import { themedStyles, useAppTheme, raisedCard } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { DownloadCachePage } from './DownloadCachePage';
 import { SourceLabPage } from './SourceLabPage';
+import { StorageUsageCard } from './StorageUsageCard';
 import { useBusyWork } from './useBusyWork';
+import { useStorageUsage } from './useStorageUsage';
 import { useWipeAction } from './useWipeAction';
 import { runUpdateCheck } from '../common/runUpdateCheck';
 
@@ -60,10 +63,13 @@ export const MINE_ENTRIES: readonly Entry[] = [
 
 /** The "我的" tab: settings and maintenance entries. */
 export function MinePage({ onSourcesChanged }: MinePageProps) {
+  const styles = useStyles();
   const ctx = useScreenContext();
   const navigator = usePageNavigator();
   const { isBusy, isBusyNow, whileBusy, mounted } = useBusyWork();
   const wipe = useWipeAction(ctx, whileBusy);
+  const storage = useStorageUsage();
+  const refreshStorage = storage.refresh;
 
   const onPressEntry = useCallback(
     async (key: EntryKey) => {
@@ -71,6 +77,8 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
       switch (key) {
         case 'downloads':
           await navigator.push(slideInRoute(DownloadCachePage, {}));
+          // Deletions there free space shown here.
+          if (mounted.current) void refreshStorage();
           return;
         case 'lab': {
           const result = await navigator.push(slideInRoute(SourceLabPage, {}));
@@ -79,6 +87,7 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
         }
         case 'wipe':
           await wipe();
+          if (mounted.current) void refreshStorage();
           return;
         case 'export':
           await whileBusy(async () => ctx.showMessage(await exportBackupWithMessage()));
@@ -93,12 +102,13 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
           return;
       }
     },
-    [ctx, isBusyNow, mounted, navigator, onSourcesChanged, wipe, whileBusy],
+    [ctx, isBusyNow, mounted, navigator, onSourcesChanged, refreshStorage, wipe, whileBusy],
   );
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <ScrollView contentContainerStyle={styles.content}>
+        <StorageUsageCard state={storage.state} onRetry={() => void storage.retry()} />
         {MINE_ENTRIES.map((entry) => (
           <MineRow
             key={entry.key}
@@ -107,6 +117,7 @@ export function MinePage({ onSourcesChanged }: MinePageProps) {
             onPress={() => void onPressEntry(entry.key)}
           />
         ))}
+        <AppearanceRow />
       </ScrollView>
       {isBusy ? (
         <View style={styles.busy} testID="mine-busy">
@@ -131,6 +142,8 @@ function MineRow({
   isBusy: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const [isPressed, setPressed] = useState(false);
   return (
     <View style={styles.row}>
@@ -139,12 +152,12 @@ function MineRow({
         aria-hidden
         importantForAccessibility="no-hide-descendants"
       >
-        <MaterialCommunityIcons name={entry.icon} size={26} color={SEED_COLOR} />
+        <MaterialCommunityIcons name={entry.icon} size={26} color={theme.palette.accent} />
         <View style={styles.texts}>
           <Text style={styles.title}>{entry.title}</Text>
           <Text style={styles.subtitle}>{entry.subtitle}</Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={24} color="#9E9E9E" />
+        <MaterialCommunityIcons name="chevron-right" size={24} color={theme.palette.iconFaint} />
       </View>
       <Pressable
         accessibilityRole="button"
@@ -161,26 +174,26 @@ function MineRow({
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colors.background },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.colors.background },
   content: { paddingTop: 40, paddingHorizontal: 16, paddingBottom: 16 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 16,
     paddingVertical: 14,
-    ...RAISED_CARD,
+    ...raisedCard(t),
     marginBottom: 0,
   },
-  row: { marginBottom: RAISED_CARD.marginBottom },
-  pressed: { backgroundColor: '#F3EFFA' },
+  row: { marginBottom: raisedCard(t).marginBottom },
+  pressed: { backgroundColor: t.palette.pressed },
   texts: { flex: 1, marginHorizontal: 16 },
-  title: { fontSize: 16, color: '#222' },
-  subtitle: { marginTop: 2, fontSize: 13, color: CAPTION_GREY },
+  title: { fontSize: 16, color: t.palette.text },
+  subtitle: { marginTop: 2, fontSize: 13, color: t.palette.caption },
   busy: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0, 0, 0, 0.259)',
+    backgroundColor: t.palette.busyScrim,
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

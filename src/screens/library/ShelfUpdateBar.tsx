@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import type { ShelfSort } from '../../storage/shelfUpdates';
-import { appTheme, CAPTION_GREY } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import { SORT_CHOICES, SORT_LABELS } from './shelfOrder';
 import type { ShelfCheckStatus } from './useShelfUpdates';
 
@@ -36,6 +36,8 @@ export function statusText(status: ShelfCheckStatus): string | undefined {
 
 /** The shelf's order choice, then the update check's progress or summary. */
 export function ShelfUpdateBar({ sort, onSort, status, onRetry, onCheck }: Props) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const text = statusText(status);
   const canRetry = status.kind === 'finished' && status.failed > 0;
   return (
@@ -50,8 +52,8 @@ export function ShelfUpdateBar({ sort, onSort, status, onRetry, onCheck }: Props
                 accessibilityRole="radio"
                 accessibilityLabel={`按${SORT_LABELS[choice]}排序`}
                 accessibilityState={{ checked: isChosen }}
-              // The browser's renderer reads the ARIA form, not the state, for a radio.
-              aria-checked={isChosen}
+                // The browser's renderer reads the ARIA form, not the state, for a radio.
+                aria-checked={isChosen}
                 onPress={() => onSort(choice)}
                 style={[styles.sort, isChosen && styles.sortChosen]}
               >
@@ -75,7 +77,7 @@ export function ShelfUpdateBar({ sort, onSort, status, onRetry, onCheck }: Props
       {text ? (
         <View style={styles.status} accessibilityLiveRegion="polite">
           {status.kind === 'running' ? (
-            <ActivityIndicator size={14} color={appTheme.colors.primary} />
+            <ActivityIndicator size={14} color={theme.colors.primary} />
           ) : null}
           <Text style={styles.statusText}>{text}</Text>
           {canRetry ? <Text style={styles.statusText}>·</Text> : null}
@@ -96,7 +98,7 @@ export function ShelfUpdateBar({ sort, onSort, status, onRetry, onCheck }: Props
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((t) => ({
   bar: { paddingHorizontal: 12, paddingTop: 8 },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   sorts: { flexDirection: 'row', gap: 8, flexShrink: 1 },
@@ -107,16 +109,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 24,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: appTheme.colors.outline,
+    borderColor: t.colors.outline,
   },
   sortChosen: {
-    backgroundColor: appTheme.colors.secondaryContainer,
-    borderColor: appTheme.colors.secondaryContainer,
+    backgroundColor: t.colors.secondaryContainer,
+    borderColor: t.colors.secondaryContainer,
   },
-  sortText: { fontSize: 13, color: appTheme.colors.onSurfaceVariant },
-  sortTextChosen: { color: appTheme.colors.onSecondaryContainer, fontWeight: 'bold' },
+  sortText: { fontSize: 13, color: t.colors.onSurfaceVariant },
+  sortTextChosen: { color: t.colors.onSecondaryContainer, fontWeight: 'bold' },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 32, marginTop: 4 },
-  statusText: { fontSize: 12, color: CAPTION_GREY },
+  statusText: { fontSize: 12, color: t.palette.caption },
   retry: { minHeight: 48, justifyContent: 'center' },
-  retryText: { fontSize: 12, color: appTheme.colors.primary, fontWeight: 'bold' },
-});
+  retryText: { fontSize: 12, color: t.colors.primary, fontWeight: 'bold' },
+}));

@@ -1,11 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { ActivityIndicator, Divider, Switch, Text } from 'react-native-paper';
 
 import { PageAppBar } from '../common/PageAppBar';
 import { usePageNavigator } from '../common/slideInRoute';
-import { appTheme, CAPTION_GREY, SEED_COLOR } from '../common/theme';
+import { themedStyles, useAppTheme } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { useSourceLabSettings } from './useSourceLabSettings';
 
@@ -33,6 +33,8 @@ export const LAB_ORANGE = '#E65100';
  * through the "立即刷新" action, so the shell rebuilds its tabs.
  */
 export function SourceLabPage() {
+  const styles = useStyles();
+  const theme = useAppTheme();
   const ctx = useScreenContext();
   const navigator = usePageNavigator();
   const { isLoading, enabled, showLabCategory, toggleSource, toggleLabCategory } =
@@ -43,13 +45,17 @@ export function SourceLabPage() {
       <PageAppBar title="漫源实验室" />
       {isLoading ? (
         <View style={styles.centre}>
-          <ActivityIndicator color={SEED_COLOR} accessibilityLabel="加载中" />
+          <ActivityIndicator color={theme.palette.accent} accessibilityLabel="加载中" />
         </View>
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.notice}>
             <View style={styles.noticeHead}>
-              <MaterialCommunityIcons name="flask-outline" size={20} color={LAB_ORANGE} />
+              <MaterialCommunityIcons
+                name="flask-outline"
+                size={20}
+                color={theme.palette.labOrange}
+              />
               <Text style={styles.noticeTitle}>实验性功能</Text>
             </View>
             <Text style={styles.noticeText}>
@@ -87,6 +93,8 @@ function LabSourceCard({
   onToggle,
   onToggleLabCategory,
 }: LabSourceCardProps) {
+  const styles = useStyles();
+  const theme = useAppTheme();
   return (
     <View style={styles.card}>
       <View style={styles.row}>
@@ -94,7 +102,7 @@ function LabSourceCard({
           <MaterialCommunityIcons
             name="book-open-variant"
             size={22}
-            color={isEnabled ? SEED_COLOR : '#9E9E9E'}
+            color={isEnabled ? theme.palette.accent : theme.palette.iconFaint}
           />
         </View>
         <View style={styles.rowText}>
@@ -107,7 +115,7 @@ function LabSourceCard({
         <Switch
           value={isEnabled}
           onValueChange={onToggle}
-          color={SEED_COLOR}
+          color={theme.palette.accent}
           accessibilityLabel={`启用${source.name}`}
         />
       </View>
@@ -122,7 +130,7 @@ function LabSourceCard({
             <Switch
               value={showLabCategory}
               onValueChange={onToggleLabCategory}
-              color={SEED_COLOR}
+              color={theme.palette.accent}
               accessibilityLabel="在实验室显示分类"
             />
           </View>
@@ -134,6 +142,7 @@ function LabSourceCard({
 
 /** The framed "实验" mark of experimental sources. */
 export function ExperimentalBadge() {
+  const styles = useStyles();
   return (
     <View style={styles.badge}>
       <Text style={styles.badgeText}>实验</Text>
@@ -141,26 +150,26 @@ export function ExperimentalBadge() {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: appTheme.colors.background },
+const useStyles = themedStyles((t) => ({
+  page: { flex: 1, backgroundColor: t.colors.background },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16 },
   notice: {
-    backgroundColor: '#FFF3E0',
+    backgroundColor: t.palette.warmSurface,
     borderRadius: 12,
     padding: 16,
     marginBottom: 16,
   },
   noticeHead: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  noticeTitle: { fontSize: 16, fontWeight: 'bold', color: LAB_ORANGE },
-  noticeText: { marginTop: 8, fontSize: 14, lineHeight: 20, color: '#5D4037' },
+  noticeTitle: { fontSize: 16, fontWeight: 'bold', color: t.palette.labOrange },
+  noticeText: { marginTop: 8, fontSize: 14, lineHeight: 20, color: t.palette.warmText },
   card: {
-    backgroundColor: '#fff',
+    backgroundColor: t.palette.card,
     borderRadius: 12,
     padding: 16,
     marginBottom: 12,
     elevation: 1,
-    shadowColor: '#000',
+    shadowColor: t.palette.shadow,
     shadowOpacity: 0.06,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 1 },
@@ -173,22 +182,22 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  iconBoxOn: { backgroundColor: '#EDE7F6' },
-  iconBoxOff: { backgroundColor: '#EEEEEE' },
+  iconBoxOn: { backgroundColor: t.palette.iconBoxOn },
+  iconBoxOff: { backgroundColor: t.palette.iconBoxOff },
   rowText: { flex: 1, marginHorizontal: 12 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { fontSize: 16, fontWeight: 'bold' },
-  description: { marginTop: 4, fontSize: 13, color: CAPTION_GREY },
+  description: { marginTop: 4, fontSize: 13, color: t.palette.caption },
   divider: { marginVertical: 12 },
   subRow: { paddingLeft: 40 },
   subTitle: { fontSize: 14 },
-  subText: { marginTop: 2, fontSize: 12, color: CAPTION_GREY },
+  subText: { marginTop: 2, fontSize: 12, color: t.palette.caption },
   badge: {
     borderWidth: 1,
-    borderColor: LAB_ORANGE,
+    borderColor: t.palette.labOrange,
     borderRadius: 4,
     paddingHorizontal: 4,
     paddingVertical: 1,
   },
-  badgeText: { fontSize: 11, fontWeight: 'bold', color: LAB_ORANGE },
-});
+  badgeText: { fontSize: 11, fontWeight: 'bold', color: t.palette.labOrange },
+}));

@@ -4,6 +4,9 @@ import type { ScreenContext } from '../../platform/screenContext/types';
 import { confirmDialog, failureText } from './confirmDialog';
 import { wipeLocalData } from './wipeLocalData';
 
+export const WIPE_DIALOG_TEXT =
+  '这将清除所有本地缓存与设置，将删除书架、历史、阅读进度和已下载的章节，操作不可撤销。\n确定要继续吗？';
+
 /** "清除缓存": after the user confirms, wipes the local data under the busy layer. */
 export function useWipeAction(
   ctx: ScreenContext,
@@ -12,7 +15,7 @@ export function useWipeAction(
   return useCallback(async () => {
     const isConfirmed = await confirmDialog(ctx, {
       title: '确认清除',
-      content: '这将清除所有本地缓存、设置以及书架数据，操作不可撤销。\n确定要继续吗？',
+      content: WIPE_DIALOG_TEXT,
       confirmLabel: '确定清除',
       isDestructive: true,
     });

@@ -7,9 +7,11 @@ import { BROWSER_CACHE_NAME } from '../../platform/imageCache/browserCache';
  * in place so the copy the image cache holds open is emptied too.
  */
 export async function wipeImageCaches(): Promise<void> {
-  await getRemoteFileCache().clearDecoded();
+  const cache = getRemoteFileCache();
+  await cache.clearDecoded();
+  await cache.clearDisk?.();
   const storage = (globalThis as { caches?: CacheStorage }).caches;
   if (!storage || !(await storage.has(BROWSER_CACHE_NAME))) return;
-  const cache = await storage.open(BROWSER_CACHE_NAME);
-  for (const request of await cache.keys()) await cache.delete(request);
+  const stored = await storage.open(BROWSER_CACHE_NAME);
+  for (const request of await stored.keys()) await stored.delete(request);
 }

@@ -1,6 +1,7 @@
 import React, { useMemo } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { READER_COLORS } from '../common/theme';
 import { imageHeadersFor } from './imageHeaders';
 import { RetryingNetworkImage } from './RetryingNetworkImage';
 
@@ -21,7 +22,7 @@ export function ImageRetryCheckPage({ url }: { url: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: READER_COLORS.background },
   content: { paddingTop: 24 },
-  caption: { color: '#FFFFFF', fontSize: 14, padding: 12 },
+  caption: { color: READER_COLORS.onBar, fontSize: 14, padding: 12 },
 });

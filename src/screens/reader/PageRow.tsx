@@ -1,12 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
-import type { ImageLoadEventData } from 'expo-image';
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { getFileStore } from '../../platform/files';
+import { PageImageView } from '../../platform/pageTiles/PageImageView';
+import type { TileWindow } from '../../platform/pageTiles/types';
+import { READER_COLORS } from '../common/theme';
 import { PLACEHOLDER_HEIGHT, RetryingNetworkImage } from './RetryingNetworkImage';
+import { useReaderBackdrop } from './readerSettings';
 
 export const BROKEN_PAGE_LABEL = '图片无法显示';
 
@@ -24,6 +26,8 @@ export type PageRowProps = {
   isUrgent?: boolean;
   /** The page's load starts once this settles. */
   startAfter?: Promise<void>;
+  /** Which of a tall page's tiles are near the screen. */
+  tileWindow?: TileWindow;
   onNaturalSize(index: number, source: string, size: { width: number; height: number }): void;
 };
 
@@ -37,6 +41,7 @@ export const PageRow = memo(function PageRow({
   headers,
   isUrgent,
   startAfter,
+  tileWindow,
   onNaturalSize,
 }: PageRowProps) {
   const onSize = useCallback(
@@ -52,6 +57,7 @@ export const PageRow = memo(function PageRow({
           knownAspectRatio={aspectRatio}
           isUrgent={isUrgent}
           startAfter={startAfter}
+          tileWindow={tileWindow}
           onNaturalSize={onSize}
         />
       ) : (
@@ -60,6 +66,7 @@ export const PageRow = memo(function PageRow({
           path={source}
           startAfter={startAfter}
           aspectRatio={aspectRatio}
+          tileWindow={tileWindow}
           onNaturalSize={onSize}
         />
       )}
@@ -69,21 +76,27 @@ export const PageRow = memo(function PageRow({
 
 type LocalPhase = { kind: 'opening' } | { kind: 'ready'; uri: string } | { kind: 'broken' };
 
-/** A downloaded page; a file that is gone or cannot be decoded shows the broken area instead. */
+/**
+ * A downloaded page, cut and decoded from the chapter's own file as an online page is from its
+ * prefetched one; a file that is gone or cannot be decoded shows the broken area instead.
+ */
 function LocalPageImage({
   path,
   startAfter,
   aspectRatio,
+  tileWindow,
   onNaturalSize,
 }: {
   path: string;
   /** The file is opened once this settles: the page the reader opens on goes first. */
   startAfter?: Promise<void>;
   aspectRatio?: number;
+  tileWindow?: TileWindow;
   onNaturalSize(size: { width: number; height: number }): void;
 }) {
   const [phase, setPhase] = useState<LocalPhase>({ kind: 'opening' });
   const [ratio, setRatio] = useState(aspectRatio);
+  const [isDrawn, setDrawn] = useState(false);
   // The wait of the row's first render: a later render without it must not open the file again.
   const firstWait = useRef(startAfter);
 
@@ -100,13 +113,15 @@ function LocalPageImage({
     };
   }, [path]);
 
-  const source = useMemo(() => (phase.kind === 'ready' ? { uri: phase.uri } : undefined), [phase]);
+  const onMeasured = useCallback((size: { width: number; height: number }) => {
+    if (size.width > 0 && size.height > 0) setRatio(size.width / size.height);
+  }, []);
   const onLoad = useCallback(
-    (e: ImageLoadEventData) => {
-      const { width, height } = e.source;
-      if (width > 0 && height > 0) {
-        setRatio(width / height);
-        onNaturalSize({ width, height });
+    (size: { width: number; height: number }) => {
+      if (size.width > 0 && size.height > 0) {
+        setRatio(size.width / size.height);
+        setDrawn(true);
+        onNaturalSize(size);
       }
     },
     [onNaturalSize],
@@ -121,25 +136,22 @@ function LocalPageImage({
         accessibilityLabel={BROKEN_PAGE_LABEL}
         testID="reader-broken-page"
       >
-        <MaterialIcons name="broken-image" size={40} color="#9E9E9E" />
+        <MaterialIcons name="broken-image" size={40} color={READER_COLORS.brokenIcon} />
       </View>
     );
   }
   const box = ratio ? { width: '100%' as const, aspectRatio: ratio } : styles.box;
   return (
     <View style={box}>
-      {source ? (
-        // Decoded once at the file's own size: with "fill" the decode is not bound to the box,
-        // so the box taking the page's height does not load it again. Until the height is
-        // known the image stays invisible, so the stretched first frame is never seen.
-        <Image
-          source={source}
-          style={ratio ? StyleSheet.absoluteFill : styles.hidden}
-          contentFit="fill"
+      {phase.kind === 'ready' ? (
+        // Until the page's shape is known the image stays invisible, so a stretched first
+        // frame is never seen; once known, the box keeps it, so the decode size never changes.
+        <PageImageView
+          fileUri={phase.uri}
+          style={ratio && isDrawn ? StyleSheet.absoluteFill : styles.hidden}
+          tileWindow={tileWindow}
           cachePolicy="memory"
-          transition={null}
-          // The row around it carries the name ("第 N 页").
-          accessibilityLabel=""
+          onMeasured={onMeasured}
           onLoad={onLoad}
           onError={onError}
         />
@@ -150,9 +162,10 @@ function LocalPageImage({
 
 /** The row at the end of the list while the next chapter is being appended. */
 export function AppendingRow() {
+  const backdrop = useReaderBackdrop();
   return (
     <View style={styles.appending} accessibilityRole="progressbar" accessibilityLabel="加载下一章">
-      <ActivityIndicator color="#FFFFFF" accessibilityLabel="加载下一章" />
+      <ActivityIndicator color={backdrop.content} accessibilityLabel="加载下一章" />
     </View>
   );
 }
@@ -160,6 +173,10 @@ export function AppendingRow() {
 const styles = StyleSheet.create({
   box: { width: '100%', height: PLACEHOLDER_HEIGHT },
   hidden: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
-  broken: { backgroundColor: '#303030', alignItems: 'center', justifyContent: 'center' },
+  broken: {
+    backgroundColor: READER_COLORS.brokenPage,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   appending: { padding: 30, alignItems: 'center', justifyContent: 'center' },
 });

@@ -6,34 +6,46 @@ import { Button, IconButton } from 'react-native-paper';
 
 import type { ChapterRef } from '../../crawler/types';
 import { currentState, toggledState } from '../common/spokenState';
+import { READER_COLORS } from '../common/theme';
+import { ReaderSettingsButton } from './ReaderSettingsPanel';
 
 export const UNTITLED_READER = '漫画阅读';
-const BAR_COLOR = 'rgba(0, 0, 0, 0.82)';
+const BAR_COLOR = READER_COLORS.bar;
 
 export type ReaderTopBarProps = {
   title?: string;
   topInset: number;
   onBack(): void;
   onAddToShelf(): void;
+  onOpenSettings?(): void;
 };
 
-/** The overlay's top bar: back, the comic's title and "加入书架". */
-export function ReaderTopBar({ title, topInset, onBack, onAddToShelf }: ReaderTopBarProps) {
+/** The overlay's top bar: back, the comic's title, the settings and "加入书架". */
+export function ReaderTopBar({
+  title,
+  topInset,
+  onBack,
+  onAddToShelf,
+  onOpenSettings,
+}: ReaderTopBarProps) {
   return (
     <View style={[styles.topBar, { paddingTop: topInset + 8 }]} testID="reader-top-bar">
       <IconButton
         // 40 drawn, 48 to the finger.
         hitSlop={4}
-        icon={(p) => <MaterialIcons name="arrow-back" size={p.size} color="#FFFFFF" />}
+        icon={(p) => <MaterialIcons name="arrow-back" size={p.size} color={READER_COLORS.onBar} />}
         accessibilityLabel="返回"
         onPress={onBack}
       />
       <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
         {title ?? UNTITLED_READER}
       </Text>
+      {onOpenSettings ? <ReaderSettingsButton onPress={onOpenSettings} /> : null}
       <Button
-        icon={(p) => <MaterialIcons name="bookmark-add" size={p.size} color="#FFFFFF" />}
-        textColor="#FFFFFF"
+        icon={(p) => (
+          <MaterialIcons name="bookmark-add" size={p.size} color={READER_COLORS.onBar} />
+        )}
+        textColor={READER_COLORS.onBar}
         accessibilityLabel="加入书架"
         onPress={onAddToShelf}
       >
@@ -87,7 +99,9 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
         <IconButton
           // 40 drawn, 48 to the finger.
           hitSlop={4}
-          icon={(p) => <MaterialIcons name="format-list-bulleted" size={p.size} color="#FFFFFF" />}
+          icon={(p) => (
+            <MaterialIcons name="format-list-bulleted" size={p.size} color={READER_COLORS.onBar} />
+          )}
           accessibilityLabel="章节目录"
           onPress={props.onOpenChapters}
         />
@@ -98,7 +112,7 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
             <MaterialIcons
               name={props.isAutoReading ? 'pause-circle-outline' : 'play-circle-outline'}
               size={p.size}
-              color="#FFFFFF"
+              color={READER_COLORS.onBar}
             />
           )}
           accessibilityLabel="自动阅读"
@@ -178,7 +192,7 @@ function ChapterButton({
   return (
     <Button
       style={styles.chapterButton}
-      textColor="#FFFFFF"
+      textColor={READER_COLORS.onBar}
       labelStyle={isEnabled ? undefined : styles.disabledLabel}
       disabled={!isEnabled}
       onPress={onPress}
@@ -204,7 +218,9 @@ export function SpeedPanel({ speed, onFaster, onSlower, onStop }: SpeedPanelProp
         // 40 drawn, 48 to the finger.
         hitSlop={4}
         size={20}
-        icon={(p) => <MaterialIcons name="keyboard-arrow-up" size={p.size} color="#FFFFFF" />}
+        icon={(p) => (
+          <MaterialIcons name="keyboard-arrow-up" size={p.size} color={READER_COLORS.onBar} />
+        )}
         accessibilityLabel="加速"
         onPress={onFaster}
         style={styles.speedButton}
@@ -216,7 +232,9 @@ export function SpeedPanel({ speed, onFaster, onSlower, onStop }: SpeedPanelProp
         // 40 drawn, 48 to the finger.
         hitSlop={4}
         size={20}
-        icon={(p) => <MaterialIcons name="keyboard-arrow-down" size={p.size} color="#FFFFFF" />}
+        icon={(p) => (
+          <MaterialIcons name="keyboard-arrow-down" size={p.size} color={READER_COLORS.onBar} />
+        )}
         accessibilityLabel="减速"
         onPress={onSlower}
         style={styles.speedButton}
@@ -229,7 +247,7 @@ export function SpeedPanel({ speed, onFaster, onSlower, onStop }: SpeedPanelProp
         accessibilityLabel="停止自动阅读"
       >
         <View style={styles.stop}>
-          <MaterialIcons name="stop" size={18} color="#FFFFFF" />
+          <MaterialIcons name="stop" size={18} color={READER_COLORS.onBar} />
         </View>
       </Pressable>
     </View>
@@ -271,7 +289,7 @@ export function ChapterSheet({
           >
             {item.title}
           </Text>
-          {isCurrent ? <MaterialIcons name="check" size={20} color="#B39DDB" /> : null}
+          {isCurrent ? <MaterialIcons name="check" size={20} color={READER_COLORS.accent} /> : null}
         </Pressable>
       );
     },
@@ -329,7 +347,7 @@ const styles = StyleSheet.create({
     paddingRight: 4,
     backgroundColor: BAR_COLOR,
   },
-  title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: '#FFFFFF' },
+  title: { flex: 1, fontSize: 18, fontWeight: 'bold', color: READER_COLORS.onBar },
   bottomBar: {
     position: 'absolute',
     left: 0,
@@ -338,16 +356,16 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     backgroundColor: BAR_COLOR,
   },
-  preview: { color: '#FFFFFF', fontSize: 14, textAlign: 'center', marginBottom: 4 },
+  preview: { color: READER_COLORS.onBar, fontSize: 14, textAlign: 'center', marginBottom: 4 },
   progressRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  counter: { color: '#FFFFFF', fontSize: 13, minWidth: 64 },
+  counter: { color: READER_COLORS.onBar, fontSize: 13, minWidth: 64 },
   progressTouch: { flex: 1, height: 28, justifyContent: 'center' },
-  track: { height: 4, borderRadius: 2, backgroundColor: 'rgba(255, 255, 255, 0.3)' },
-  fill: { height: 4, borderRadius: 2, backgroundColor: '#B39DDB' },
+  track: { height: 4, borderRadius: 2, backgroundColor: READER_COLORS.track },
+  fill: { height: 4, borderRadius: 2, backgroundColor: READER_COLORS.accent },
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   chapterButton: { flex: 1 },
   // Paper's disabled colour is meant for light surfaces; on the dark bar it would vanish.
-  disabledLabel: { color: 'rgba(255, 255, 255, 0.38)' },
+  disabledLabel: { color: READER_COLORS.onBarDisabled },
   speedPanel: {
     position: 'absolute',
     right: 16,
@@ -356,27 +374,27 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     paddingVertical: 6,
     alignItems: 'center',
-    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    backgroundColor: READER_COLORS.chip,
   },
   speedButton: { margin: 0 },
-  speedText: { color: '#FFFFFF', fontSize: 11, fontWeight: 'bold' },
+  speedText: { color: READER_COLORS.onBar, fontSize: 11, fontWeight: 'bold' },
   stopTarget: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   stop: {
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: '#E53935',
+    backgroundColor: READER_COLORS.stop,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  backdrop: { flex: 1, backgroundColor: READER_COLORS.backdrop },
   sheet: {
     height: '60%',
-    backgroundColor: '#212121',
+    backgroundColor: READER_COLORS.sheet,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },
-  sheetTitle: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', padding: 16 },
+  sheetTitle: { color: READER_COLORS.onBar, fontSize: 16, fontWeight: 'bold', padding: 16 },
   sheetList: { flex: 1 },
   chapterRow: {
     height: CHAPTER_ROW_HEIGHT,
@@ -384,7 +402,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 16,
   },
-  chapterRowCurrent: { backgroundColor: 'rgba(179, 157, 219, 0.16)' },
-  chapterTitle: { flex: 1, color: '#E0E0E0', fontSize: 15 },
-  chapterTitleCurrent: { color: '#B39DDB', fontWeight: 'bold' },
+  chapterRowCurrent: { backgroundColor: READER_COLORS.accentTint },
+  chapterTitle: { flex: 1, color: READER_COLORS.sheetText, fontSize: 15 },
+  chapterTitleCurrent: { color: READER_COLORS.accent, fontWeight: 'bold' },
 });

@@ -41,6 +41,7 @@ import { loadChapterPagesEarly } from './chapterPages';
 import { ReaderPage } from './ReaderPage';
 import type { ReaderPageProps } from './ReaderPage';
 import { setMotionObserverForTests } from './readerMotion';
+import { resetReaderSettingsForTests } from './readerSettings';
 import type { MotionCommand } from './readerMotion';
 
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
@@ -698,5 +699,62 @@ describe('on Android', () => {
     expect(screen.getByLabelText(chapters[0].title).props.accessibilityState).toMatchObject({
       selected: true,
     });
+  });
+});
+
+describe('reader settings', () => {
+  beforeEach(() => {
+    resetReaderSettingsForTests();
+    (activateKeepAwakeAsync as jest.Mock).mockClear();
+    (deactivateKeepAwake as jest.Mock).mockClear();
+  });
+
+  async function openSettings() {
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(0), SLOW);
+    layOut(3000);
+    fireEvent.press(screen.getByTestId('reader-list'));
+    fireEvent.press(screen.getByLabelText('阅读设置'));
+    expect(screen.getByTestId('reader-settings')).toBeTruthy();
+  }
+
+  it('lets the screen sleep once keeping it on is switched off, and remembers that', async () => {
+    renderPushedReader();
+    await waitFor(() => expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1));
+    await openSettings();
+    fireEvent(screen.getByLabelText('阅读时保持屏幕常亮'), 'valueChange', false);
+    await waitFor(() => expect(deactivateKeepAwake).toHaveBeenCalledTimes(1));
+    expect((await getPreferences()).getBool('reader_keep_screen_on')).toBe(false);
+    // Back closes the panel first; the reader stays.
+    pressBack();
+    expect(screen.queryByTestId('reader-settings')).toBeNull();
+    expect(screen.getByTestId('reader-page')).toBeTruthy();
+  });
+
+  it('opens with the stored background and dimming, and steps the dimming within 0…80 %', async () => {
+    const prefs = await getPreferences();
+    await prefs.setString('reader_background', 'white');
+    await prefs.setInt('reader_dim_percent', 60);
+    renderReader();
+    await waitFor(() =>
+      expect(screen.getByTestId('reader-page')).toHaveStyle({ backgroundColor: '#FFFFFF' }),
+    );
+    expect(screen.getByTestId('reader-dim', { includeHiddenElements: true })).toHaveStyle({
+      opacity: 0.6,
+    });
+    await openSettings();
+    expect(screen.getByLabelText('背景：白')).toBeChecked();
+    for (let i = 0; i < 3; i++) fireEvent.press(screen.getByLabelText('增加调暗'));
+    expect(screen.getByTestId('reader-dim', { includeHiddenElements: true })).toHaveStyle({
+      opacity: 0.8,
+    });
+    expect(screen.getByLabelText('调暗 80%')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('背景：灰'));
+    expect(screen.getByTestId('reader-page')).toHaveStyle({ backgroundColor: '#616161' });
+    await waitFor(async () => {
+      expect(prefs.getInt('reader_dim_percent')).toBe(80);
+      expect(prefs.getString('reader_background')).toBe('grey');
+    });
+    for (let i = 0; i < 9; i++) fireEvent.press(screen.getByLabelText('减少调暗'));
+    expect(screen.queryByTestId('reader-dim', { includeHiddenElements: true })).toBeNull();
   });
 });

@@ -4,7 +4,10 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { ChapterRef } from '../../crawler/types';
 import { usePageNavigator } from '../common/slideInRoute';
+import { DimOverlay } from './DimOverlay';
 import { ChapterSheet, ReaderBottomBar, ReaderTopBar, SpeedPanel } from './ReaderOverlay';
+import { ReaderSettingsPanel } from './ReaderSettingsPanel';
+import { useReaderBackdrop, useReaderSettings } from './readerSettings';
 import { useReaderMotion } from './readerMotion';
 import { useReaderStrip } from './readerStrip';
 import { StripView } from './StripView';
@@ -47,10 +50,11 @@ export type ReaderPageProps = {
 export function ReaderPage(props: ReaderPageProps) {
   const { session, switchChapter } = useReaderSessions(props.chapterIndex, props.initialImageIndex);
   const setSystemBarsHidden = useReaderSystemBars();
-  // The screen stays on for the whole reader, across its chapter switches, until auto-reading
-  // has run to the end of the last chapter.
+  // The screen stays on (when the reader's setting asks so) for the whole reader, across its
+  // chapter switches, until auto-reading has run to the end of the last chapter.
   const [hasReadToEnd, setHasReadToEnd] = useState(false);
-  useReaderKeepAwake(!hasReadToEnd);
+  const { settings } = useReaderSettings();
+  useReaderKeepAwake(settings.isKeepingScreenOn && !hasReadToEnd);
   return (
     <ReaderSession
       key={session.serial}
@@ -95,6 +99,9 @@ function ReaderSession(props: SessionProps) {
   // The closing steps run in this order: the ticker stops, the keys are let go, the place is saved.
   const autoReading = useAutoReading(motion, () => (position.dropAnchor(), overlay.hide()));
   useEffect(() => onReadToEnd(autoReading.hasReadToEnd), [onReadToEnd, autoReading.hasReadToEnd]);
+  const { settings } = useReaderSettings();
+  const backdrop = useReaderBackdrop();
+  const [isSettingsOpen, setSettingsOpen] = useState(false);
   usePagingKeys(strip, motion, zoom.scaleNow, position.dropAnchor);
   useSaveOnClose(position);
   const drag = useDragPreview(strip, motion, position);
@@ -118,7 +125,7 @@ function ReaderSession(props: SessionProps) {
   // The sheet marks the chapter on screen, which an append leaves behind the current one.
   const chapterOnScreen = strip.segmentOf(topPage)?.chapterIndex ?? chapter;
   return (
-    <View style={styles.page} testID="reader-page">
+    <View style={[styles.page, { backgroundColor: backdrop.background }]} testID="reader-page">
       <StatusBar style="light" />
       <ZoomableStrip
         zoom={zoom}
@@ -133,6 +140,7 @@ function ReaderSession(props: SessionProps) {
           endSpace={endSpace(strip.viewportHeight, zoom.scale)}
         />
       </ZoomableStrip>
+      <DimOverlay percent={settings.dimPercent} />
       {overlay.isVisible ? (
         <ReaderBars
           title={title}
@@ -145,7 +153,11 @@ function ReaderSession(props: SessionProps) {
           chapterSwitch={chapterSwitch}
           onBack={navigator.pop}
           onAddToShelf={() => void addToShelf()}
+          onOpenSettings={() => setSettingsOpen(true)}
         />
+      ) : null}
+      {isSettingsOpen ? (
+        <ReaderSettingsPanel bottomInset={insets.bottom} onClose={() => setSettingsOpen(false)} />
       ) : null}
       {chapterSwitch.isSheetOpen ? (
         <ChapterSheet
@@ -171,6 +183,7 @@ type ReaderBarsProps = {
   chapterSwitch: ChapterSwitch;
   onBack(): void;
   onAddToShelf(): void;
+  onOpenSettings(): void;
 };
 
 /** The overlay's bars, and the speed panel while auto-reading. */
@@ -192,6 +205,7 @@ function ReaderBars(props: ReaderBarsProps) {
         topInset={insets.top}
         onBack={props.onBack}
         onAddToShelf={props.onAddToShelf}
+        onOpenSettings={props.onOpenSettings}
       />
       <ReaderBottomBar
         bottomInset={insets.bottom}
@@ -215,5 +229,5 @@ function ReaderBars(props: ReaderBarsProps) {
 const styles = StyleSheet.create({
   // Out of the flow, so the page is the screen's size whatever the card around it does with
   // content (in the browser a card grows with a list that is not bounded).
-  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#000' },
+  page: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 });

@@ -218,7 +218,6 @@ function fakeTapClock() {
       'setImmediate',
       'nextTick',
       'queueMicrotask',
-      'performance',
     ],
   });
 }
@@ -486,6 +485,7 @@ describe('the list’s own scrolling', () => {
 });
 
 describe('a double tap as Android measures it', () => {
+  const GLIDE_WAIT = { timeout: 5000 };
   // Each press is held 80 ms: the window runs from the first lift to the second touch-down.
   async function press(x: number, y: number) {
     await tapDown(x, y);
@@ -509,9 +509,10 @@ describe('a double tap as Android measures it', () => {
     act(() => jest.advanceTimersByTime(80));
     await tapUp(100 + away, 200);
     act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
-    // The glide's frames run on the faked clock: past its end, then the answer.
+    // The glide's frames run on the faked clock, its time on the real one: past its end, then
+    // the answer, however slow the machine.
     await act(async () => jest.advanceTimersByTime(1000));
-    await waitFor(() => expect(zoomLevel()).toBe(isDouble ? '缩放 2.0 倍' : ''));
+    await waitFor(() => expect(zoomLevel()).toBe(isDouble ? '缩放 2.0 倍' : ''), GLIDE_WAIT);
     expect(drawnScale()).toBe(isDouble ? 2 : 1);
     expect(screen.queryByTestId('reader-top-bar')).toBeNull();
   });
@@ -531,9 +532,10 @@ describe('a double tap as Android measures it', () => {
     fakeTapClock();
     await press(100, 200);
     await press(100, 200);
-    // The glide's frames run on the faked clock: past its end, then the answer.
+    // The glide's frames run on the faked clock, its time on the real one: past its end, then
+    // the answer, however slow the machine.
     await act(async () => jest.advanceTimersByTime(1000));
-    await waitFor(() => expect(zoomLevel()).toBe('缩放 2.0 倍'));
+    await waitFor(() => expect(zoomLevel()).toBe('缩放 2.0 倍'), GLIDE_WAIT);
     const at2 = zoomState();
     expect(at2.scale).toBe(2);
     // The tapped point stays where it was.
@@ -541,9 +543,10 @@ describe('a double tap as Android measures it', () => {
     act(() => jest.advanceTimersByTime(DOUBLE_TAP_MS));
     await press(100, 200);
     await press(100, 200);
-    // The glide's frames run on the faked clock: past its end, then the answer.
+    // The glide's frames run on the faked clock, its time on the real one: past its end, then
+    // the answer, however slow the machine.
     await act(async () => jest.advanceTimersByTime(1000));
-    await waitFor(() => expect(zoomLevel()).toBe('缩放 1.0 倍'));
+    await waitFor(() => expect(zoomLevel()).toBe('缩放 1.0 倍'), GLIDE_WAIT);
     expect(zoomState()).toEqual({ scale: 1, translateX: 0 });
   });
 });

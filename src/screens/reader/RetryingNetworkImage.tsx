@@ -7,6 +7,8 @@ import { getRemoteFileCache } from '../../platform/imageCache';
 import { PlatformImageView } from '../../platform/imageCache/imageView';
 import type { ImageLoadFailure } from '../../platform/imageCache/imageView';
 import { debugLog } from '../../platform/log';
+import type { TileWindow } from '../../platform/pageTiles/types';
+import { READER_COLORS } from '../common/theme';
 import { StripControl } from './ZoomableStrip';
 
 export const RETRY_TEXT = '加载失败，点击重试';
@@ -29,6 +31,8 @@ export type RetryingNetworkImageProps = {
   isUrgent?: boolean;
   /** The first attempt starts once this settles. */
   startAfter?: Promise<void>;
+  /** Which of a tall page's tiles are near the screen. */
+  tileWindow?: TileWindow;
 };
 
 type Attempt = {
@@ -71,8 +75,15 @@ function RetryingImageAttempts({
   onNaturalSize,
   isUrgent,
   startAfter,
+  tileWindow,
 }: RetryingNetworkImageProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
+  // The page's shape from its header, before it is decoded: the image is laid out in its final
+  // box from its first frame, so it is decoded once and a remount asks for the same size.
+  const [measuredRatio, setMeasuredRatio] = useState<number>();
+  const onMeasured = useCallback((size: { width: number; height: number }) => {
+    if (size.width > 0 && size.height > 0) setMeasuredRatio(size.width / size.height);
+  }, []);
   const showLoading = useCallback(() => setPhase({ kind: 'loading' }), []);
   const { attempt, retry } = useRetryAttempts(url, headers, showLoading);
 
@@ -94,10 +105,11 @@ function RetryingImageAttempts({
     return <FailedImage isSocketLevel={phase.failure.isSocketLevel} onRetry={retry} />;
 
   const isShown = phase.kind === 'shown';
+  const boxRatio =
+    measuredRatio ??
+    (knownAspectRatio !== undefined && knownAspectRatio > 0 ? knownAspectRatio : undefined);
   const loadingBox =
-    knownAspectRatio !== undefined && knownAspectRatio > 0
-      ? { width: '100%' as const, aspectRatio: knownAspectRatio }
-      : styles.box;
+    boxRatio !== undefined ? { width: '100%' as const, aspectRatio: boxRatio } : styles.box;
   return (
     <View style={isShown ? undefined : loadingBox}>
       <PlatformImageView
@@ -106,6 +118,8 @@ function RetryingImageAttempts({
         headers={attempt.currentHeaders}
         isUrgent={attempt.retryCount === 0 ? isUrgent : undefined}
         startAfter={attempt.retryCount === 0 ? startAfter : undefined}
+        tileWindow={tileWindow}
+        onMeasured={onMeasured}
         style={
           isShown ? { width: '100%', aspectRatio: phase.aspectRatio } : styles.hiddenWhileLoading
         }
@@ -114,7 +128,11 @@ function RetryingImageAttempts({
       />
       {isShown ? null : (
         <View style={[StyleSheet.absoluteFill, styles.loading]} testID="retrying-image-loading">
-          <ActivityIndicator size={20} color="#FFFFFF" accessibilityLabel="正在加载图片" />
+          <ActivityIndicator
+            size={20}
+            color={READER_COLORS.onBar}
+            accessibilityLabel="正在加载图片"
+          />
         </View>
       )}
     </View>
@@ -163,7 +181,7 @@ function FailedImage({ isSocketLevel, onRetry }: { isSocketLevel: boolean; onRet
         style={[styles.box, styles.failed]}
         testID="retrying-image-failed"
       >
-        <MaterialIcons name="broken-image" size={30} color="#FFFFFF" />
+        <MaterialIcons name="broken-image" size={30} color={READER_COLORS.onBar} />
         <Text style={styles.retryText}>{RETRY_TEXT}</Text>
         {isSocketLevel ? <Text style={styles.socketText}>{SOCKET_ERROR_TEXT}</Text> : null}
       </Pressable>
@@ -173,11 +191,19 @@ function FailedImage({ isSocketLevel, onRetry }: { isSocketLevel: boolean; onRet
 
 const styles = StyleSheet.create({
   box: { width: '100%', height: PLACEHOLDER_HEIGHT },
-  loading: { backgroundColor: '#111111', alignItems: 'center', justifyContent: 'center' },
+  loading: {
+    backgroundColor: READER_COLORS.loadingPage,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   // The loader needs a laid-out view to load into; it stays invisible under the placeholder.
   // It fills the loading area, which for a page shown before is already the page's own size.
   hiddenWhileLoading: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, opacity: 0 },
-  failed: { backgroundColor: '#424242', alignItems: 'center', justifyContent: 'center' },
-  retryText: { marginTop: 8, fontSize: 12, color: 'rgba(255, 255, 255, 0.7)' },
-  socketText: { marginTop: 4, fontSize: 10, color: '#FF8A80' },
+  failed: {
+    backgroundColor: READER_COLORS.failedPage,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { marginTop: 8, fontSize: 12, color: READER_COLORS.failedText },
+  socketText: { marginTop: 4, fontSize: 10, color: READER_COLORS.socketText },
 });

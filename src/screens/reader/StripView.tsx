@@ -19,6 +19,8 @@ import { AppendingRow, PageRow } from './PageRow';
 import type { ReaderRow } from './PageRow';
 import type { ReaderStrip } from './readerStrip';
 import { STRIP_SCROLL_STYLE } from './stripScroll';
+import { tileWindowsOf } from './tileWindows';
+import { useReaderBackdrop } from './readerSettings';
 import type { ChapterStrip } from './useChapterStrip';
 import { useStripGestures } from './ZoomableStrip';
 
@@ -77,6 +79,7 @@ export type StripViewProps = {
 /** The pages as one list, or the loading and failed states before there are any. */
 export function StripView(props: StripViewProps) {
   const { strip, chapterStrip, onPageSize } = props;
+  const backdrop = useReaderBackdrop();
   const attachList = useCallback(
     (list: FlashListRef<ReaderRow> | null) => strip.attachList(list),
     [strip],
@@ -93,6 +96,7 @@ export function StripView(props: StripViewProps) {
           headers={item.source.startsWith('http') ? strip.headersFor(item.source) : undefined}
           isUrgent={item.index === strip.urgentPage}
           startAfter={item.index === strip.urgentPage ? undefined : strip.firstPageWait()}
+          tileWindow={tileWindowsOf(strip).forPage(item.index)}
           onNaturalSize={onPageSize}
         />
       ),
@@ -102,8 +106,8 @@ export function StripView(props: StripViewProps) {
   if (chapterStrip.hasError) {
     return (
       <View style={styles.center}>
-        <MaterialIcons name="error-outline" size={40} color="#FFFFFF" />
-        <Text style={styles.errorText}>图片加载失败</Text>
+        <MaterialIcons name="error-outline" size={40} color={backdrop.content} />
+        <Text style={[styles.errorText, { color: backdrop.content }]}>图片加载失败</Text>
         <Button mode="contained" onPress={chapterStrip.reload} accessibilityLabel="重试">
           重试
         </Button>
@@ -113,7 +117,7 @@ export function StripView(props: StripViewProps) {
   if (chapterStrip.pageCount === 0 && chapterStrip.isLoading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color="#FFFFFF" accessibilityLabel="正在加载" />
+        <ActivityIndicator color={backdrop.content} accessibilityLabel="正在加载" />
       </View>
     );
   }
@@ -153,5 +157,5 @@ const typeOf = (row: ReaderRow) => row.kind;
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
-  errorText: { color: '#FFFFFF', fontSize: 16 },
+  errorText: { fontSize: 16 },
 });

@@ -4,6 +4,7 @@ import { getLocalImage } from '../../downloads/offlineFileStore';
 import { getFileStore } from '../../platform/files';
 import { getRemoteFileCache } from '../../platform/imageCache';
 import { debugLog } from '../../platform/log';
+import { chapterIdentity } from '../../shared/chapterIdentity';
 import { imageHeadersFor } from './imageHeaders';
 
 export const MAX_LOCAL_PAGES = 500;
@@ -19,26 +20,37 @@ const variantsOf = (link: string) =>
     ? [link, link.slice(FANQIE_PREFIX.length)]
     : [link, FANQIE_PREFIX + link];
 
+/** What the download records say of a chapter's pages on disk. */
+export type RecordedPages = {
+  /** Pages counted as on disk (0: none). */
+  count: number;
+  /** A finished download counts all of the chapter's pages. */
+  isWhole: boolean;
+  /** The link the chapter was recorded with: its page files are named by it. */
+  link: string;
+};
+
 /**
- * How many pages of the chapter the download records count as on disk (0: none), and whether
- * a finished download counts all of them. The records are held in memory, so a chapter never
+ * How many pages of the chapter the download records count as on disk, found by the chapter's
+ * link without its origin: the link of this visit may name another API or chapter domain than
+ * the one the chapter was downloaded under. The records are held in memory, so a chapter never
  * downloaded costs no look into the file store.
  */
-export async function recordedPages(
-  chapterLink: string,
-): Promise<{ count: number; isWhole: boolean }> {
-  const links = new Set(variantsOf(chapterLink));
+export async function recordedPages(chapterLink: string): Promise<RecordedPages> {
+  const wanted = new Set(variantsOf(chapterLink).map(chapterIdentity));
   const comics = await getCacheManagerService().getCachedComics();
-  let count = 0;
-  let isWhole = false;
+  let found: RecordedPages = { count: 0, isWhole: false, link: chapterLink };
   for (const comic of comics)
-    for (const task of comic.chapters)
-      if (links.has(task.chapterUrl)) {
-        count = Math.max(count, task.downloadedImages);
-        if (task.status === 'completed' && task.totalImages > 0)
-          isWhole ||= task.downloadedImages >= task.totalImages;
-      }
-  return { count, isWhole };
+    for (const task of comic.chapters) {
+      if (!wanted.has(chapterIdentity(task.chapterUrl))) continue;
+      const isWhole =
+        task.status === 'completed' &&
+        task.totalImages > 0 &&
+        task.downloadedImages >= task.totalImages;
+      if (task.downloadedImages > found.count || (isWhole && !found.isWhole))
+        found = { count: task.downloadedImages, isWhole, link: task.chapterUrl };
+    }
+  return found;
 }
 
 /**
@@ -46,10 +58,11 @@ export async function recordedPages(
  * count are looked up at once; beyond them (a record behind its files, which a finished
  * download's record never is) in batches.
  */
-async function probeLocalPages(
-  link: string,
-  { count: recorded, isWhole }: { count: number; isWhole: boolean },
-): Promise<string[]> {
+async function probeLocalPages({
+  count: recorded,
+  isWhole,
+  link,
+}: RecordedPages): Promise<string[]> {
   const paths: string[] = [];
   let start = 0;
   let size = Math.min(Math.max(recorded, LOCAL_PROBE_BATCH), MAX_LOCAL_PAGES);
@@ -73,7 +86,7 @@ async function probeLocalPages(
 export async function localPagesOf(chapterLink: string): Promise<string[] | undefined> {
   const recorded = await recordedPages(chapterLink);
   if (recorded.count === 0) return undefined;
-  const paths = await probeLocalPages(chapterLink, recorded);
+  const paths = await probeLocalPages(recorded);
   if (paths.length === 0) return undefined;
   debugLog(`${LOG}发现缓存章节，开始加载...`);
   debugLog(`${LOG}找到 ${paths.length} 张缓存图片`);

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { getRemoteFileCache } from '../../platform/imageCache';
 import { createPrefetchQueue } from './prefetchQueue';
 import type { ReaderStrip } from './readerStrip';
+import { tileWindowsOf } from './tileWindows';
 
 // How far beyond the visible area pages are fetched ahead, in content pixels.
 const PREPARE_DISTANCE = 2500;
@@ -40,6 +41,8 @@ export function usePagePrefetch(strip: ReaderStrip): PagePrefetch {
 
   const followVisibleArea = useCallback(
     ({ top, height }: VisibleArea) => {
+      // Every move, however small, is told to the tall pages: a tile must be up before it shows.
+      tileWindowsOf(strip).setArea({ top, height });
       const list = strip.list;
       if (!list || Math.abs(top - lastTop.current) < REFRESH_DISTANCE) return;
       lastTop.current = top;

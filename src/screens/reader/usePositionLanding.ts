@@ -6,7 +6,7 @@ import type { ReadingAnchor } from '../../storage/StorageService';
 import { notifyMotion } from './readerMotion';
 import type { ReaderStrip } from './readerStrip';
 import { NOMINAL_PAGE_HEIGHT } from './usePositionSaving';
-import type { PositionInputs, ReadingPosition } from './useReadingPosition';
+import type { PositionInputs, ReadingPosition } from './readingPosition';
 
 // Scroll events this long after the reader's own jump to a place are the user's: the place is
 // then theirs to move, and loading rows no longer pull the list back to it.
@@ -52,12 +52,14 @@ export function usePositionLanding(
   const scrollToAnchor = useCallback(
     (anchor: PendingAnchor) => {
       anchorScrolledAt.current = Date.now();
+      // A row not sized yet is only its placeholder's height: landing beyond it would leave the
+      // page unmounted (a place deep in a tall page), so it lands inside the row, which then gets
+      // its size and is landed on again.
+      const into = anchor.offsetPerWidth * strip.width;
+      const row = strip.list?.getLayout(anchor.index);
+      const viewOffset = row && row.height > 0 ? Math.min(into, row.height - 1) : into;
       strip.list
-        ?.scrollToIndex({
-          index: anchor.index,
-          viewOffset: anchor.offsetPerWidth * strip.width,
-          animated: false,
-        })
+        ?.scrollToIndex({ index: anchor.index, viewOffset, animated: false })
         .catch(() => undefined);
     },
     [strip],

@@ -9,7 +9,7 @@ import {
 } from '../../storage/StorageService';
 import type { ReadingAnchor } from '../../storage/StorageService';
 import type { ReaderStrip } from './readerStrip';
-import type { ReadingPosition } from './useReadingPosition';
+import type { ReadingPosition } from './readingPosition';
 
 export const SAVE_DELAY_MS = 500;
 export const NOMINAL_PAGE_HEIGHT = 400;

@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { DialogHandle, DialogSpec } from '../../platform/screenContext/types';
 import { NamedDialog } from './NamedDialog';
+import { BUTTON_HIT_SLOP } from './touchTargets';
 import { useHardwareBack } from './useHardwareBack';
 import { useAppTheme } from './theme';
 
@@ -97,6 +98,7 @@ function SpecDialog({ spec, onClose }: { spec: DialogSpec; onClose: () => void }
             {spec.actions.map((action) => (
               <Button
                 key={action.label}
+                hitSlop={BUTTON_HIT_SLOP}
                 mode={
                   action.kind === 'primary' || action.kind === 'destructive' ? 'contained' : 'text'
                 }

@@ -6,6 +6,7 @@ import type { CachedComic } from '../../downloads/records';
 import { completedCount, isFullyDownloaded, progressFraction } from '../../downloads/records';
 import { formatBytes } from '../../shared/byteSize';
 import { themedStyles, raisedCard } from '../common/theme';
+import { BUTTON_HIT_SLOP } from '../common/touchTargets';
 import type { DownloadAction } from './downloadAction';
 import { DownloadCover } from './DownloadCover';
 
@@ -58,6 +59,7 @@ export function CachedComicCard({ comic, size, action, onOpen, onToggle, onDelet
         {action !== 'none' ? (
           <Button
             compact
+            hitSlop={BUTTON_HIT_SLOP}
             mode="text"
             icon={action === 'pause' ? 'pause' : 'play'}
             style={styles.toggle}

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { CodedError } from 'expo-modules-core';
 import { BackHandler } from 'react-native';
@@ -24,6 +24,7 @@ import {
 } from '../../platform/prefs';
 import { BACKUP_MAX_CHARS } from '../../storage/backup';
 import { pressBack } from '../common/testing/pressBack';
+import { TargetSwitch } from '../common/touchTargets';
 import { MinePage } from './MinePage';
 import { renderPage } from './testing/renderPage';
 
@@ -233,7 +234,8 @@ describe('MinePage', () => {
 
 describe('SourceLabPage from the mine page', () => {
   // Android's native switch takes its state as `on`.
-  const isOn = (element: { props: { on?: unknown } }) => element.props.on;
+  const isOn = (element: { props: { accessibilityState?: { checked?: unknown } } }) =>
+    element.props.accessibilityState?.checked;
 
   async function openLab() {
     renderPage(<MinePage onSourcesChanged={onSourcesChanged} />);
@@ -252,10 +254,12 @@ describe('SourceLabPage from the mine page', () => {
     await prefs.setBool('show_fanqie_in_home', false);
     const sourceSwitch = await openLab();
     expect(isOn(sourceSwitch)).toBe(true);
-    fireEvent(sourceSwitch, 'valueChange', true);
+    // Switched on again while on, as a repeated event would.
+    const [sourceTarget] = screen.UNSAFE_getAllByType(TargetSwitch);
+    act(() => sourceTarget.props.onValueChange(true));
     await waitFor(() => expect(prefs.getStringList('enabled_sources')).toEqual(['fanqie']));
 
-    fireEvent(screen.getByLabelText('在实验室显示分类'), 'valueChange', true);
+    fireEvent.press(screen.getByLabelText('在实验室显示分类'));
     expect(await screen.findByText('已开启实验室分类，点击刷新立即生效')).toBeTruthy();
     expect(prefs.getBool('show_fanqie_in_home')).toBe(true);
     fireEvent.press(screen.getByText('立即刷新'));
@@ -266,7 +270,7 @@ describe('SourceLabPage from the mine page', () => {
     await prefs.setStringList('enabled_sources', ['other', 'fanqie']);
     await prefs.setBool('show_fanqie_in_home', true);
     const sourceSwitch = await openLab();
-    fireEvent(sourceSwitch, 'valueChange', false);
+    fireEvent.press(sourceSwitch);
     await waitFor(() => expect(screen.queryByText('在实验室显示分类')).toBeNull());
     expect(prefs.getStringList('enabled_sources')).toEqual(['other']);
     expect(prefs.getBool('show_fanqie_in_home')).toBe(false);

@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, View } from 'react-native';
-import { ActivityIndicator, Divider, Switch, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Text } from 'react-native-paper';
 
 import { PageAppBar } from '../common/PageAppBar';
 import { usePageNavigator } from '../common/slideInRoute';
 import { themedStyles, useAppTheme } from '../common/theme';
+import { TargetSwitch } from '../common/touchTargets';
 import { useScreenContext } from '../common/useScreenContext';
 import { useSourceLabSettings } from './useSourceLabSettings';
 
@@ -112,7 +113,7 @@ function LabSourceCard({
           </View>
           <Text style={styles.description}>{source.description}</Text>
         </View>
-        <Switch
+        <TargetSwitch
           value={isEnabled}
           onValueChange={onToggle}
           color={theme.palette.accent}
@@ -127,7 +128,7 @@ function LabSourceCard({
               <Text style={styles.subTitle}>在实验室显示分类</Text>
               <Text style={styles.subText}>开启实验室功能，显示源分类</Text>
             </View>
-            <Switch
+            <TargetSwitch
               value={showLabCategory}
               onValueChange={onToggleLabCategory}
               color={theme.palette.accent}

@@ -721,7 +721,7 @@ describe('reader settings', () => {
     renderPushedReader();
     await waitFor(() => expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1));
     await openSettings();
-    fireEvent(screen.getByLabelText('阅读时保持屏幕常亮'), 'valueChange', false);
+    fireEvent.press(screen.getByLabelText('阅读时保持屏幕常亮'));
     await waitFor(() => expect(deactivateKeepAwake).toHaveBeenCalledTimes(1));
     expect((await getPreferences()).getBool('reader_keep_screen_on')).toBe(false);
     // Back closes the panel first; the reader stays.

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Switch } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { MAX_DIM_PERCENT, type ReaderBackground } from '../../storage/displaySettings';
 import { type Choice, ChoiceRow } from '../common/ChoiceRow';
 import { READER_COLORS } from '../common/theme';
+import { TargetSwitch } from '../common/touchTargets';
 import { useHardwareBack } from '../common/useHardwareBack';
 import { useReaderSettings } from './readerSettings';
 
@@ -98,7 +99,7 @@ export function ReaderSettingsPanel({
         </View>
         <View style={styles.switchRow}>
           <Text style={styles.switchLabel}>阅读时保持屏幕常亮</Text>
-          <Switch
+          <TargetSwitch
             value={settings.isKeepingScreenOn}
             onValueChange={(isKeepingScreenOn) => change({ isKeepingScreenOn })}
             color={READER_COLORS.accent}

@@ -17,6 +17,8 @@ config.cacheVersion = `${config.cacheVersion ?? ''}:build-settings-${settingsHas
 // In the browser FlashList measures its content box with getBoundingClientRect, which a scaled
 // ancestor (the reader's zoom) distorts; a wrapper measures it in the list's own pixels.
 const flashListMeasure = require.resolve('./src/platform/flashList/measureLayout.web.js');
+// Reanimated's layout animation presets, which nothing uses, stay out of the browser bundle.
+const noLayoutPresets = require.resolve('./src/platform/reanimated/noLayoutPresets.web.js');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -25,6 +27,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes('@shopify/flash-list')
   )
     return { type: 'sourceFile', filePath: flashListMeasure };
+  if (
+    platform === 'web' &&
+    /^\.\/layoutReanimation(\/index\.js)?$/.test(moduleName) &&
+    /react-native-reanimated[/\\](src|lib[/\\]module)[/\\]index\.(ts|js)$/.test(
+      context.originModulePath,
+    )
+  )
+    return { type: 'sourceFile', filePath: noLayoutPresets };
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

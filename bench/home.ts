@@ -5,11 +5,13 @@
 // (the app opened with the other five listings answering empty at once). The last line is
 // "ratio R" (together / slowest alone): near 1 when the loads run at once and covers start as
 // each section arrives, near 6 when they queue.
-// Then the cold start, five times: a fresh browser (nothing cached) on a first start without a
-// stored configuration, no delays added. It prints the time from navigation to the first
-// section showing a cover, the bundle's evaluation time, the longest gap between a listing's
-// answer and the first request of one of its covers (goal: under 50 ms) and the number of URLs
-// fetched more than once (goal: 0).
+// Then the cold start, five times at full speed and five times at 4× CPU throttling (Chrome
+// DevTools Protocol `Emulation.setCPUThrottlingRate`, a stand-in for a mid-range phone): a fresh
+// browser (nothing cached) on a first start without a stored configuration, no delays added.
+// It prints the time from navigation to the first section showing a cover, the bundle's
+// evaluation time, the longest gap between a listing's answer and the first request of one of
+// its covers (goal: under 50 ms) and the number of URLs fetched more than once (goal: 0); the
+// 4× figures come last.
 // Run with `npm run bench:home`; SAMPLE_SITES_BASE_PORT moves the sites' ports.
 import type { Browser, Page } from 'playwright-core';
 
@@ -22,6 +24,8 @@ import { REPO_ROOT, defaultBuildEnv, runStep, webExportArgs } from '../scripts/s
 const LISTING_DELAY_MS = 300;
 const IMAGE_DELAY_MS = 100;
 const RUNS = 5;
+// Full speed, then a mid-range phone's CPU.
+const COLD_RATES = [1, 4];
 
 type Sites = Awaited<ReturnType<typeof startDemoSites>>;
 
@@ -132,12 +136,17 @@ async function coldStart(
   sites: Sites,
   appUrl: string,
   listingPrefixes: string[],
+  rate: number,
 ): Promise<ColdStart> {
   sites.faults.clear();
   const browser: Browser = await launchChromium();
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
+    if (rate !== 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    }
     const rows = await preferenceRows({ privacy_agreed: true });
     await page.addInitScript({
       content: `(() => {
@@ -261,30 +270,31 @@ async function main(): Promise<void> {
       process.stdout.write(`ratio ${(t / s).toFixed(2)}\n`);
     }
 
-    const colds: ColdStart[] = [];
-    for (let run = 1; run <= RUNS; run++) {
-      const c = await coldStart(sites, server.url + '/', listingPrefixes);
-      colds.push(c);
+    for (const rate of COLD_RATES) {
+      const at = rate === 1 ? '' : ` at ${rate}× CPU throttling`;
+      const colds: ColdStart[] = [];
+      for (let run = 1; run <= RUNS; run++) {
+        const c = await coldStart(sites, server.url + '/', listingPrefixes, rate);
+        colds.push(c);
+        process.stdout.write(
+          `cold ${run}${at}: first section with covers ${c.firstSectionMs.toFixed(0)} ms, ` +
+            `bundle evaluated in ${c.evaluationMs.toFixed(0)} ms, longest listing-to-cover gap ` +
+            `${c.longestCoverGapMs} ms, ${c.refetchedUrls.length} URLs fetched more than once\n`,
+        );
+        for (const url of c.refetchedUrls) process.stdout.write(`  fetched again: ${url}\n`);
+      }
+      const gap = median(colds.map((c) => c.longestCoverGapMs));
+      const refetched = Math.max(...colds.map((c) => c.refetchedUrls.length));
       process.stdout.write(
-        `cold ${run}: first section with covers ${c.firstSectionMs.toFixed(0)} ms, ` +
-          `bundle evaluated in ${c.evaluationMs.toFixed(0)} ms, longest listing-to-cover gap ` +
-          `${c.longestCoverGapMs} ms, ${c.refetchedUrls.length} URLs fetched more than once\n`,
+        [
+          `cold start${at}, median of ${RUNS} fresh browsers`,
+          `first section with covers     ${median(colds.map((c) => c.firstSectionMs)).toFixed(0)} ms`,
+          `bundle evaluation             ${median(colds.map((c) => c.evaluationMs)).toFixed(0)} ms`,
+          `longest listing-to-cover gap  ${gap} ms (goal < 50)`,
+          `URLs fetched more than once   ${refetched} (goal 0)`,
+        ].join('\n') + '\n',
       );
-      for (const url of c.refetchedUrls) process.stdout.write(`  fetched again: ${url}\n`);
     }
-    process.stdout.write(`cold start, median of ${RUNS} fresh browsers\n`);
-    process.stdout.write(
-      `first section with covers     ${median(colds.map((c) => c.firstSectionMs)).toFixed(0)} ms\n`,
-    );
-    process.stdout.write(
-      `bundle evaluation             ${median(colds.map((c) => c.evaluationMs)).toFixed(0)} ms\n`,
-    );
-    process.stdout.write(
-      `longest listing-to-cover gap  ${median(colds.map((c) => c.longestCoverGapMs))} ms (goal < 50)\n`,
-    );
-    process.stdout.write(
-      `URLs fetched more than once   ${Math.max(...colds.map((c) => c.refetchedUrls.length))} (goal 0)\n`,
-    );
   } finally {
     await browser.close();
     await server.close();

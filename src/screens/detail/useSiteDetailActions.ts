@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 
 import { debugLog } from '../../platform/log';
+import { pressBenchFloor } from '../reader/benchFloor';
 import { loadChapterPagesEarly } from '../reader/chapterPages';
 import type { ScreenContext } from '../../platform/screenContext/types';
 import type { ChapterDownloadDialogs } from './ChapterDownloadDialogs';
@@ -43,6 +44,7 @@ export function useSiteDetailActions({
   // chapter is the one `read` opens when it is known without a look at the stored record.
   const prepareRead = useCallback(() => {
     if (load.kind !== 'ready' || load.chapters.length === 0) return;
+    if (pressBenchFloor(load.chapters[savedIndex ?? 0]?.link)) return;
     if (savedIndex === undefined) loadChapterPagesEarly(load.chapters[0].link, 0);
     else if (isWithin(savedIndex, load.chapters.length))
       loadChapterPagesEarly(load.chapters[savedIndex].link);

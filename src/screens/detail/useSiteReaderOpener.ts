@@ -3,6 +3,7 @@ import { useCallback, useRef } from 'react';
 import type { ChapterRef } from '../../crawler/types';
 import type { ScreenContext } from '../../platform/screenContext/types';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
+import { benchFloorRoute } from '../reader/benchFloor';
 import { earlyLocalPagesKnown, loadChapterPagesEarly } from '../reader/chapterPages';
 import { ReaderPage } from '../reader/ReaderPage';
 import type { DetailMap } from './detailData';
@@ -28,6 +29,12 @@ export function useSiteReaderOpener(
       // A second tap while the reader slides in must not stack a second reader.
       if (readerShown.current) return;
       readerShown.current = true;
+      // The benchmark's floor screen, in the browser build when the address asks for it.
+      const floor = benchFloorRoute(chapters, chapterIndex);
+      if (floor) {
+        await navigator.push(floor).finally(() => (readerShown.current = false));
+        return;
+      }
       // The chapter's pages are asked for now, while the reader's screen is still being built.
       const opened = chapters[chapterIndex];
       // Without a page named, the chapter opens at its start (a stored place names its page).

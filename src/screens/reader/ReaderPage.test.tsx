@@ -17,7 +17,7 @@ import {
   getCacheManagerService,
   setCacheManagerServiceForTests,
 } from '../../downloads/CacheManagerService';
-import { pageFilePath } from '../../downloads/offlineFileStore';
+import { STORE_DIR_NAME, pageFilePath } from '../../downloads/offlineFileStore';
 import type { ChapterDownloadTask } from '../../downloads/records';
 import { deliverFromHost, setHostSide } from '../../platform/channels';
 import { getFileStore } from '../../platform/files';
@@ -213,7 +213,9 @@ describe('loading a chapter', () => {
       renderReader();
       await waitFor(() => expect(pageCells().length).toBeGreaterThan(0));
       expect(crawled).toEqual([chapters[0].link]);
-      expect(exists).not.toHaveBeenCalled();
+      // The image cache may look for its own files; the downloads' pages are never looked for.
+      const downloadLookups = exists.mock.calls.filter(([path]) => path.includes(STORE_DIR_NAME));
+      expect(downloadLookups).toEqual([]);
     } finally {
       exists.mockRestore();
     }

@@ -91,11 +91,14 @@ function ReaderSession(props: SessionProps) {
   const insets = useReaderInsets();
   const strip = useReaderStrip(opened.chapterIndex, useWindowDimensions().width);
   const motion = useReaderMotion();
-  const overlay = useOverlay(setSystemBarsHidden);
-  const zoom = useStripZoom(motion, overlay.toggle);
   const position = useReadingPosition(strip, { ...opened, title, link, cover });
   const prefetch = usePagePrefetch(strip);
   const chapterStrip = useChapterStrip(strip, chapters, position, prefetch);
+  const overlay = useOverlay(
+    setSystemBarsHidden,
+    chapterStrip.isFirstPageDrawn || chapterStrip.hasError,
+  );
+  const zoom = useStripZoom(motion, overlay.toggle);
   // The closing steps run in this order: the ticker stops, the keys are let go, the place is saved.
   const autoReading = useAutoReading(motion, () => (position.dropAnchor(), overlay.hide()));
   useEffect(() => onReadToEnd(autoReading.hasReadToEnd), [onReadToEnd, autoReading.hasReadToEnd]);

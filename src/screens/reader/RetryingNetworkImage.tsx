@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+// React Native's own spinner: Paper's builds a dozen animated views for every page in wait.
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getRemoteFileCache } from '../../platform/imageCache';
 import { PlatformImageView } from '../../platform/imageCache/imageView';

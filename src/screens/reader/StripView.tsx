@@ -2,7 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlashList } from '@shopify/flash-list';
 import type { FlashListRef, ListRenderItemInfo } from '@shopify/flash-list';
 import React, { createContext, forwardRef, useCallback, useContext } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+// React Native's own spinner: Paper's builds a dozen animated views, on the reader's first frame.
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type {
   LayoutChangeEvent,
   NativeScrollEvent,
@@ -11,7 +12,7 @@ import type {
   ScrollViewProps,
 } from 'react-native';
 import { GestureDetector } from 'react-native-gesture-handler';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 import type { AnimatedRef } from 'react-native-reanimated';
 
@@ -117,7 +118,7 @@ export function StripView(props: StripViewProps) {
   if (chapterStrip.pageCount === 0 && chapterStrip.isLoading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color={backdrop.content} accessibilityLabel="正在加载" />
+        <ActivityIndicator size={24} color={backdrop.content} accessibilityLabel="正在加载" />
       </View>
     );
   }

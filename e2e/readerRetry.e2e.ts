@@ -26,11 +26,11 @@ async function openWithFailedFirstPage(page: Page) {
   const retry = page.getByRole('button', { name: RETRY_TEXT }).first();
   await retry.waitFor();
   await readerListAtRest(page);
+  // The browser's reader opens with its bars (once the first page is settled): a tap hides them.
   const bar = page.getByTestId('reader-top-bar');
-  if ((await bar.count()) > 0) {
-    await tapPages(page);
-    await bar.waitFor({ state: 'detached' });
-  }
+  await bar.waitFor();
+  await tapPages(page);
+  await bar.waitFor({ state: 'detached' });
   // The host is back: the next attempt gets the image.
   s.faults.clear('siteImages');
   s.requests.clear();

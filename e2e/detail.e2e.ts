@@ -54,7 +54,7 @@ async function offlineFiles(page: Page): Promise<string[]> {
 }
 
 describe('comic detail page', () => {
-  it('shows the comic, toggles the order, shelves it and downloads three chapters', async () => {
+  it('shows the comic, remembers 倒序, shelves and unshelves it, and downloads a range in list order', async () => {
     const page = currentPage();
     const { comic, entry } = await openFromHome(page);
 
@@ -80,7 +80,6 @@ describe('comic detail page', () => {
       await top(comic.chapters[comic.chapters.length - 2].title),
     );
     await docShot(page, 'detail-descending');
-    await page.getByRole('button', { name: '倒序，点按改为顺序' }).click();
 
     await page.getByRole('button', { name: /，展开$/ }).click();
     await page.getByRole('button', { name: /，收起$/ }).waitFor();
@@ -90,20 +89,45 @@ describe('comic detail page', () => {
     await page.getByText('已加入书架').waitFor();
     const shelf = JSON.parse(String((await readPrefs(page)).shelf_items)) as { link: string }[];
     expect(shelf[0]).toMatchObject({ link: entry.link, title: comic.title, isCached: false });
+    // On the shelf the button says so, and a tap offers to take the comic off again.
+    await button(page, '已在书架').click();
+    await button(page, '移出书架').waitFor();
+    await docShot(page, 'detail-shelf-remove');
+    await button(page, '移出书架').click();
+    await page.getByText('已移出书架').waitFor();
+    await button(page, '加入书架').waitFor();
+    expect(JSON.parse(String((await readPrefs(page)).shelf_items))).toEqual([]);
 
+    // The order chosen is the comic's own: the next visit lists the chapters newest first again.
+    await button(page, '返回').click();
+    await button(page, comic.title).first().click();
+    await page.getByText('漫画详情', { exact: true }).waitFor();
+    await waitForSlideIn(page);
+    await page.getByRole('button', { name: '倒序，点按改为顺序' }).waitFor();
+    expect((await readPrefs(page))[`chapter_order_descending_${entry.link}`]).toBe(true);
+
+    // A range picked by its two ends, in the list's order: newest first.
     await button(page, '下载').click();
     await page.getByText('选择要下载的章节').waitFor();
+    const rows = page.getByTestId('download-selection-list').getByRole('checkbox');
+    await rows.first().waitFor();
+    expect(await rows.first().getAttribute('aria-label')).toBe(last);
     await button(page, '确定').click();
     await page.getByText('请至少选择一个章节').waitFor();
-    const picked = comic.chapters.slice(0, 3).map((c) => c.title);
-    for (const title of picked)
+    const picked = comic.chapters
+      .slice(0, 3)
+      .map((c) => c.title)
+      .reverse();
+    for (const title of [picked[0], picked[2]])
       await page.getByRole('checkbox', { name: title, exact: true }).click();
+    await button(page, '选择区间').click();
+    await page.getByRole('checkbox', { name: picked[1], checked: true, exact: true }).waitFor();
     await docShot(page, 'detail-download-select');
     await page.getByText('请至少选择一个章节').waitFor({ state: 'detached' });
     await button(page, '确定').click();
-    await page.getByText('共 3 章').waitFor();
-    await page.getByText(`从: ${picked[0]}`).waitFor();
-    await page.getByText(`到: ${picked[2]}`).waitFor();
+    await page.getByText(`${picked[0]} 至 ${picked[2]}，共 3 章`, { exact: true }).waitFor();
+    await page.getByText(`从：${picked[0]}`, { exact: true }).waitFor();
+    await page.getByText(`到：${picked[2]}`, { exact: true }).waitFor();
     await docShot(page, 'detail-download-confirm');
     await button(page, '确定下载').click();
     await page.getByText('已开始下载 3 章').waitFor();
@@ -112,6 +136,12 @@ describe('comic detail page', () => {
     expect(stored).toMatchObject({ comicId: entry.link, comicTitle: comic.title });
     expect(stored.chapters.map((c) => c.chapterTitle)).toEqual(picked);
     await page.getByText('下载队列已添加，请到"下载缓存"页面查看进度').waitFor();
+    // Oldest first again, the downloaded chapters lead the list with their mark.
+    await page.getByRole('button', { name: '倒序，点按改为顺序' }).click();
+    for (const title of picked) await button(page, `${title}，已下载`).waitFor();
+    await button(page, comic.chapters[3].title).waitFor();
+    await docShot(page, 'detail-downloaded-marks');
+    expect((await readPrefs(page))[`chapter_order_descending_${entry.link}`]).toBeUndefined();
     const files = await offlineFiles(page);
     const pages = comic.chapters.slice(0, 3).reduce((n, c) => n + c.pageCount, 0);
     expect(files.filter((f) => !f.startsWith('cover_'))).toHaveLength(pages);
@@ -150,7 +180,7 @@ describe('comic detail page', () => {
         '"anchorChapter":2,"anchorPage":3,"anchorOffset":0.0}',
     });
     await page.getByText(`检测到上次阅读到 ${stopped.title}，是否继续？`).waitFor();
-    await button(page, '继续阅读').waitFor();
+    await button(page, `继续阅读 ${stopped.title}`).waitFor();
     await docShot(page, 'detail-resume-prompt');
     sites().requests.clear();
     await button(page, '继续').click();
@@ -165,8 +195,14 @@ describe('comic detail page', () => {
     await page.getByLabel('第 4 页', { exact: true }).first().waitFor({ timeout: 30_000 });
     expect(await readerCounter(page)).toEqual({ page: 4, count: stopped.pageCount });
     await readAndCloseReader(page);
-    await button(page, '继续阅读').waitFor();
+    await button(page, `继续阅读 ${stopped.title}`).waitFor();
     await expect(page.getByText('恢复阅读').count()).resolves.toBe(0);
+    // The chapters before the one being read are read; that one is current.
+    await button(page, `${comic.chapters[0].title}，已读`).waitFor();
+    await button(page, `${comic.chapters[1].title}，已读`).waitFor();
+    await button(page, `${stopped.title}，在读`).waitFor();
+    await button(page, comic.chapters[3].title).waitFor();
+    await docShot(page, 'detail-reading-marks');
 
     // "继续阅读" itself opens the chapter and page the reader stored on closing.
     sites().requests.clear();

@@ -71,7 +71,8 @@ describe('fanqie detail page', () => {
     await page.getByTestId('tab-mine').click();
     await button(page, '下载缓存').click();
     await page.getByRole('button', { name: `${book.title}，2/2 章已缓存` }).click();
-    await button(page, picked[0].title).waitFor();
+    // Both downloaded, and before the third chapter, which was read last.
+    await button(page, `${picked[0].title}，已下载，已读`).waitFor();
     await waitForSlideIn(page);
     await expect(button(page, '下载').count()).resolves.toBe(0);
     await expect(button(page, book.chapters[2].title).count()).resolves.toBe(0);

@@ -74,10 +74,30 @@ describe('bookshelf', () => {
     await docShot(page, 'library-bookshelf');
     await shot(page, 'library-bookshelf');
 
-    // A shelf entry goes at once, without asking.
+    // A shelf entry goes at once, without asking; "撤销" puts it back in its place.
+    const links = async () =>
+      (JSON.parse(String((await readPrefs(page)).shelf_items)) as { link: string }[]).map(
+        (e) => e.link,
+      );
+    const shelved = await links();
     await page.getByRole('button', { name: `删除《${b.title}》` }).click();
     await button(page, `${b.title}，读到第 1 章`).waitFor({ state: 'detached' });
-    expect(JSON.parse(String((await readPrefs(page)).shelf_items))).toHaveLength(2);
+    expect(await links()).toEqual(shelved.filter((l) => l !== b.link));
+    await page.getByText(`已将《${b.title}》移出书架`).waitFor();
+    await docShot(page, 'library-bookshelf-undo');
+    await button(page, '撤销').click();
+    await button(page, `${b.title}，读到第 1 章`).waitFor();
+    expect(await links()).toEqual(shelved);
+    // Back in its place on screen too, between the two it stood between.
+    const tops = await Promise.all(
+      [first, button(page, `${b.title}，读到第 1 章`), button(page, fanqieTitle)].map(
+        async (card) => (await card.boundingBox())?.y ?? -1,
+      ),
+    );
+    expect([...tops].sort((x, y) => x - y)).toEqual(tops);
+    await page.getByRole('button', { name: `删除《${b.title}》` }).click();
+    await button(page, `${b.title}，读到第 1 章`).waitFor({ state: 'detached' });
+    expect(await links()).toHaveLength(2);
 
     // Opening a comic pushes its detail page; coming back reads the lists again.
     await first.click();
@@ -204,7 +224,7 @@ describe('download cache', () => {
 });
 
 describe('source lab and the lab tab', () => {
-  it('switches the fanqie source and its tab on; "立即刷新" adds "实验室" to the shell', async () => {
+  it('switches the fanqie source and its tab on, and "实验室" joins the shell without "立即刷新"', async () => {
     const page = currentPage();
     await openApp(page, { prefs: { privacy_agreed: true } });
     await shellTab(page, 'mine').click();
@@ -224,7 +244,8 @@ describe('source lab and the lab tab', () => {
     await docShot(page, 'library-source-lab');
     expect((await readPrefs(page)).show_fanqie_in_home).toBe(true);
 
-    await button(page, '立即刷新').click();
+    // The message is only a hint: leaving by the back arrow finds the tab already there.
+    await button(page, '返回').click();
     await shellTab(page, 'lab').waitFor();
     expect(await shellTabNames(page)).toEqual(['首页', '书架', '实验室', '我的']);
     await shot(page, 'library-lab-tab-added');

@@ -72,7 +72,9 @@ describe('messages', () => {
   it('lets a tap on "开始阅读" through while the shelf message is shown', async () => {
     const page = currentPage();
     await openDetail(page);
-    await button(page, '加入书架').click();
+    // Opened from the shelf, the comic is there: taking it off brings up the message.
+    await button(page, '已在书架').click();
+    await button(page, '移出书架').click();
     await message(page).last().waitFor();
     const read = button(page, '开始阅读');
     const [bar, shown] = [await read.boundingBox(), await message(page).last().boundingBox()];
@@ -114,7 +116,7 @@ describe('small and mobile screens', () => {
       await openDetail(page);
       await button(page, '开始阅读').waitFor();
       const cut = await page.evaluate(`(() => {
-        const labels = ['下载', '加入书架', '开始阅读'];
+        const labels = ['下载', '已在书架', '开始阅读'];
         return labels.filter((label) => {
           const button = document.querySelector('[aria-label="' + label + '"]');
           if (!button) return true;
@@ -138,7 +140,7 @@ describe('small and mobile screens', () => {
       await openApp(page, { prefs: { privacy_agreed: true } });
       await page.getByRole('button', { name: '搜索漫画、作者' }).tap();
       await waitForSlideIn(page);
-      const clear = await button(page, '清除并关闭搜索').boundingBox();
+      const clear = await button(page, '清除搜索内容').boundingBox();
       const search = await button(page, '搜索').boundingBox();
       const isClear = !!clear && !!search && clear.x + clear.width <= search.x;
       expect({ clear, search, isClear }).toEqual({ clear, search, isClear: true });

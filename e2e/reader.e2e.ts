@@ -116,7 +116,11 @@ describe('reader', () => {
     await wheelUntil(page, async () => ((await rowTop(page, target)) ?? 1e9) < -120, 120);
     await readerListAtRest(page);
     const before = (await rowTop(page, target))!;
-    expect((await counter(page)).page).toBe(first + 2);
+    // The counter speaks of the chapter on screen: its second page, of its own count.
+    expect(await counter(page)).toEqual({ page: 2, count: comic.chapters[1].pageCount });
+    expect(await page.getByTestId('reader-chapter-name').textContent()).toBe(
+      comic.chapters[1].title,
+    );
     await button(page, '返回').last().click();
     await page.getByTestId('reader-page').waitFor({ state: 'detached' });
     const progress = JSON.parse(String((await readPrefs(page))[`${comic.title}_progress_data`]));
@@ -216,18 +220,36 @@ describe('reader', () => {
     const page = currentPage();
     await openDetailFromShelf(page, LONG_STRIP);
     await openReader(page, '开始阅读');
+    await waitForAllImages(page);
+    await showBars(page);
     const bar = (await page.getByTestId('reader-progress').boundingBox())!;
     const y = bar.y + bar.height / 2;
-    await page.mouse.move(bar.x + 4, y);
+    // At the bar's very start (a page of 300 is about a pixel of it): the first page, shown
+    // already, is drawn small from the cache.
+    await page.mouse.move(bar.x + 0.5, y);
     await page.mouse.down();
+    await page.getByText('第 1 页', { exact: true }).last().waitFor();
+    await page.locator('[data-testid="reader-thumb-image"] img').first().waitFor();
+    sites().requests.clear();
     // 40 + 0.5 × (width − 60) from the page's left edge is the middle of the chapter.
     const width = page.viewportSize()?.width ?? 390;
-    await page.mouse.move(40 + 0.5 * (width - 60), y, { steps: 5 });
-    await page.getByText('图片 151 / 300').waitFor();
+    const middle = 40 + 0.5 * (width - 60);
+    await page.mouse.move(middle, y, { steps: 5 });
+    await page.getByText('第 151 页', { exact: true }).waitFor();
+    // The fill ends under the finger before the finger lets go.
+    const fill = (await page.getByTestId('reader-progress-fill').boundingBox())!;
+    expect(Math.abs(fill.x + fill.width - middle)).toBeLessThan(3);
+    // A page never shown gets a placeholder: the preview itself downloads nothing.
+    await page.getByTestId('reader-thumb-placeholder').waitFor();
+    expect(
+      sites()
+        .requests.of('siteImages')
+        .filter((r) => /\/151\.\w+$/.test(r.path)),
+    ).toEqual([]);
     await docShot(page, 'reader-drag-preview');
     await shot(page, 'reader-drag-preview');
     await page.mouse.up();
-    await page.getByText('图片 151 / 300').waitFor({ state: 'detached' });
+    await page.getByTestId('reader-drag-preview').waitFor({ state: 'detached' });
     await waitForRowTop(page, '第 151 页', -5, 5);
 
     await showBars(page);
@@ -240,6 +262,25 @@ describe('reader', () => {
     await page.getByLabel('第 1 页', { exact: true }).first().waitFor();
     expect((await counter(page)).count).toBe(40);
     await expect(button(page, '上一章').isEnabled()).resolves.toBe(true);
+  });
+
+  it('reads N / N at the very end of the last chapter', async () => {
+    const page = currentPage();
+    const { comic, entry } = shortComic();
+    const last = comic.chapters[comic.chapters.length - 1];
+    await openDetailFromShelf(page, entry);
+    await openReader(page, last.title);
+    await tapPages(page);
+    await page.getByTestId('reader-top-bar').waitFor({ state: 'detached' });
+    await wheelUntil(page, async () => {
+      const offset = await readerListOffset(page);
+      return page.evaluate((y) => {
+        const list = document.querySelector('[data-testid="reader-list"]') as HTMLElement;
+        return y >= list.scrollHeight - list.clientHeight - 1;
+      }, offset);
+    });
+    await readerListAtRest(page);
+    expect(await counter(page)).toEqual({ page: last.pageCount, count: last.pageCount });
   });
 
   it('shows the error view while the image API fails, and "重试" recovers', async () => {

@@ -129,12 +129,25 @@ describe('search', () => {
     await page.getByRole('button', { name: '搜索 物语' }).waitFor({ state: 'detached' });
     expect((await readPrefs(page)).search_history).toEqual(['回响', '总裁']);
 
+    // Every control of the bar and the panel is a full finger's square.
+    const controls = ['返回', '清除搜索内容', '搜索', '清空搜索历史', '搜索 回响', '删除 回响'];
+    const sizes = await Promise.all(
+      controls.map(async (name) => {
+        const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+        return [name, Math.min(box?.width ?? 0, box?.height ?? 0) >= 48];
+      }),
+    );
+    expect(sizes).toEqual(controls.map((name) => [name, true]));
+
     await page.getByRole('button', { name: '清空搜索历史' }).click();
     await history.waitFor({ state: 'detached' });
     expect((await readPrefs(page)).search_history ?? []).toEqual([]);
+    // The results of the earlier search do not come back under the empty field.
+    await page.getByText('请输入关键词进行搜索').waitFor();
+    await expect(page.getByTestId('search-grid').count()).resolves.toBe(0);
   });
 
-  it('a query of spaces does nothing; × closes the search', async () => {
+  it('a query of spaces does nothing; × clears the field and stays; the back arrow leaves', async () => {
     const page = currentPage();
     await openSearch(page);
     const before = sites().requests.count('siteDomains', '/search');
@@ -145,8 +158,21 @@ describe('search', () => {
     expect(sites().requests.count('siteDomains', '/search')).toBe(before);
     expect((await readPrefs(page)).search_history).toBeUndefined();
     await docShot(page, 'search-empty');
-    await page.getByRole('button', { name: '清除并关闭搜索' }).click();
-    await page.getByRole('textbox', { name: '搜索漫画、作者' }).waitFor({ state: 'detached' });
+
+    const field = page.getByRole('textbox', { name: '搜索漫画、作者' });
+    await field.fill(QUERY);
+    await page.getByRole('button', { name: '搜索', exact: true }).click();
+    await page.getByTestId('search-grid').getByRole('button').first().waitFor();
+    await page.getByRole('button', { name: '清除搜索内容' }).click();
+    await expect(field.inputValue()).resolves.toBe('');
+    await page.getByText('请输入关键词进行搜索').waitFor();
+    await expect(page.getByTestId('search-grid').count()).resolves.toBe(0);
+    // Still the search screen, ready for the next query.
+    await page.keyboard.type(QUERY);
+    await expect(field.inputValue()).resolves.toBe(QUERY);
+    await page.getByRole('button', { name: '返回' }).click();
+    await field.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '搜索漫画、作者' }).waitFor();
   });
 
   it('still shows the site results when the fanqie search fails', async () => {

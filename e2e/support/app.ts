@@ -234,6 +234,31 @@ async function ownViolations(page: Page): Promise<AxeViolation[]> {
       if (lacking.length)
         unnamed.push(describe(el) + ' → name "' + name + '" lacks "' + lacking.join('", "') + '"');
     }
+    // Android's smallest sure touch target, 48 dp; a CSS pixel is a dp here. The browser build
+    // drops hitSlop, which widens the target on a phone, so it is read off the component that
+    // drew the element (its React fiber, up to the host element above).
+    const slopOf = (el) => {
+      const key = Object.keys(el).find((k) => k.startsWith('__reactFiber$'));
+      const slop = { top: 0, bottom: 0, left: 0, right: 0 };
+      for (let f = key ? el[key].return : null; f && typeof f.type !== 'string'; f = f.return) {
+        const h = f.memoizedProps && f.memoizedProps.hitSlop;
+        if (h == null) continue;
+        const side = (s) => (typeof h === 'number' ? h : h[s] || 0);
+        for (const s of Object.keys(slop)) slop[s] = Math.max(slop[s], side(s));
+      }
+      return slop;
+    };
+    const small = [];
+    for (const el of document.querySelectorAll(CONTROLS)) {
+      if (!shown(el)) continue;
+      const box = el.getBoundingClientRect();
+      const slop = slopOf(el);
+      const width = box.width + slop.left + slop.right;
+      const height = box.height + slop.top + slop.bottom;
+      if (width < 47.5 || height < 47.5)
+        small.push(describe(el) + ' → ' + Math.round(width) + '×' + Math.round(height));
+    }
+    if (small.length) out.push({ id: 'target-48', help: 'Touch targets are at least 48 by 48', targets: small });
     if (unnamed.length) out.push({ id: 'control-name', help: 'Controls need a name that is not an icon glyph and holds each line of their visible text', targets: unnamed });
     const dialogs = [];
     const notRed = [];

@@ -29,6 +29,7 @@ import {
   type PreferenceStore,
 } from '../platform/prefs';
 import { pressBack } from '../screens/common/testing/pressBack';
+import { setShowFanqieInHome } from '../storage/StorageService';
 import { AppRoot } from './AppRoot';
 
 // Tab screens are stand-ins that report their mockMounts, so the shell's own rules show.
@@ -193,6 +194,15 @@ describe('MainShell tabs', () => {
       ).toBeTruthy();
     },
   );
+
+  it('shows and hides "实验室" as soon as the source lab writes its switch, with no reload', async () => {
+    prefs = await openStore({ privacy_agreed: true });
+    await startShell();
+    await act(() => setShowFanqieInHome(true));
+    await waitFor(() => expect(tabLabels()).toEqual(['首页', '书架', '实验室', '我的']));
+    await act(() => setShowFanqieInHome(false));
+    await waitFor(() => expect(tabLabels()).toEqual(['首页', '书架', '我的']));
+  });
 
   it('creates the tab screen afresh each time its tab is selected again', async () => {
     prefs = await openStore({ privacy_agreed: true });

@@ -2,7 +2,7 @@ import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIco
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '../platform/log';
-import { getShowFanqieInHome } from '../storage/StorageService';
+import { getShowFanqieInHome, subscribeShowFanqieInHome } from '../storage/StorageService';
 
 export type TabKind = 'home' | 'shelf' | 'lab' | 'mine';
 
@@ -76,9 +76,9 @@ type ShellState = {
 };
 
 /**
- * The shell's tabs and the selected one. The lab switch is read on mount and by
- * `reloadLabTab`; a selection that lands on another screen bumps the serial, so that screen is
- * created afresh.
+ * The shell's tabs and the selected one. The lab switch is read on mount, by `reloadLabTab`
+ * and whenever it is written (the source lab's switch shows the tab at once); a selection that
+ * lands on another screen bumps the serial, so that screen is created afresh.
  */
 export function useShellTabs() {
   const [state, setState] = useState<ShellState>({
@@ -108,8 +108,10 @@ export function useShellTabs() {
   useEffect(() => {
     isMounted.current = true;
     void reloadLabTab();
+    const stopListening = subscribeShowFanqieInHome(() => void reloadLabTab());
     return () => {
       isMounted.current = false;
+      stopListening();
     };
   }, [reloadLabTab]);
 

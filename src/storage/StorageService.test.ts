@@ -10,6 +10,7 @@ import {
   clearAllLocalData,
   disableSource,
   enableSource,
+  getChapterOrderDescending,
   getEnabledSources,
   getHistory,
   getReadingProgress,
@@ -18,12 +19,16 @@ import {
   getSearchHistory,
   getShelf,
   getShowFanqieInHome,
+  isOnShelf,
   removeFromHistory,
   removeFromShelf,
   removeSearchHistory,
   saveHistory,
+  restoreShelfEntry,
   saveReadingProgress,
+  setChapterOrderDescending,
   setShowFanqieInHome,
+  subscribeShowFanqieInHome,
   updateShelfChapterIndex,
 } from './StorageService';
 
@@ -261,5 +266,43 @@ describe('clearAllLocalData', () => {
     expect(await getShowFanqieInHome()).toBe(false);
     expect(prefs.keys()).toEqual([]);
     expect(await getCredentialStore().get('fanqieAccessKey')).toBeUndefined();
+  });
+});
+
+describe('shelf removal undone, chapter order, lab switch listeners', () => {
+  it('puts a removed entry back at its place, last when the shelf got shorter, never twice', async () => {
+    for (const n of [3, 2, 1]) await addToShelf(comic(n));
+    await removeFromShelf(comic(2).link);
+    expect(await isOnShelf(comic(2).link)).toBe(false);
+    await restoreShelfEntry(comic(2), 1);
+    expect((await getShelf()).map((e) => e.title)).toEqual(['漫画1', '漫画2', '漫画3']);
+    await restoreShelfEntry(comic(2), 0);
+    expect(await getShelf()).toHaveLength(3);
+    await removeFromShelf(comic(3).link);
+    await removeFromShelf(comic(1).link);
+    await restoreShelfEntry(comic(3), 2);
+    expect((await getShelf()).map((e) => e.title)).toEqual(['漫画2', '漫画3']);
+    expect(await isOnShelf('')).toBe(false);
+  });
+
+  it('keeps the chapter order per comic under a key of its own, oldest first as no entry', async () => {
+    const key = `chapter_order_descending_${comic(1).link}`;
+    expect(await getChapterOrderDescending(comic(1).link)).toBe(false);
+    await setChapterOrderDescending(comic(1).link, true);
+    expect((await getPreferences()).getBool(key)).toBe(true);
+    expect(await getChapterOrderDescending(comic(1).link)).toBe(true);
+    expect(await getChapterOrderDescending(comic(2).link)).toBe(false);
+    await setChapterOrderDescending(comic(1).link, false);
+    expect((await getPreferences()).has(key)).toBe(false);
+  });
+
+  it('tells each listener of the lab switch once per write until it stops', async () => {
+    const heard: boolean[] = [];
+    const stop = subscribeShowFanqieInHome((v) => heard.push(v));
+    await setShowFanqieInHome(true);
+    await setShowFanqieInHome(false);
+    stop();
+    await setShowFanqieInHome(true);
+    expect(heard).toEqual([true, false]);
   });
 });

@@ -13,6 +13,7 @@ import {
 import { isJsonInteger, isJsonObject } from '../shared/json';
 import type { JsonObject, JsonValue } from '../shared/json';
 import {
+  CHAPTER_ORDER_DESCENDING_PREFIX,
   ENABLED_SOURCES_KEY,
   FANQIE_ACCESS_KEY,
   HISTORY_KEY,
@@ -157,6 +158,25 @@ export async function addToShelf(entry: ShelfEntry): Promise<void> {
   debugLog(LOG + 'addToShelf: Full shelf list=' + stringifyJson(shelf));
   await saveShelf(shelf);
   debugLog('✅ StorageService.addToShelf: Saved successfully');
+}
+
+/** Whether an entry with this link is on the shelf. */
+export async function isOnShelf(link: string): Promise<boolean> {
+  if (link === '') return false;
+  return (await getShelf()).some((e) => linkOf(e) === link);
+}
+
+/**
+ * Puts a removed entry back where it stood (at `index`, or last when the shelf has become
+ * shorter). Does nothing when an entry with its link has been added again in the meantime.
+ */
+export async function restoreShelfEntry(entry: ShelfEntry, index: number): Promise<void> {
+  const link = linkOf(entry);
+  if (link === '') return;
+  const shelf = await getShelf();
+  if (shelf.some((e) => linkOf(e) === link)) return;
+  shelf.splice(Math.max(0, Math.min(index, shelf.length)), 0, copyObject(entry));
+  await saveShelf(shelf);
 }
 
 /** Removes every shelf entry with this link. */
@@ -343,6 +363,38 @@ export async function getShowFanqieInHome(): Promise<boolean> {
 export async function setShowFanqieInHome(value: boolean): Promise<void> {
   const prefs = await getPreferences();
   await prefs.setBool(SHOW_FANQIE_IN_HOME_KEY, value);
+  for (const listener of [...labTabListeners]) listener(value);
+}
+
+/** Whether the comic's detail page lists its chapters newest first; absent means oldest first. */
+export async function getChapterOrderDescending(link: string): Promise<boolean> {
+  const prefs = await getPreferences();
+  return prefs.getBool(CHAPTER_ORDER_DESCENDING_PREFIX + link) ?? false;
+}
+
+/** Remembers the comic's chapter order; oldest first, the default, is stored as no entry. */
+export async function setChapterOrderDescending(
+  link: string,
+  isDescending: boolean,
+): Promise<void> {
+  const prefs = await getPreferences();
+  const key = CHAPTER_ORDER_DESCENDING_PREFIX + link;
+  if (isDescending) await prefs.setBool(key, true);
+  else await prefs.remove(key);
+}
+
+type FlagListener = (value: boolean) => void;
+const labTabListeners = new Set<FlagListener>();
+
+/**
+ * Tells `listener` each time "show_fanqie_in_home" is written, so the main shell can show or
+ * hide its lab tab at once. Returns the function that stops it.
+ */
+export function subscribeShowFanqieInHome(listener: FlagListener): () => void {
+  labTabListeners.add(listener);
+  return () => {
+    labTabListeners.delete(listener);
+  };
 }
 
 /** Removes every preference of the app, whoever owns it, and the fanqie access key. */
@@ -359,6 +411,8 @@ export const StorageService = {
   saveShelf,
   saveHistory,
   addToShelf,
+  isOnShelf,
+  restoreShelfEntry,
   removeFromShelf,
   removeFromHistory,
   updateShelfChapterIndex,
@@ -377,5 +431,8 @@ export const StorageService = {
   disableSource,
   getShowFanqieInHome,
   setShowFanqieInHome,
+  subscribeShowFanqieInHome,
+  getChapterOrderDescending,
+  setChapterOrderDescending,
   clearAllLocalData,
 };

@@ -7,6 +7,8 @@ export const ENABLED_SOURCES_KEY = 'enabled_sources';
 export const SHOW_FANQIE_IN_HOME_KEY = 'show_fanqie_in_home';
 export const PROGRESS_DATA_SUFFIX = '_progress_data';
 export const PROGRESS_SUFFIX = '_progress';
+/** Followed by a comic's link: true while its detail page lists the chapters newest first. */
+export const CHAPTER_ORDER_DESCENDING_PREFIX = 'chapter_order_descending_';
 
 /** The stored crawler configuration, written by the update check and read by the crawler. */
 export const CRAWLER_PREF_KEYS = {

@@ -14,12 +14,15 @@ type Props = {
   onChangeText: (value: string) => void;
   onFocusChange: (isFocused: boolean) => void;
   onSearch: () => void;
+  /** Leaves the search. */
   onBack: () => void;
-  /** "清除并关闭搜索". */
-  onClose: () => void;
+  /** Empties the field; the search stays open. */
+  onClear: () => void;
 };
 
-/** Back, the rounded query field with its clear-and-close button, and "搜索". */
+export const CLEAR_LABEL = '清除搜索内容';
+
+/** Back, the rounded query field with its clear button, and "搜索". */
 export function SearchBar({
   input,
   text,
@@ -27,7 +30,7 @@ export function SearchBar({
   onFocusChange,
   onSearch,
   onBack,
-  onClose,
+  onClear,
 }: Props) {
   const styles = useStyles();
   const theme = useAppTheme();
@@ -62,8 +65,8 @@ export function SearchBar({
           icon="close"
           size={18}
           color={theme.palette.icon}
-          label="清除并关闭搜索"
-          onPress={onClose}
+          label={CLEAR_LABEL}
+          onPress={onClear}
         />
       </View>
       <Pressable
@@ -79,24 +82,32 @@ export function SearchBar({
 }
 
 const useStyles = themedStyles((t) => ({
-  searchRow: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 12 },
+  searchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 12,
+    paddingRight: 12,
+    gap: 4,
+  },
+  // The × takes the field's right end as its own 48-wide touch area.
   field: {
     flex: 1,
-    height: 44,
+    height: 48,
     borderRadius: 24,
     backgroundColor: t.palette.field,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingLeft: 12,
     gap: 6,
   },
   // minWidth 0: a browser's text field keeps its own width of about twenty characters otherwise,
   // which on a 360-wide screen pushes the × under the search button.
   input: { flex: 1, minWidth: 0, fontSize: 15, color: t.palette.text, paddingVertical: 0 },
   searchButton: {
-    height: 40,
+    height: 48,
+    marginLeft: 8,
     paddingHorizontal: 16,
-    borderRadius: 20,
+    borderRadius: 24,
     justifyContent: 'center',
     backgroundColor: t.palette.accent,
   },

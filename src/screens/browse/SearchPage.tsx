@@ -1,4 +1,4 @@
-import React, { useCallback, useRef } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { View, type TextInput } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -7,11 +7,16 @@ import { useHardwareBack } from '../common/useHardwareBack';
 import { SearchBar } from './SearchBar';
 import { SearchHistoryPanel } from './SearchHistoryPanel';
 import { SearchResultsArea } from './SearchResultsArea';
-import { useComicSearch } from './useComicSearch';
+import { useComicSearch, type SearchResults } from './useComicSearch';
 import { useOpenComic } from './useOpenComic';
 import { useSearchField } from './useSearchField';
 import { useSearchHistory } from './useSearchHistory';
 import { themedStyles } from '../common/theme';
+
+/** What the results area shows once the field or the history has been cleared. */
+function clearedResults(results: SearchResults): SearchResults {
+  return { ...results, items: [], isLoading: false, hasMore: false };
+}
 
 /** Searches both sites and, when switched on, the fanqie source; keeps the last ten queries. */
 export function SearchPage() {
@@ -32,16 +37,28 @@ export function SearchPage() {
     [hideHistory, record],
   );
   const { results, performSearch, onScroll } = useComicSearch(onStart);
+  // Cleared results stay hidden until the next search: an emptied field shows no old answers.
+  const [isCleared, setCleared] = useState(false);
+  const search = (query: string) => {
+    if (query.trim() === '') return;
+    setCleared(false);
+    void performSearch(query);
+  };
 
   useWhenOpened(() => input.current?.focus());
 
-  const closeSearch = () => {
-    field.setText('');
-    navigator.pop();
+  const clearField = () => {
+    field.onChangeText('');
+    setCleared(true);
+    input.current?.focus();
+  };
+  const clearHistory = () => {
+    setCleared(true);
+    history.clear();
   };
   const searchFromHistory = (query: string) => {
     field.setText(query);
-    void performSearch(query);
+    search(query);
   };
 
   const isHistoryShown = field.showHistory && history.history.length > 0;
@@ -58,18 +75,22 @@ export function SearchPage() {
         text={field.text}
         onChangeText={field.onChangeText}
         onFocusChange={field.onFocusChange}
-        onSearch={() => void performSearch(field.text)}
+        onSearch={() => search(field.text)}
         onBack={() => navigator.pop()}
-        onClose={closeSearch}
+        onClear={clearField}
       />
       <View style={styles.body}>
-        <SearchResultsArea results={results} onScroll={onScroll} onPressItem={openComic} />
+        <SearchResultsArea
+          results={isCleared ? clearedResults(results) : results}
+          onScroll={onScroll}
+          onPressItem={openComic}
+        />
         {isHistoryShown ? (
           <SearchHistoryPanel
             history={history.history}
             onPick={searchFromHistory}
             onRemove={history.remove}
-            onClear={history.clear}
+            onClear={clearHistory}
           />
         ) : null}
       </View>

@@ -261,9 +261,8 @@ describe('SearchPage', () => {
     expect(crawler.calls.at(-1)?.args).toEqual([1, '旧5']);
   });
 
-  it('closes the history panel on the back key first, and leaves the page on the next', async () => {
-    await (await getPreferences()).setStringList('search_history', ['海贼']);
-    installCrawler(() => []);
+  /** The search pushed over a home stand-in, as the home screen's search bar opens it. */
+  async function openSearchOverHome() {
     function Launcher() {
       const navigator = usePageNavigator();
       return (
@@ -284,7 +283,35 @@ describe('SearchPage', () => {
       </NavigationContainer>,
     );
     fireEvent.press(screen.getByText('打开搜索'));
-    fireEvent(await screen.findByLabelText('搜索漫画、作者'), 'focus');
+    return screen.findByLabelText('搜索漫画、作者');
+  }
+
+  it('× empties the field and stays; old results stay away after the history is cleared', async () => {
+    installCrawler((op, page) => (page === 1 ? comics(op, 2) : []));
+    const field = await openSearchOverHome();
+    fireEvent.changeText(field, '海贼');
+    fireEvent(field, 'submitEditing');
+    await screen.findByLabelText('searchFixed1');
+
+    fireEvent.press(screen.getByLabelText('清除搜索内容'));
+    expect(screen.getByLabelText('搜索漫画、作者').props.value).toBe('');
+    expect(screen.queryByLabelText('searchFixed1')).toBeNull();
+    expect(screen.getByText('请输入关键词进行搜索')).toBeTruthy();
+    fireEvent(screen.getByLabelText('搜索漫画、作者'), 'focus');
+    fireEvent.press(await screen.findByLabelText('清空搜索历史'));
+    await waitFor(() => expect(screen.queryByTestId('search-history')).toBeNull());
+    expect(screen.queryByLabelText('searchFixed1')).toBeNull();
+    expect(screen.getByText('请输入关键词进行搜索')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('返回'));
+    await waitFor(() => expect(screen.queryByLabelText('搜索漫画、作者')).toBeNull());
+    expect(screen.getByText('打开搜索')).toBeTruthy();
+  });
+
+  it('closes the history panel on the back key first, and leaves the page on the next', async () => {
+    await (await getPreferences()).setStringList('search_history', ['海贼']);
+    installCrawler(() => []);
+    fireEvent(await openSearchOverHome(), 'focus');
     expect(await screen.findByLabelText('搜索 海贼')).toBeTruthy();
 
     pressBack();

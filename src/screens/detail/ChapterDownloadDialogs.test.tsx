@@ -14,7 +14,12 @@ import { pressBack } from '../common/testing/pressBack';
 import { renderWithHosts } from '../common/testing/renderWithHosts';
 import { useHardwareBack } from '../common/useHardwareBack';
 import { useScreenContext } from '../common/useScreenContext';
-import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
+import {
+  choiceSummary,
+  RANGE_HINT,
+  useChapterDownloadDialogs,
+  type SelectionOptions,
+} from './ChapterDownloadDialogs';
 import {
   FEEDER_DONE_MESSAGE,
   runChapterDownloadFeeder,
@@ -88,7 +93,7 @@ const comicData: DownloadComicData = {
 
 const imagesOf = (chapter: DownloadChapter) => [`${chapter.chapterUrl}/1.jpg`];
 
-let openSelection: (() => void) | undefined;
+let openSelection: ((options?: SelectionOptions) => void) | undefined;
 
 // What the detail screen does with the back key (leaving it) once no dialog holds the key.
 const screenBack = jest.fn();
@@ -98,7 +103,12 @@ function Screen() {
   useHardwareBack(true, screenBack);
   const { openSelection: open, dialogs } = useChapterDownloadDialogs(ctx);
   useEffect(() => {
-    openSelection = () => open(chapters, () => comicData);
+    openSelection = (options) =>
+      open(
+        chapters.map((c, i) => ({ ...c, isDownloaded: i === 0 })),
+        () => comicData,
+        options,
+      );
   }, [open]);
   return (
     <>
@@ -108,9 +118,20 @@ function Screen() {
   );
 }
 
-function openDialog() {
+function openDialog(options?: SelectionOptions) {
   renderWithHosts(<Screen />);
-  act(() => openSelection?.());
+  act(() => openSelection?.(options));
+}
+
+/** The titles handed to the download manager, ending each chapter as it arrives. */
+async function handedOver(manager: ReturnType<typeof fakeManager>, count: number) {
+  const titles: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await waitFor(() => expect(manager.calls).toHaveLength(i + 1));
+    titles.push(manager.calls[i].request.chapterTitle);
+    act(() => manager.calls[i].onComplete(manager.comic(1)));
+  }
+  return titles;
 }
 
 beforeEach(() =>
@@ -151,7 +172,7 @@ describe('chapter selection and confirmation', () => {
     );
   });
 
-  it('confirms ticks 5, 2, 9 as 共 3 章 from 2 to 9 and hands them over in that order', async () => {
+  it('confirms ticks 5, 2, 9 as 共 3 章 alone, not a run, and hands them over as 2, 5, 9', async () => {
     const manager = fakeManager();
     openDialog();
     for (const i of [5, 2, 9]) fireEvent.press(screen.getByLabelText(`第${i}话`));
@@ -160,9 +181,9 @@ describe('chapter selection and confirmation', () => {
     });
     fireEvent.press(screen.getByText('确定'));
     expect(screen.getByText('确认下载')).toBeTruthy();
+    // First and last titles would read as one run from 2 to 9.
     expect(screen.getByText('共 3 章')).toBeTruthy();
-    expect(screen.getByText('从: 第2话')).toBeTruthy();
-    expect(screen.getByText('到: 第9话')).toBeTruthy();
+    expect(screen.queryByText(/至|从：|到：/)).toBeNull();
     fireEvent.press(screen.getByText('确定下载'));
     expect(screen.getByText('已开始下载 3 章')).toBeTruthy();
     expect(screen.queryByText('确认下载')).toBeNull();
@@ -182,14 +203,70 @@ describe('chapter selection and confirmation', () => {
     openDialog();
     fireEvent.press(screen.getByLabelText('第3话'));
     fireEvent.press(screen.getByText('全选'));
-    expect(screen.getByText('共 12 章')).toBeTruthy();
-    expect(screen.getByText('从: 第0话')).toBeTruthy();
-    expect(screen.getByText('到: 第11话')).toBeTruthy();
+    expect(screen.getByText('第0话 至 第11话，共 12 章')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
     expect(screen.queryByText('确认下载')).toBeNull();
     await act(async () => {});
     expect(manager.calls).toEqual([]);
     expect(screen.queryByText(/已开始下载/)).toBeNull();
+  });
+});
+
+describe('ranges and order in the selection', () => {
+  it('fills the rows between two ticks on "选择区间" and names the run', async () => {
+    const manager = fakeManager();
+    openDialog();
+    fireEvent.press(screen.getByLabelText('第6话'));
+    fireEvent.press(screen.getByLabelText('第3话'));
+    fireEvent.press(screen.getByText('选择区间'));
+    const ticked = screen
+      .getAllByRole('checkbox')
+      .filter((c) => c.props.accessibilityState.checked)
+      .map((c) => c.props.accessibilityLabel);
+    expect(ticked).toEqual(['第3话', '第4话', '第5话', '第6话']);
+    fireEvent.press(screen.getByText('确定'));
+    expect(screen.getByText('第3话 至 第6话，共 4 章')).toBeTruthy();
+    expect(screen.getByText('从：第3话')).toBeTruthy();
+    expect(screen.getByText('到：第6话')).toBeTruthy();
+    fireEvent.press(screen.getByText('确定下载'));
+    expect(await handedOver(manager, 4)).toEqual(['第3话', '第4话', '第5话', '第6话']);
+  });
+
+  it('shows the rows newest first for a list shown so, and downloads the run in that order', async () => {
+    const manager = fakeManager();
+    openDialog({ isAscending: false });
+    const rows = screen.getAllByRole('checkbox').map((c) => c.props.accessibilityLabel);
+    expect(rows.slice(0, 3)).toEqual(['第11话', '第10话', '第9话']);
+    fireEvent.press(screen.getByLabelText('第4话'));
+    fireEvent.press(screen.getByLabelText('第2话'));
+    fireEvent.press(screen.getByText('选择区间'));
+    fireEvent.press(screen.getByText('确定'));
+    expect(screen.getByText('第4话 至 第2话，共 3 章')).toBeTruthy();
+    fireEvent.press(screen.getByText('确定下载'));
+    expect(await handedOver(manager, 3)).toEqual(['第4话', '第3话', '第2话']);
+  });
+
+  it('marks a downloaded chapter, and asks for two ends before "选择区间" with one tick', () => {
+    openDialog();
+    expect(screen.getByLabelText('第0话，已下载')).toBeTruthy();
+    expect(screen.getByText('已下载')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('第4话'));
+    fireEvent.press(screen.getByText('选择区间'));
+    expect(screen.getByText(RANGE_HINT)).toBeTruthy();
+    const ticked = screen
+      .getAllByRole('checkbox')
+      .filter((c) => c.props.accessibilityState.checked);
+    expect(ticked).toHaveLength(1);
+  });
+
+  it.each([
+    [[], true, '共 0 章'],
+    [['第2话'], true, '第2话，共 1 章'],
+    [['第2话', '第3话'], true, '第2话 至 第3话，共 2 章'],
+    [['第2话', '第9话'], false, '共 2 章'],
+  ])('sums up %j (one run: %s) as "%s"', (titles, isOneBlock, text) => {
+    const chosen = titles.map((title) => ({ title, chapterUrl: title }));
+    expect(choiceSummary(chosen, isOneBlock)).toBe(text);
   });
 });
 

@@ -6,6 +6,7 @@ import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-pape
 import type { ScreenContext } from '../../platform/screenContext/types';
 import { NamedDialog } from '../common/NamedDialog';
 import { themedStyles, useAppTheme } from '../common/theme';
+import { DOWNLOADED_MARK } from './chapterMarks';
 import {
   runChapterDownloadFeeder,
   type DownloadChapter,
@@ -15,17 +16,34 @@ import {
 const ROW_HEIGHT = 48;
 const STARTED_DURATION_MS = 2000;
 
+/** A chapter of the selection: what the download records, and whether it is downloaded already. */
+export type SelectableChapter = DownloadChapter & { isDownloaded?: boolean };
+
+export type SelectionOptions = {
+  /** The screen's list order: false shows and downloads the chapters newest first. */
+  isAscending?: boolean;
+};
+
 type Stage =
   | { kind: 'closed' }
-  | { kind: 'select'; chapters: readonly DownloadChapter[]; comic: () => DownloadComicData }
-  | { kind: 'confirm'; chosen: readonly DownloadChapter[]; comic: () => DownloadComicData };
+  | { kind: 'select'; chapters: readonly SelectableChapter[]; comic: () => DownloadComicData }
+  | {
+      kind: 'confirm';
+      chosen: readonly DownloadChapter[];
+      isOneBlock: boolean;
+      comic: () => DownloadComicData;
+    };
 
 export type ChapterDownloadDialogs = {
   /**
-   * Opens the selection over the screen's chapters in source order. `comic` is read when the
-   * download starts, so it sees the screen's latest data.
+   * Opens the selection over the screen's chapters, given in source order and shown in the
+   * screen's order. `comic` is read when the download starts, so it sees the screen's latest data.
    */
-  openSelection(chapters: readonly DownloadChapter[], comic: () => DownloadComicData): void;
+  openSelection(
+    chapters: readonly SelectableChapter[],
+    comic: () => DownloadComicData,
+    options?: SelectionOptions,
+  ): void;
   /** The dialogs; render them once inside the screen. */
   dialogs: React.ReactNode;
 };
@@ -41,33 +59,42 @@ export function useChapterDownloadDialogs(
   const close = useCallback(() => setStage({ kind: 'closed' }), []);
 
   const openSelection = useCallback<ChapterDownloadDialogs['openSelection']>(
-    (chapters, comic) => setStage({ kind: 'select', chapters, comic }),
+    (chapters, comic, options) => {
+      const shown = options?.isAscending === false ? [...chapters].reverse() : chapters;
+      setStage({ kind: 'select', chapters: shown, comic });
+    },
     [],
   );
 
   let dialogs: React.ReactNode = null;
   if (stage.kind === 'select') {
-    const toConfirm = (chosen: readonly DownloadChapter[]) =>
-      setStage({ kind: 'confirm', chosen, comic: stage.comic });
+    const toConfirm = (rows: ReadonlySet<number> | 'all') => {
+      const picked = stage.chapters.filter((_, i) => rows === 'all' || rows.has(i));
+      const chosen = picked.map(({ title, chapterUrl }) => ({ title, chapterUrl }));
+      const isOneBlock = rows === 'all' || isContiguous(rows);
+      setStage({ kind: 'confirm', chosen, isOneBlock, comic: stage.comic });
+    };
     dialogs = (
       <SelectionDialog
         chapters={stage.chapters}
         onCancel={close}
-        onSelectAll={() => toConfirm(stage.chapters)}
-        onConfirm={(positions) => {
-          if (positions.size === 0) {
+        onSelectAll={() => toConfirm('all')}
+        onNeedRangeEnds={() => screen.showMessage(RANGE_HINT)}
+        onConfirm={(rows) => {
+          if (rows.size === 0) {
             screen.showMessage('请至少选择一个章节');
             return;
           }
-          toConfirm(stage.chapters.filter((_, i) => positions.has(i)));
+          toConfirm(rows);
         }}
       />
     );
   } else if (stage.kind === 'confirm') {
-    const { chosen, comic } = stage;
+    const { chosen, comic, isOneBlock } = stage;
     dialogs = (
       <ConfirmDialog
         chosen={chosen}
+        isOneBlock={isOneBlock}
         onCancel={close}
         onConfirm={() => {
           close();
@@ -80,16 +107,37 @@ export function useChapterDownloadDialogs(
   return { openSelection, dialogs };
 }
 
+export const RANGE_LABEL = '选择区间';
+export const RANGE_HINT = '先勾选区间的第一章和最后一章，再点"选择区间"';
+
+/** Whether the rows form one unbroken run. */
+function isContiguous(rows: ReadonlySet<number>): boolean {
+  if (rows.size === 0) return false;
+  const sorted = [...rows].sort((a, b) => a - b);
+  return sorted[sorted.length - 1] - sorted[0] === sorted.length - 1;
+}
+
+/** Every row from the first ticked one to the last, or undefined with fewer than two ticked. */
+export function rangeOf(rows: ReadonlySet<number>): ReadonlySet<number> | undefined {
+  if (rows.size < 2) return undefined;
+  const first = Math.min(...rows);
+  const last = Math.max(...rows);
+  return new Set(Array.from({ length: last - first + 1 }, (_, i) => first + i));
+}
+
+/** Rows are positions in the list as shown, which follows the screen's order. */
 function SelectionDialog({
   chapters,
   onCancel,
   onSelectAll,
+  onNeedRangeEnds,
   onConfirm,
 }: {
-  chapters: readonly DownloadChapter[];
+  chapters: readonly SelectableChapter[];
   onCancel: () => void;
   onSelectAll: () => void;
-  onConfirm: (positions: ReadonlySet<number>) => void;
+  onNeedRangeEnds: () => void;
+  onConfirm: (rows: ReadonlySet<number>) => void;
 }) {
   const styles = useStyles();
   const [selection, setSelection] = useState<ReadonlySet<number>>(() => new Set());
@@ -102,6 +150,11 @@ function SelectionDialog({
       return next;
     });
   }, []);
+  const selectRange = useCallback(() => {
+    const range = rangeOf(selection);
+    if (range) setSelection(range);
+    else onNeedRangeEnds();
+  }, [selection, onNeedRangeEnds]);
   const listStyle = useMemo(
     () => ({ height: Math.min(chapters.length * ROW_HEIGHT, Math.round(height * 0.5)) }),
     [chapters.length, height],
@@ -126,6 +179,7 @@ function SelectionDialog({
             renderItem={({ item, index }) => (
               <SelectionRow
                 title={item.title}
+                isDownloaded={item.isDownloaded === true}
                 index={index}
                 isChecked={selection.has(index)}
                 onToggle={toggle}
@@ -133,8 +187,12 @@ function SelectionDialog({
             )}
           />
         </Dialog.ScrollArea>
-        <Dialog.Actions>
+        <Text style={styles.selectionCount}>{`已选 ${selection.size} 章`}</Text>
+        <Dialog.Actions style={styles.actions}>
           <Button onPress={onCancel}>取消</Button>
+          <Button onPress={selectRange} accessibilityLabel={RANGE_LABEL}>
+            {RANGE_LABEL}
+          </Button>
           <Button onPress={onSelectAll}>全选</Button>
           <Button mode="contained" onPress={() => onConfirm(selection)}>
             确定
@@ -147,11 +205,13 @@ function SelectionDialog({
 
 const SelectionRow = React.memo(function SelectionRow({
   title,
+  isDownloaded,
   index,
   isChecked,
   onToggle,
 }: {
   title: string;
+  isDownloaded: boolean;
   index: number;
   isChecked: boolean;
   onToggle: (index: number) => void;
@@ -162,7 +222,7 @@ const SelectionRow = React.memo(function SelectionRow({
     <TouchableRipple
       onPress={() => onToggle(index)}
       accessibilityRole="checkbox"
-      accessibilityLabel={title}
+      accessibilityLabel={isDownloaded ? `${title}，${DOWNLOADED_MARK}` : title}
       aria-checked={isChecked}
       style={styles.row}
     >
@@ -175,36 +235,60 @@ const SelectionRow = React.memo(function SelectionRow({
         <Text numberOfLines={1} style={styles.rowText}>
           {title}
         </Text>
+        {isDownloaded ? (
+          <Text style={styles.downloaded} importantForAccessibility="no">
+            {DOWNLOADED_MARK}
+          </Text>
+        ) : null}
       </View>
     </TouchableRipple>
   );
 });
 
+/**
+ * The chosen chapters in words: "第2话 至 第9话，共 3 章" for one unbroken run, the count alone
+ * for a choice with gaps, which first and last titles would misdescribe.
+ */
+export function choiceSummary(chosen: readonly DownloadChapter[], isOneBlock: boolean): string {
+  const count = `共 ${chosen.length} 章`;
+  if (!isOneBlock || chosen.length === 0) return count;
+  const first = chosen[0].title;
+  const last = chosen[chosen.length - 1].title;
+  return chosen.length === 1 ? `${first}，${count}` : `${first} 至 ${last}，${count}`;
+}
+
 function ConfirmDialog({
   chosen,
+  isOneBlock,
   onCancel,
   onConfirm,
 }: {
   chosen: readonly DownloadChapter[];
+  isOneBlock: boolean;
   onCancel: () => void;
   onConfirm: () => void;
 }) {
   const styles = useStyles();
-  const first = chosen[0]?.title ?? '';
-  const last = chosen[chosen.length - 1]?.title ?? '';
   return (
     <Portal>
       <NamedDialog label="确认下载" visible onDismiss={onCancel} style={styles.dialog}>
         <Dialog.Title>确认下载</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <View style={styles.confirmBody}>
-            <Text style={styles.count}>{`共 ${chosen.length} 章`}</Text>
-            <Text style={[styles.range, styles.from]} numberOfLines={2}>
-              {`从: ${first}`}
+            <Text style={styles.count} numberOfLines={3}>
+              {choiceSummary(chosen, isOneBlock)}
             </Text>
-            <Text style={[styles.range, styles.to]} numberOfLines={2}>
-              {`到: ${last}`}
-            </Text>
+            {isOneBlock && chosen.length > 0 ? (
+              // Whole titles, which the summary above may cut; a choice with gaps has no ends.
+              <>
+                <Text style={[styles.end, styles.firstEnd]} numberOfLines={2}>
+                  {`从：${chosen[0].title}`}
+                </Text>
+                <Text style={[styles.end, styles.lastEnd]} numberOfLines={2}>
+                  {`到：${chosen[chosen.length - 1].title}`}
+                </Text>
+              </>
+            ) : null}
           </View>
         </Dialog.ScrollArea>
         <Dialog.Actions>
@@ -226,7 +310,16 @@ const useStyles = themedStyles((t) => ({
   rowText: { flex: 1, fontSize: 14 },
   confirmBody: { paddingHorizontal: 24, paddingVertical: 12 },
   count: { fontSize: 14, fontWeight: 'bold' },
-  range: { fontSize: 12 },
-  from: { marginTop: 12 },
-  to: { marginTop: 4 },
+  end: { fontSize: 12 },
+  firstEnd: { marginTop: 12 },
+  lastEnd: { marginTop: 4 },
+  downloaded: { fontSize: 11, color: t.colors.onSurfaceVariant },
+  selectionCount: {
+    fontSize: 12,
+    color: t.colors.onSurfaceVariant,
+    paddingHorizontal: 24,
+    paddingTop: 8,
+  },
+  // Four buttons wrap onto a second line on a narrow phone instead of squeezing their labels.
+  actions: { flexWrap: 'wrap' },
 }));

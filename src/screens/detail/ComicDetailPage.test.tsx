@@ -9,7 +9,7 @@ import { CacheManagerService } from '../../downloads/CacheManagerService';
 import type { CachedComic } from '../../downloads/records';
 import { captureLog } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
-import { getShelf, saveReadingProgress } from '../../storage/StorageService';
+import { addToShelf, getShelf, saveReadingProgress } from '../../storage/StorageService';
 import { ComicDetailPage } from './ComicDetailPage';
 import { closeReader, readerProps } from './testing/readerStub';
 import { fakeCrawler, renderInStack, setUpDetailTests } from './testing/renderDetail';
@@ -114,16 +114,21 @@ describe('ComicDetailPage', () => {
     expect(await readerProps()).toMatchObject({ chapterIndex: 0 });
   });
 
-  it('reads "继续阅读" after returning from a first reading', async () => {
+  it('reads "继续阅读" and "已在书架" after a first reading that shelved the comic', async () => {
     setCrawlerServiceForTests(fakeCrawler(detail()));
     renderInStack(<ComicDetailPage link={LINK} />);
+    expect(await screen.findByText('加入书架')).toBeTruthy();
     fireEvent.press(await screen.findByText('开始阅读'));
     const props = await readerProps();
     expect(props.chapterIndex).toBe(0);
     expect(props).not.toHaveProperty('initialImageIndex');
     await saveReadingProgress('海贼王', 1, 4, 0);
+    // As the reader's own shelf button does.
+    await addToShelf({ title: '海贼王', cover: '', link: LINK });
     await closeReader();
-    fireEvent.press(await screen.findByText('继续阅读'));
+    expect(await screen.findByText('已在书架')).toBeTruthy();
+    // The button names the chapter it opens.
+    fireEvent.press(await screen.findByText('继续阅读 第2话'));
     expect(await readerProps()).toMatchObject({ chapterIndex: 1, initialImageIndex: 4 });
   });
 
@@ -220,7 +225,7 @@ describe('ComicDetailPage', () => {
     fireEvent.press(screen.getByText('重试'));
     expect(await screen.findByText('检测到上次阅读到 第2话，是否继续？')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
-    expect(screen.getByText('继续阅读')).toBeTruthy();
+    expect(screen.getByText('继续阅读 第2话')).toBeTruthy();
     expect(crawler.asked).toHaveLength(4);
   });
 
@@ -232,5 +237,76 @@ describe('ComicDetailPage', () => {
       screen.getByText('fanqie {"bookId":"7001","title":"番茄书","isCachedMode":true}'),
     ).toBeTruthy();
     expect(crawler.asked).toEqual([]);
+  });
+
+  it('marks the chapters before the stored one as read, that one as current, and finished downloads', async () => {
+    await saveReadingProgress('海贼王', 2, 0, 0);
+    const start = new Date(2024, 0, 1);
+    // The download was made under another origin than the list names the chapter by now.
+    await new CacheManagerService().saveComic({
+      comicId: LINK,
+      comicTitle: '海贼王',
+      comicCover: '',
+      comicIntro: '',
+      comicAuthor: '',
+      createdAt: start,
+      chapters: [
+        ['https://other.example/comic/haizei/4', 'completed'],
+        [`${LINK}/5`, 'paused'],
+      ].map(([chapterUrl, status]) => ({
+        chapterTitle: chapterUrl,
+        chapterUrl,
+        totalImages: 1,
+        downloadedImages: 1,
+        failedImages: 0,
+        status,
+        startTime: start,
+      })),
+    });
+    setCrawlerServiceForTests(fakeCrawler(detail()));
+    renderInStack(<ComicDetailPage link={LINK} />);
+    await screen.findByText('检测到上次阅读到 第3话，是否继续？');
+    fireEvent.press(screen.getByText('取消'));
+    const labels = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((l) => l?.startsWith('第'));
+    expect(labels).toEqual(['第1话，已读', '第2话，已读', '第3话，在读', '第4话，已下载', '第5话']);
+    expect(screen.getByText('继续阅读 第3话')).toBeTruthy();
+  });
+
+  it('remembers 倒序 for this comic the next time its page opens', async () => {
+    setCrawlerServiceForTests(fakeCrawler(detail()));
+    const first = renderInStack(<ComicDetailPage link={LINK} />);
+    fireEvent.press(await screen.findByLabelText('顺序，点按改为倒序'));
+    await waitFor(async () =>
+      expect((await getPreferences()).getBool(`chapter_order_descending_${LINK}`)).toBe(true),
+    );
+    first.unmount();
+    renderInStack(<ComicDetailPage link={LINK} />);
+    expect(await screen.findByText('倒序')).toBeTruthy();
+    const rows = screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string)
+      .filter((l) => l?.startsWith('第'));
+    expect(rows[0]).toBe('第5话');
+  });
+
+  it('reads "已在书架" for a comic on the shelf and removes it once the user agrees', async () => {
+    await addToShelf({ title: '海贼王', cover: '', link: LINK });
+    setCrawlerServiceForTests(fakeCrawler(detail()));
+    renderInStack(<ComicDetailPage link={LINK} />);
+    fireEvent.press(await screen.findByText('已在书架'));
+    fireEvent.press(await screen.findByText('取消'));
+    await waitFor(() => expect(screen.queryByText('移出书架')).toBeNull());
+    expect(await getShelf()).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('已在书架'));
+    fireEvent.press(await screen.findByText('移出书架'));
+    expect(await screen.findByText('已移出书架')).toBeTruthy();
+    expect(await getShelf()).toEqual([]);
+    fireEvent.press(screen.getByText('加入书架'));
+    expect(await screen.findByText('已在书架')).toBeTruthy();
+    expect(await getShelf()).toHaveLength(1);
   });
 });

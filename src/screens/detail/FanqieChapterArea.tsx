@@ -1,26 +1,41 @@
 import { FlashList } from '@shopify/flash-list';
-import React from 'react';
+import React, { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Portal, Text } from 'react-native-paper';
 
 import type { FanqieChapter } from '../../sources/fanqie';
 import { themedStyles, useAppTheme } from '../common/theme';
 import { useHardwareBack } from '../common/useHardwareBack';
+import { marksOf } from './chapterMarks';
 import { ChapterListRow } from './ChapterListRow';
 import { withFanqiePrefix } from './fanqieBook';
 
 type Props = {
   isLoading: boolean;
   chapters: readonly FanqieChapter[];
+  /** The stored chapter index: the current chapter, and the ones before it read. */
+  savedIndex: number | undefined;
+  isDownloaded: (link: string) => boolean;
   onOpen: (chapter: FanqieChapter, index: number) => void;
   /** Identities ("fanqie://" + item id) of the chapters to mark "新". */
   newChapters?: ReadonlySet<string>;
 };
 
 /** The chapter list, or its spinner, or "暂无章节". */
-export function FanqieChapterArea({ isLoading, chapters, onOpen, newChapters }: Props) {
+export function FanqieChapterArea({
+  isLoading,
+  chapters,
+  savedIndex,
+  isDownloaded,
+  onOpen,
+  newChapters,
+}: Props) {
   const styles = useStyles();
   const theme = useAppTheme();
+  const marks = useMemo(
+    () => chapters.map((c, i) => marksOf(i, savedIndex, isDownloaded(withFanqiePrefix(c.itemId)))),
+    [chapters, savedIndex, isDownloaded],
+  );
   return (
     <View style={styles.chapterArea}>
       {isLoading ? (
@@ -35,12 +50,13 @@ export function FanqieChapterArea({ isLoading, chapters, onOpen, newChapters }: 
         <FlashList
           data={chapters}
           keyExtractor={(c, i) => `${i}:${c.itemId}`}
-          extraData={newChapters}
+          extraData={[marks, newChapters]}
           renderItem={({ item, index }) => (
             <ChapterListRow
               item={item}
               index={index}
               title={item.title}
+              marks={marks[index]}
               onOpen={onOpen}
               isNew={newChapters?.has(withFanqiePrefix(item.itemId))}
             />

@@ -116,7 +116,7 @@ describe('FanqieDetailPage', () => {
     expect(log.lines).toContain(
       'FanqieDetailPage: _checkHistoryAndPrompt called. _historyPromptShown=false',
     );
-    expect(screen.getByText('继续阅读')).toBeTruthy();
+    expect(screen.getByText('继续阅读 第3章')).toBeTruthy();
     fireEvent.press(screen.getByText('继续'));
     expect(await readerProps()).toMatchObject({ chapterIndex: 2 });
   });
@@ -151,7 +151,8 @@ describe('FanqieDetailPage', () => {
       })),
     });
     renderInStack(<FanqieDetailPage bookId={BOOK_ID} isCachedMode />);
-    fireEvent.press(await screen.findByLabelText('离线2'));
+    // Both offline chapters are complete, so each row says so after its title.
+    fireEvent.press(await screen.findByLabelText('离线2，已下载'));
     expect(await readerProps()).toMatchObject({
       chapters: [
         { title: '离线1', link: 'fanqie://801' },

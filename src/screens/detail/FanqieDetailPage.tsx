@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef } from 'react';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PageAppBar } from '../common/PageAppBar';
@@ -6,10 +6,12 @@ import { themedStyles } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
 import { DetailBottomBar } from './DetailBottomBar';
-import { FANQIE_PREFIX, useWindowBoundStyle } from './detailData';
+import { FANQIE_PREFIX, isWithin, useWindowBoundStyle } from './detailData';
 import { ChapterOpeningCover, FanqieChapterArea } from './FanqieChapterArea';
 import { nonEmpty, withFanqiePrefix } from './fanqieBook';
 import { FanqieDetailHeader } from './FanqieDetailHeader';
+import { useShelfState } from './shelfAction';
+import { useDownloadedChapters } from './useDownloadedChapters';
 import { useFanqieBookLoad } from './useFanqieBookLoad';
 import { useNewChapterMarks } from './useNewChapterMarks';
 import { useFanqieChapterOpener } from './useFanqieChapterOpener';
@@ -39,7 +41,21 @@ export function FanqieDetailPage({
   const screen = useScreenContext();
   const downloads = useChapterDownloadDialogs(screen);
   const bounded = useWindowBoundStyle();
-  const { savedIndex, refreshSavedIndex } = useSavedChapterIndex(screen);
+  const { savedIndex, refreshSavedIndex: rereadSavedIndex } = useSavedChapterIndex(screen);
+  const comicId = FANQIE_PREFIX + bookId;
+  const downloaded = useDownloadedChapters(comicId);
+  const { refresh: refreshDownloads } = downloaded;
+  // The shelf's hook comes later; the reader returns long after it has run.
+  const refreshShelf = useRef(() => undefined as void);
+  // The reader may have moved the place, changed the shelf, and downloads may have ended.
+  const refreshSavedIndex = useCallback(
+    (t: string | undefined) => {
+      void refreshDownloads();
+      refreshShelf.current();
+      return rereadSavedIndex(t);
+    },
+    [refreshDownloads, rereadSavedIndex],
+  );
   const { isLoading, book, localCover, loadingRef, bookRef, load } = useFanqieBookLoad(
     bookId,
     isCachedMode,
@@ -63,13 +79,19 @@ export function FanqieDetailPage({
   const newChapters = useNewChapterMarks(FANQIE_PREFIX + bookId, listedChapters);
   const actions = useFanqieDetailActions({
     ...shared,
-    comicId: FANQIE_PREFIX + bookId,
+    comicId,
     coverUrl,
     chapters,
     savedIndex,
+    isDownloaded: downloaded.isDownloaded,
     openChapter,
     openSelection: downloads.openSelection,
   });
+
+  const shelf = useShelfState(screen, comicId, actions.shelfEntry, 'FanqieDetailPage');
+  useEffect(() => {
+    refreshShelf.current = shelf.refresh;
+  }, [shelf.refresh]);
 
   useEffect(() => {
     void load();
@@ -90,14 +112,20 @@ export function FanqieDetailPage({
       <FanqieChapterArea
         isLoading={isLoading}
         chapters={chapters}
+        savedIndex={savedIndex}
+        isDownloaded={downloaded.isDownloaded}
         onOpen={openChapter}
         newChapters={newChapters}
       />
       <DetailBottomBar
         onDownload={isCachedMode ? undefined : actions.openDownloads}
-        onAddToShelf={() => void actions.addBookToShelf()}
+        onShelfPress={() => void shelf.press()}
+        isOnShelf={shelf.isOnShelf}
         onRead={actions.read}
         hasSavedChapter={savedIndex !== undefined}
+        savedChapterTitle={
+          isWithin(savedIndex, chapters.length) ? chapters[savedIndex].title : undefined
+        }
         isChapterless={chapters.length === 0}
         isDense
       />

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { ChapterRef } from '../../crawler/types';
 import { chapterIdentity } from '../../shared/chapterIdentity';
 import { themedStyles, useAppTheme } from '../common/theme';
+import { marksOf } from './chapterMarks';
 import { ChapterListRow } from './ChapterListRow';
 import type { SiteComicLoad } from './useSiteComicLoad';
 
@@ -16,6 +17,11 @@ const NO_ANCHOR = { disabled: true };
 
 type Props = {
   load: SiteComicLoad;
+  isAscending: boolean;
+  onToggleOrder: () => void;
+  /** The stored chapter index: the current chapter, and the ones before it read. */
+  savedIndex: number | undefined;
+  isDownloaded: (link: string) => boolean;
   onOpen: (row: DisplayedChapter, shownAt: number) => void;
   onRetry: () => void;
   /** Identities of the chapters to mark "新". */
@@ -23,11 +29,19 @@ type Props = {
 };
 
 /** "章节" with its order switch, then the chapter list, its failure with "重试", or the spinner. */
-export function SiteChapterSection({ load, onOpen, onRetry, newChapters }: Props) {
+export function SiteChapterSection({
+  load,
+  isAscending,
+  onToggleOrder,
+  savedIndex,
+  isDownloaded,
+  onOpen,
+  onRetry,
+  newChapters,
+}: Props) {
   const styles = useStyles();
   const theme = useAppTheme();
   const { height: windowHeight } = useWindowDimensions();
-  const [isAscending, setAscending] = useState(true);
   const chapterList = useRef<FlashListRef<DisplayedChapter>>(null);
   const chapters = load.kind === 'ready' ? load.chapters : undefined;
 
@@ -39,8 +53,12 @@ export function SiteChapterSection({ load, onOpen, onRetry, newChapters }: Props
     const list = (chapters ?? []).map((ref, position) => ({ ref, position }));
     return isAscending ? list : list.reverse();
   }, [chapters, isAscending]);
+  const marks = useMemo(
+    () => displayed.map((row) => marksOf(row.position, savedIndex, isDownloaded(row.ref.link))),
+    [displayed, savedIndex, isDownloaded],
+  );
 
-  const rowInputs = useMemo(() => ({ onOpen, newChapters }), [onOpen, newChapters]);
+  const rowInputs = useMemo(() => ({ onOpen, newChapters, marks }), [onOpen, newChapters, marks]);
 
   return (
     <>
@@ -50,7 +68,7 @@ export function SiteChapterSection({ load, onOpen, onRetry, newChapters }: Props
           compact
           icon={isAscending ? 'arrow-up' : 'arrow-down'}
           disabled={load.kind === 'pending' || !load.details}
-          onPress={() => setAscending((v) => !v)}
+          onPress={onToggleOrder}
           accessibilityLabel={isAscending ? '顺序，点按改为倒序' : '倒序，点按改为顺序'}
         >
           {isAscending ? '顺序' : '倒序'}
@@ -75,6 +93,7 @@ export function SiteChapterSection({ load, onOpen, onRetry, newChapters }: Props
                   item={item}
                   index={index}
                   title={item.ref.title}
+                  marks={marks[index]}
                   onOpen={onOpen}
                   isNew={newChapters?.has(chapterIdentity(item.ref.link))}
                 />

@@ -1,16 +1,20 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { useCallback, useEffect, useRef } from 'react';
 import { ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { debugLog } from '../../platform/log';
 import { PageAppBar } from '../common/PageAppBar';
 import { themedStyles } from '../common/theme';
 import { useScreenContext } from '../common/useScreenContext';
 import { useChapterDownloadDialogs } from './ChapterDownloadDialogs';
 import type { ComicDetailPageProps } from './comicDetailProps';
 import { DetailBottomBar } from './DetailBottomBar';
-import { useWindowBoundStyle } from './detailData';
+import { isWithin, useWindowBoundStyle } from './detailData';
+import { useShelfState } from './shelfAction';
 import { SiteChapterSection } from './SiteChapterSection';
 import { SiteDetailHeader } from './SiteDetailHeader';
+import { useChapterOrder } from './useChapterOrder';
+import { useDownloadedChapters } from './useDownloadedChapters';
 import { useSavedChapterIndex } from './useSavedChapterIndex';
 import { useNewChapterMarks } from './useNewChapterMarks';
 import { useSiteComicLoad } from './useSiteComicLoad';
@@ -29,13 +33,54 @@ export function SiteComicDetail({
   const screen = useScreenContext();
   const downloads = useChapterDownloadDialogs(screen);
   const bounded = useWindowBoundStyle();
-  const { savedIndex, refreshSavedIndex } = useSavedChapterIndex(screen);
+  const { savedIndex, refreshSavedIndex: rereadSavedIndex } = useSavedChapterIndex(screen);
+  const order = useChapterOrder(link);
+  const downloaded = useDownloadedChapters(link);
+  const { refresh: refreshDownloads } = downloaded;
+  // The shelf's hook comes later; the reader returns long after it has run.
+  const refreshShelf = useRef(() => undefined as void);
+  // The reader may have moved the place, changed the shelf, and downloads may have ended.
+  const refreshSavedIndex = useCallback(
+    (t: string | undefined) => {
+      void refreshDownloads();
+      refreshShelf.current();
+      return rereadSavedIndex(t);
+    },
+    [refreshDownloads, rereadSavedIndex],
+  );
   const comic = { link, isCachedMode, screen };
   const { load, runLoad, reload } = useSiteComicLoad({ ...comic, refreshSavedIndex });
   const openReader = useSiteReaderOpener(link, screen, refreshSavedIndex);
   const resume = useSiteResumeOffer(screen, openReader);
   const { openSelection } = downloads;
-  const actions = useSiteDetailActions({ ...comic, load, savedIndex, openReader, openSelection });
+  const actions = useSiteDetailActions({
+    ...comic,
+    load,
+    savedIndex,
+    isAscending: order.isAscending,
+    isDownloaded: downloaded.isDownloaded,
+    openReader,
+    openSelection,
+  });
+  const details = load.kind === 'pending' ? undefined : load.details;
+  const shelf = useShelfState(
+    screen,
+    link,
+    () => {
+      if (!details) return undefined;
+      debugLog(`ComicDetailPage._addToShelf called with isCachedMode=${String(isCachedMode)}`);
+      return {
+        title: details.title ?? '',
+        cover: details.cover ?? '',
+        link,
+        isCached: isCachedMode,
+      };
+    },
+    'ComicDetailPage',
+  );
+  useEffect(() => {
+    refreshShelf.current = shelf.refresh;
+  }, [shelf.refresh]);
   // An offline copy lists only what was downloaded: it never becomes the list seen.
   const newChapters = useNewChapterMarks(
     link,
@@ -54,7 +99,6 @@ export function SiteComicDetail({
     if (!resume.wasOffered()) void resume.offerAfter(loading);
   }, [reload, resume]);
 
-  const details = load.kind === 'pending' ? undefined : load.details;
   const shownTitle = title ?? details?.title ?? (load.kind === 'failed' ? '加载失败' : '加载中...');
   const intro = details?.desc ? details.desc : (details?.intro ?? '');
 
@@ -70,6 +114,10 @@ export function SiteComicDetail({
         />
         <SiteChapterSection
           load={load}
+          isAscending={order.isAscending}
+          onToggleOrder={order.toggle}
+          savedIndex={savedIndex}
+          isDownloaded={downloaded.isDownloaded}
           onOpen={actions.openRow}
           onRetry={retry}
           newChapters={newChapters}
@@ -79,10 +127,14 @@ export function SiteComicDetail({
       {load.kind === 'ready' && (
         <DetailBottomBar
           onDownload={isCachedMode ? undefined : actions.openDownloads}
-          onAddToShelf={() => void actions.addComicToShelf()}
+          onShelfPress={() => void shelf.press()}
+          isOnShelf={shelf.isOnShelf}
           onReadPressIn={actions.prepareRead}
           onRead={() => void actions.read()}
           hasSavedChapter={savedIndex !== undefined}
+          savedChapterTitle={
+            isWithin(savedIndex, load.chapters.length) ? load.chapters[savedIndex].title : undefined
+          }
         />
       )}
       {downloads.dialogs}

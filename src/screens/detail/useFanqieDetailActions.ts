@@ -7,7 +7,6 @@ import type { ChapterDownloadDialogs } from './ChapterDownloadDialogs';
 import type { DownloadComicData } from './chapterDownloadFeeder';
 import { isWithin } from './detailData';
 import { nonEmpty, withFanqiePrefix } from './fanqieBook';
-import { addToShelfAndTell } from './shelfAction';
 
 type Options = {
   comicId: string;
@@ -17,13 +16,14 @@ type Options = {
   isCachedMode: boolean;
   chapters: readonly FanqieChapter[];
   savedIndex: number | undefined;
+  isDownloaded: (link: string) => boolean;
   bookRef: RefObject<FanqieChapterList | undefined>;
   screen: ScreenContext;
   openChapter: (chapter: FanqieChapter, index: number) => Promise<void>;
   openSelection: ChapterDownloadDialogs['openSelection'];
 };
 
-/** What the fanqie screen's bottom bar does: read on, download chapters, shelve the book. */
+/** What the fanqie screen's bottom bar does: read on, download chapters, and the shelf entry. */
 export function useFanqieDetailActions({
   comicId,
   title,
@@ -32,6 +32,7 @@ export function useFanqieDetailActions({
   isCachedMode,
   chapters,
   savedIndex,
+  isDownloaded,
   bookRef,
   screen,
   openChapter,
@@ -56,21 +57,24 @@ export function useFanqieDetailActions({
 
   const openDownloads = useCallback(() => {
     openSelection(
-      chapters.map((c) => ({ title: c.title, chapterUrl: withFanqiePrefix(c.itemId) })),
+      chapters.map((c) => {
+        const chapterUrl = withFanqiePrefix(c.itemId);
+        return { title: c.title, chapterUrl, isDownloaded: isDownloaded(chapterUrl) };
+      }),
       comicData,
     );
-  }, [chapters, comicData, openSelection]);
+  }, [chapters, comicData, openSelection, isDownloaded]);
 
-  const addBookToShelf = useCallback(async () => {
+  /** The book's shelf entry. */
+  const shelfEntry = useCallback(() => {
     debugLog(`📌 FanqieDetailPage._addToShelf called with isCachedMode=${String(isCachedMode)}`);
-    const entry = {
+    return {
       title: nonEmpty(bookRef.current?.bookName) ?? nonEmpty(title) ?? '未知标题',
       cover: coverUrl ?? '',
       link: comicId,
       isCached: isCachedMode,
     };
-    await addToShelfAndTell(screen, entry, 'FanqieDetailPage');
-  }, [bookRef, comicId, coverUrl, isCachedMode, screen, title]);
+  }, [bookRef, comicId, coverUrl, isCachedMode, title]);
 
-  return { read, openDownloads, addBookToShelf };
+  return { read, openDownloads, shelfEntry };
 }

@@ -1,21 +1,22 @@
 import { useCallback } from 'react';
 
-import { debugLog } from '../../platform/log';
 import { pressBenchFloor } from '../reader/benchFloor';
 import { loadChapterPagesEarly } from '../reader/chapterPages';
 import type { ScreenContext } from '../../platform/screenContext/types';
+import { isSameChapter } from '../../shared/chapterIdentity';
 import type { ChapterDownloadDialogs } from './ChapterDownloadDialogs';
 import { isWithin, savedChapterIndexOf, savedImageIndexOf, siteComicData } from './detailData';
-import { addToShelfAndTell } from './shelfAction';
 import type { DisplayedChapter } from './SiteChapterSection';
 import type { SiteComicLoad } from './useSiteComicLoad';
 import type { OpenSiteReader } from './useSiteReaderOpener';
 
 type Options = {
   link: string;
-  isCachedMode: boolean;
   load: SiteComicLoad;
   savedIndex: number | undefined;
+  /** The list's order on screen: the download selection follows it. */
+  isAscending: boolean;
+  isDownloaded: (link: string) => boolean;
   screen: ScreenContext;
   openReader: OpenSiteReader;
   openSelection: ChapterDownloadDialogs['openSelection'];
@@ -24,9 +25,10 @@ type Options = {
 /** What the site comic screen's rows and bottom bar do. */
 export function useSiteDetailActions({
   link,
-  isCachedMode,
   load,
   savedIndex,
+  isAscending,
+  isDownloaded,
   screen,
   openReader,
   openSelection,
@@ -34,7 +36,7 @@ export function useSiteDetailActions({
   const openRow = useCallback(
     (row: DisplayedChapter, shownAt: number) => {
       if (load.kind !== 'ready') return;
-      const first = load.chapters.findIndex((c) => c.link === row.ref.link);
+      const first = load.chapters.findIndex((c) => isSameChapter(c.link, row.ref.link));
       void openReader(load.details, load.chapters, first >= 0 ? first : shownAt, 0);
     },
     [load, openReader],
@@ -66,25 +68,19 @@ export function useSiteDetailActions({
     if (chapters.length > 0) await openReader(details, chapters, 0);
   }, [load, openReader, savedIndex, screen]);
 
-  const details = load.kind === 'pending' ? undefined : load.details;
-  const addComicToShelf = useCallback(async () => {
-    if (!details) return;
-    debugLog(`ComicDetailPage._addToShelf called with isCachedMode=${String(isCachedMode)}`);
-    await addToShelfAndTell(
-      screen,
-      { title: details.title ?? '', cover: details.cover ?? '', link, isCached: isCachedMode },
-      'ComicDetailPage',
-    );
-  }, [details, isCachedMode, link, screen]);
-
   const openDownloads = useCallback(() => {
     if (load.kind !== 'ready') return;
     const { details: d, chapters } = load;
     openSelection(
-      chapters.map((c) => ({ title: c.title, chapterUrl: c.link })),
+      chapters.map((c) => ({
+        title: c.title,
+        chapterUrl: c.link,
+        isDownloaded: isDownloaded(c.link),
+      })),
       () => siteComicData(link, d),
+      { isAscending },
     );
-  }, [link, load, openSelection]);
+  }, [link, load, openSelection, isAscending, isDownloaded]);
 
-  return { openRow, prepareRead, read, addComicToShelf, openDownloads };
+  return { openRow, prepareRead, read, openDownloads };
 }

@@ -119,6 +119,17 @@ describe('BookshelfPage', () => {
     expect(await getHistory()).toEqual([]);
   });
 
+  it('puts a shelf entry back in its place on "撤销"', async () => {
+    await seed([entry(1), entry(2, { chapterIndex: 3 }), entry(3)]);
+    renderPage(<BookshelfPage />);
+    fireEvent.press(await screen.findByLabelText('删除《漫画2》'));
+    expect(await screen.findByText('已将《漫画2》移出书架')).toBeTruthy();
+    expect((await getShelf()).map((e) => e.title)).toEqual(['漫画1', '漫画3']);
+    fireEvent.press(screen.getByText('撤销'));
+    expect(await screen.findByRole('button', { name: '漫画2，读到第 4 章' })).toBeTruthy();
+    expect(await getShelf()).toEqual([entry(1), entry(2, { chapterIndex: 3 }), entry(3)]);
+  });
+
   it('does nothing on a long press of a shelf card', async () => {
     await seed([entry(1)]);
     renderPage(<BookshelfPage />);

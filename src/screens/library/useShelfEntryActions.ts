@@ -3,15 +3,24 @@ import { useCallback, type RefObject } from 'react';
 import { debugLog } from '../../platform/log';
 import type { ScreenContext } from '../../platform/screenContext/types';
 import type { JsonObject } from '../../shared/json';
-import { entryText, removeFromHistory, removeFromShelf } from '../../storage/StorageService';
+import {
+  entryText,
+  getShelf,
+  removeFromHistory,
+  removeFromShelf,
+  restoreShelfEntry,
+} from '../../storage/StorageService';
 import { ComicDetailPage } from '../detail/ComicDetailPage';
 import { slideInRoute, type PageNavigator } from '../common/slideInRoute';
 import { confirmDialog } from './confirmDialog';
 import { LOG, type ListKind } from './useShelfLists';
 
+export const UNDO_LABEL = '撤销';
+
 /**
  * What a shelf or history card does: open the comic (the lists are read again on return) and
- * remove the entry (a history entry after the user confirms).
+ * remove the entry: a shelf entry at once, with "撤销" in the message that follows; a history
+ * entry after the user confirms.
  */
 export function useShelfEntryActions(
   ctx: ScreenContext,
@@ -34,12 +43,32 @@ export function useShelfEntryActions(
     [navigator, mounted, _refreshData],
   );
 
+  const offerUndo = useCallback(
+    (entry: JsonObject, at: number) => {
+      ctx.showMessage(`已将《${entryText(entry, 'title')}》移出书架`, {
+        action: {
+          label: UNDO_LABEL,
+          // The message can outlive the page: the entry goes back all the same.
+          onPress: () => {
+            restoreShelfEntry(entry, Math.max(0, at)).then(
+              () => mounted.current && _refreshData(),
+              (error: unknown) => debugLog(LOG + `undo error: ${String(error)}`),
+            );
+          },
+        },
+      });
+    },
+    [ctx, mounted, _refreshData],
+  );
+
   const removeEntry = useCallback(
     async (kind: ListKind, entry: JsonObject) => {
       const link = entryText(entry, 'link');
       try {
         if (kind === 'shelf') {
+          const at = (await getShelf()).findIndex((e) => entryText(e, 'link') === link);
           await removeFromShelf(link);
+          if (mounted.current) offerUndo(entry, at);
         } else {
           const title = entryText(entry, 'title');
           const isConfirmed = await confirmDialog(ctx, {
@@ -57,7 +86,7 @@ export function useShelfEntryActions(
       }
       if (mounted.current) _refreshData();
     },
-    [ctx, mounted, _refreshData],
+    [ctx, mounted, _refreshData, offerUndo],
   );
 
   return { openComic, removeEntry };

@@ -5,9 +5,12 @@ import type { GestureResponderEvent, LayoutChangeEvent } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import type { ChapterRef } from '../../crawler/types';
+import { ADD_TO_SHELF_LABEL, ON_SHELF_LABEL } from '../detail/shelfAction';
 import { currentState, toggledState } from '../common/spokenState';
 import { READER_COLORS } from '../common/theme';
+import { PageThumbnail } from './PageThumbnail';
 import { ReaderSettingsButton } from './ReaderSettingsPanel';
+import { BAR_LEFT, BAR_RIGHT, type PagePreview } from './useDragPreview';
 
 export const UNTITLED_READER = '漫画阅读';
 const BAR_COLOR = READER_COLORS.bar;
@@ -16,18 +19,22 @@ export type ReaderTopBarProps = {
   title?: string;
   topInset: number;
   onBack(): void;
-  onAddToShelf(): void;
+  /** Whether the comic is on the shelf: the button then reads "已在书架" and offers removal. */
+  isOnShelf: boolean;
+  onShelfPress(): void;
   onOpenSettings?(): void;
 };
 
-/** The overlay's top bar: back, the comic's title, the settings and "加入书架". */
+/** The overlay's top bar: back, the comic's title, the settings and the shelf button. */
 export function ReaderTopBar({
   title,
   topInset,
   onBack,
-  onAddToShelf,
+  isOnShelf,
+  onShelfPress,
   onOpenSettings,
 }: ReaderTopBarProps) {
+  const shelfLabel = isOnShelf ? ON_SHELF_LABEL : ADD_TO_SHELF_LABEL;
   return (
     <View style={[styles.topBar, { paddingTop: topInset + 8 }]} testID="reader-top-bar">
       <IconButton
@@ -43,13 +50,17 @@ export function ReaderTopBar({
       {onOpenSettings ? <ReaderSettingsButton onPress={onOpenSettings} /> : null}
       <Button
         icon={(p) => (
-          <MaterialIcons name="bookmark-add" size={p.size} color={READER_COLORS.onBar} />
+          <MaterialIcons
+            name={isOnShelf ? 'bookmark-added' : 'bookmark-add'}
+            size={p.size}
+            color={READER_COLORS.onBar}
+          />
         )}
         textColor={READER_COLORS.onBar}
-        accessibilityLabel="加入书架"
-        onPress={onAddToShelf}
+        accessibilityLabel={shelfLabel}
+        onPress={onShelfPress}
       >
-        加入书架
+        {shelfLabel}
       </Button>
     </View>
   );
@@ -57,10 +68,13 @@ export function ReaderTopBar({
 
 export type ReaderBottomBarProps = {
   bottomInset: number;
-  /** The page at the top of the screen. */
-  pageIndex: number;
-  pageCount: number;
-  previewIndex?: number;
+  /** The title of the chapter the counter speaks of. */
+  chapterTitle?: string;
+  /** The page the counter names, within its chapter, from 0. */
+  pageInChapter: number;
+  /** That chapter's page count. */
+  chapterPageCount: number;
+  preview?: PagePreview;
   /** The finger's horizontal position on screen while it drags on the bar. */
   onDrag(pageX: number): void;
   onDragEnd(): void;
@@ -73,28 +87,33 @@ export type ReaderBottomBarProps = {
   onNext(): void;
 };
 
-/** The overlay's bottom bar: drag preview, counter and progress bar, then the controls. */
+/** The overlay's bottom bar: drag preview, chapter and counter, the progress bar, the controls. */
 export function ReaderBottomBar(props: ReaderBottomBarProps) {
-  const { pageIndex, pageCount, previewIndex } = props;
-  const shown = pageCount > 0 ? Math.min(pageIndex + 1, pageCount) : 0;
+  const { pageInChapter, chapterPageCount: count, preview } = props;
+  const shown = count > 0 ? Math.min(pageInChapter + 1, count) : 0;
   return (
     <View style={[styles.bottomBar, { paddingBottom: props.bottomInset + 8 }]}>
-      {previewIndex !== undefined ? (
-        <Text style={styles.preview} accessibilityLiveRegion="polite">
-          图片 {previewIndex + 1} / {pageCount}
+      {preview ? <PageThumbnail preview={preview} /> : null}
+      <View style={styles.counterRow}>
+        <Text
+          style={styles.chapterName}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="reader-chapter-name"
+        >
+          {props.chapterTitle ?? ''}
         </Text>
-      ) : null}
-      <View style={styles.progressRow}>
-        <Text style={styles.counter} accessibilityLabel={`第 ${shown} 页，共 ${pageCount} 页`}>
-          {shown} / {pageCount}
+        <Text style={styles.counter} accessibilityLabel={`第 ${shown} 页，共 ${count} 页`}>
+          {shown} / {count}
         </Text>
-        <ProgressBar
-          shown={shown}
-          pageCount={pageCount}
-          onDrag={props.onDrag}
-          onDragEnd={props.onDragEnd}
-        />
       </View>
+      <ProgressBar
+        shown={shown}
+        pageCount={count}
+        dragFraction={preview?.fraction}
+        onDrag={props.onDrag}
+        onDragEnd={props.onDragEnd}
+      />
       <View style={styles.controls}>
         <IconButton
           // 40 drawn, 48 to the finger.
@@ -126,19 +145,24 @@ export function ReaderBottomBar(props: ReaderBottomBarProps) {
   );
 }
 
-/** The progress bar, which a finger drags along to preview and then jump to a page. */
+/**
+ * The progress bar of the chapter on screen, which a finger drags along to preview and then
+ * jump to a page. While the finger is down the fill follows it rather than the page at the top.
+ */
 function ProgressBar({
   shown,
   pageCount,
+  dragFraction,
   onDrag,
   onDragEnd,
 }: {
   shown: number;
   pageCount: number;
+  dragFraction?: number;
   onDrag(pageX: number): void;
   onDragEnd(): void;
 }) {
-  const value = pageCount > 0 ? shown / pageCount : 0;
+  const value = dragFraction ?? (pageCount > 0 ? shown / pageCount : 0);
   const isDragging = useRef(false);
   const move = useCallback(
     (e: GestureResponderEvent) => {
@@ -173,7 +197,7 @@ function ProgressBar({
       testID="reader-progress"
     >
       <View style={styles.track}>
-        <View style={[styles.fill, { width: `${value * 100}%` }]} />
+        <View style={[styles.fill, { width: `${value * 100}%` }]} testID="reader-progress-fill" />
       </View>
     </View>
   );
@@ -356,10 +380,23 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     backgroundColor: BAR_COLOR,
   },
-  preview: { color: READER_COLORS.onBar, fontSize: 14, textAlign: 'center', marginBottom: 4 },
-  progressRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  counter: { color: READER_COLORS.onBar, fontSize: 13, minWidth: 64 },
-  progressTouch: { flex: 1, height: 28, justifyContent: 'center' },
+  counterRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: BAR_LEFT,
+    paddingRight: BAR_RIGHT,
+    gap: 12,
+  },
+  chapterName: { flex: 1, color: READER_COLORS.onBar, fontSize: 13 },
+  counter: { color: READER_COLORS.onBar, fontSize: 13 },
+  // The track spans exactly what the drag maps onto, so the fill ends under the finger; the
+  // touch area is 48 high for the finger.
+  progressTouch: {
+    height: 48,
+    marginLeft: BAR_LEFT,
+    marginRight: BAR_RIGHT,
+    justifyContent: 'center',
+  },
   track: { height: 4, borderRadius: 2, backgroundColor: READER_COLORS.track },
   fill: { height: 4, borderRadius: 2, backgroundColor: READER_COLORS.accent },
   controls: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },

@@ -675,6 +675,18 @@ describe('on Android', () => {
     });
   });
 
+  it('reads "已在书架" in the top bar once shelved, and takes the comic off after asking', async () => {
+    renderReader();
+    await openMenu();
+    fireEvent.press(await screen.findByLabelText('加入书架'));
+    expect(await screen.findByText('已加入书架')).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText('已在书架'));
+    fireEvent.press(await screen.findByText('移出书架'));
+    expect(await screen.findByText('已移出书架')).toBeTruthy();
+    expect(await storage.getShelf()).toEqual([]);
+    expect(screen.getByLabelText('加入书架')).toBeTruthy();
+  });
+
   it('runs on past the end of a chapter that has a next one', async () => {
     renderReader({ chapterIndex: 0 });
     await openMenu();

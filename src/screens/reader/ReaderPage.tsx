@@ -1,8 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import type { ChapterRef } from '../../crawler/types';
+import { chapterPlaceOf, counterPageOf } from './chapterPlace';
+import type { ChapterPlace } from './chapterPlace';
 import { usePageNavigator } from '../common/slideInRoute';
 import { DimOverlay } from './DimOverlay';
 import { ChapterSheet, ReaderBottomBar, ReaderTopBar, SpeedPanel } from './ReaderOverlay';
@@ -107,11 +109,12 @@ function ReaderSession(props: SessionProps) {
   const [isSettingsOpen, setSettingsOpen] = useState(false);
   usePagingKeys(strip, motion, zoom.scaleNow, position.dropAnchor);
   useSaveOnClose(position);
-  const drag = useDragPreview(strip, motion, position);
+  const [topPage, setTopPage] = useState(position.estimatedPage());
+  const drag = useDragPreview(strip, motion, position, topPage);
   const chapterSwitch = useChapterSwitch(strip, chapters, switchChapter);
   useReaderBack(chapterSwitch, autoReading, overlay);
-  const addToShelf = useAddToShelf(title, link, cover);
-  const [topPage, setTopPage] = useState(position.estimatedPage());
+  const shelf = useAddToShelf(title, link, cover);
+  const onTopPage = useCallback((page: number) => setTopPage(counterPageOf(strip, page)), [strip]);
   const events = useStripEvents({
     strip,
     motion,
@@ -121,7 +124,7 @@ function ReaderSession(props: SessionProps) {
     prefetch,
     chapterStrip,
     zoom,
-    onTopPage: setTopPage,
+    onTopPage,
   });
 
   const chapter = chapterStrip.currentChapterIndex;
@@ -149,13 +152,13 @@ function ReaderSession(props: SessionProps) {
           title={title}
           chapters={chapters}
           chapter={chapter}
-          topPage={topPage}
-          pageCount={chapterStrip.pageCount}
+          place={chapterPlaceOf(strip, topPage)}
           autoReading={autoReading}
           drag={drag}
           chapterSwitch={chapterSwitch}
           onBack={navigator.pop}
-          onAddToShelf={() => void addToShelf()}
+          isOnShelf={shelf.isOnShelf === true}
+          onShelfPress={() => void shelf.press()}
           onOpenSettings={() => setSettingsOpen(true)}
         />
       ) : null}
@@ -179,19 +182,20 @@ type ReaderBarsProps = {
   title?: string;
   chapters: readonly ChapterRef[];
   chapter: number;
-  topPage: number;
-  pageCount: number;
+  /** The chapter of the page the counter names, and that page's place in it. */
+  place: ChapterPlace | undefined;
   autoReading: AutoReading;
   drag: DragPreview;
   chapterSwitch: ChapterSwitch;
   onBack(): void;
-  onAddToShelf(): void;
+  isOnShelf: boolean;
+  onShelfPress(): void;
   onOpenSettings(): void;
 };
 
 /** The overlay's bars, and the speed panel while auto-reading. */
 function ReaderBars(props: ReaderBarsProps) {
-  const { autoReading, drag, chapterSwitch, chapter } = props;
+  const { autoReading, drag, chapterSwitch, chapter, place } = props;
   const insets = useReaderInsets();
   return (
     <>
@@ -207,14 +211,16 @@ function ReaderBars(props: ReaderBarsProps) {
         title={props.title}
         topInset={insets.top}
         onBack={props.onBack}
-        onAddToShelf={props.onAddToShelf}
+        isOnShelf={props.isOnShelf}
+        onShelfPress={props.onShelfPress}
         onOpenSettings={props.onOpenSettings}
       />
       <ReaderBottomBar
         bottomInset={insets.bottom}
-        pageIndex={props.topPage}
-        pageCount={props.pageCount}
-        previewIndex={drag.previewIndex}
+        chapterTitle={place ? props.chapters[place.chapterIndex]?.title : undefined}
+        pageInChapter={place?.page ?? 0}
+        chapterPageCount={place?.count ?? 0}
+        preview={drag.preview}
         onDrag={drag.onDrag}
         onDragEnd={drag.onDragEnd}
         onOpenChapters={chapterSwitch.openSheet}

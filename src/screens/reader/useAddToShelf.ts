@@ -1,22 +1,18 @@
 import { useCallback } from 'react';
 
-import { debugLog } from '../../platform/log';
-import { addToShelf } from '../../storage/StorageService';
+import { useShelfState } from '../detail/shelfAction';
+import type { ShelfState } from '../detail/shelfAction';
 import { useScreenContext } from '../common/useScreenContext';
 
-/** The top bar's "加入书架". */
-export function useAddToShelf(title: string | undefined, link: string, cover?: string) {
+/** The top bar's shelf button: "加入书架", or "已在书架" with removal once the comic is there. */
+export function useAddToShelf(title: string | undefined, link: string, cover?: string): ShelfState {
   const screen = useScreenContext();
-  return useCallback(async () => {
+  const entry = useCallback(() => {
     if (!title) {
       screen.showMessage('缺少漫画信息，无法加入书架', { durationMs: 4000 });
-      return;
+      return undefined;
     }
-    try {
-      await addToShelf({ title, cover: cover ?? '', link });
-      if (screen.isMounted()) screen.showMessage('已加入书架', { durationMs: 4000 });
-    } catch (e) {
-      debugLog(`[阅读页] 加入书架失败: ${String(e)}`);
-    }
+    return { title, cover: cover ?? '', link };
   }, [title, cover, link, screen]);
+  return useShelfState(screen, link, entry, '[阅读页] ');
 }

@@ -27,6 +27,12 @@ export class ReaderStrip {
   /** The chapter the reader counts as current: the last one appended. */
   chapter: number;
   offset = 0;
+  /**
+   * Until then (a Date.now() time) the strip glides to a page the progress bar chose. The rows on
+   * the way still have estimated heights, and the list may shrink under the glide: the end it
+   * passes then is no reason to append the next chapter.
+   */
+  seekingUntil = 0;
   contentHeight = 0;
   viewportHeight = 0;
   width: number;

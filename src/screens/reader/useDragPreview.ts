@@ -39,6 +39,9 @@ export type DragPreview = {
 
 const isRemote = (source: string) => source.startsWith('http');
 
+/** Beyond the glide, the time a busy JS thread may take to run its last step. */
+const SEEK_SETTLE_MS = 200;
+
 /**
  * Dragging on the progress bar previews a page of the chapter on screen; letting go glides the
  * strip to it. `topPage` is the strip page the counter names.
@@ -82,7 +85,10 @@ export function useDragPreview(
     // The page's own row, not the nominal height: with tall pages that would land pages early.
     const layout = strip.list?.getLayout(page);
     const y = layout ? layout.y : page * NOMINAL_PAGE_HEIGHT;
+    // A deadline rather than a flag: a glide replaced by another never calls its end.
+    strip.seekingUntil = Date.now() + DRAG_ANIMATION_MS + SEEK_SETTLE_MS;
     motion.animateTo(Math.min(y, strip.maxOffset()), DRAG_ANIMATION_MS, () => {
+      strip.seekingUntil = 0;
       // Rows on the way may not have their real heights yet: settle on the page itself, and
       // once more when its image has loaded.
       if (strip.isLive) position.settleOn(page);

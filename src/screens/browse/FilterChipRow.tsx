@@ -3,6 +3,7 @@ import { FlatList, Pressable, Text, View } from 'react-native';
 
 import type { ClassifyOption } from '../../crawler/classification';
 import { themedStyles } from '../common/theme';
+import { MIN_TARGET } from '../common/touchTargets';
 
 export type FilterChipRowProps = {
   /** Spoken before each chip's label, such as "地区". */
@@ -73,22 +74,31 @@ const FilterChip = memo(function FilterChip({
       accessibilityLabel={`${name}：${option.label}`}
       aria-checked={isSelected}
       onPress={() => onSelect(option.value)}
-      style={[styles.chip, isSelected && styles.chipSelected]}
+      style={styles.target}
     >
-      <Text style={[styles.label, isSelected && styles.labelSelected]}>{option.label}</Text>
+      <View style={[styles.chip, isSelected && styles.chipSelected]}>
+        <Text style={[styles.label, isSelected && styles.labelSelected]}>{option.label}</Text>
+      </View>
     </Pressable>
   );
 });
 
 const useStyles = themedStyles((t) => ({
-  scrollRow: { height: 32, flexGrow: 0 },
-  scrollContent: { paddingHorizontal: 12, alignItems: 'center', gap: 6 },
+  // Each chip is drawn 24 high inside a 48 square or wider target, the smallest a finger is sure
+  // to hit; the targets touch, and their inset keeps the drawn chips 6 apart.
+  scrollRow: { height: MIN_TARGET, flexGrow: 0 },
+  scrollContent: { paddingHorizontal: 9, alignItems: 'center' },
   wrapRow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
-    gap: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    paddingHorizontal: 9,
+  },
+  target: {
+    minWidth: MIN_TARGET,
+    minHeight: MIN_TARGET,
+    paddingHorizontal: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   chip: {
     height: 24,

@@ -102,7 +102,15 @@ const useStyles = themedStyles((t) => ({
   },
   // minWidth 0: a browser's text field keeps its own width of about twenty characters otherwise,
   // which on a 360-wide screen pushes the × under the search button.
-  input: { flex: 1, minWidth: 0, fontSize: 15, color: t.palette.text, paddingVertical: 0 },
+  // The whole height of the field, so that a tap anywhere on it reaches the text.
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    minWidth: 0,
+    fontSize: 15,
+    color: t.palette.text,
+    paddingVertical: 0,
+  },
   searchButton: {
     height: 48,
     marginLeft: 8,

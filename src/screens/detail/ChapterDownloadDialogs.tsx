@@ -12,6 +12,7 @@ import {
   type DownloadChapter,
   type DownloadComicData,
 } from './chapterDownloadFeeder';
+import { BUTTON_HIT_SLOP } from '../common/touchTargets';
 
 const ROW_HEIGHT = 48;
 const STARTED_DURATION_MS = 2000;
@@ -189,12 +190,16 @@ function SelectionDialog({
         </Dialog.ScrollArea>
         <Text style={styles.selectionCount}>{`已选 ${selection.size} 章`}</Text>
         <Dialog.Actions style={styles.actions}>
-          <Button onPress={onCancel}>取消</Button>
-          <Button onPress={selectRange} accessibilityLabel={RANGE_LABEL}>
+          <Button hitSlop={BUTTON_HIT_SLOP} onPress={onCancel}>
+            取消
+          </Button>
+          <Button hitSlop={BUTTON_HIT_SLOP} onPress={selectRange} accessibilityLabel={RANGE_LABEL}>
             {RANGE_LABEL}
           </Button>
-          <Button onPress={onSelectAll}>全选</Button>
-          <Button mode="contained" onPress={() => onConfirm(selection)}>
+          <Button hitSlop={BUTTON_HIT_SLOP} onPress={onSelectAll}>
+            全选
+          </Button>
+          <Button hitSlop={BUTTON_HIT_SLOP} mode="contained" onPress={() => onConfirm(selection)}>
             确定
           </Button>
         </Dialog.Actions>
@@ -292,8 +297,10 @@ function ConfirmDialog({
           </View>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button onPress={onCancel}>取消</Button>
-          <Button mode="contained" onPress={onConfirm}>
+          <Button hitSlop={BUTTON_HIT_SLOP} onPress={onCancel}>
+            取消
+          </Button>
+          <Button hitSlop={BUTTON_HIT_SLOP} mode="contained" onPress={onConfirm}>
             确定下载
           </Button>
         </Dialog.Actions>

@@ -5,6 +5,7 @@ import { Button } from 'react-native-paper';
 import { useMessageBarAvoidance } from '../common/MessageHost';
 import { themedStyles } from '../common/theme';
 import { ADD_TO_SHELF_LABEL, ON_SHELF_LABEL } from './shelfAction';
+import { BUTTON_HIT_SLOP } from '../common/touchTargets';
 
 export type DetailBottomBarProps = {
   /** Absent: no "下载" button (an offline copy). */
@@ -96,6 +97,7 @@ function BarButton({
   const styles = useStyles();
   return (
     <Button
+      hitSlop={BUTTON_HIT_SLOP}
       mode={isPrimary ? 'contained' : 'outlined'}
       style={isWide ? styles.wideButton : styles.button}
       labelStyle={isDense ? styles.denseLabel : styles.label}

@@ -10,6 +10,7 @@ import { themedStyles, useAppTheme } from '../common/theme';
 import { marksOf } from './chapterMarks';
 import { ChapterListRow } from './ChapterListRow';
 import type { SiteComicLoad } from './useSiteComicLoad';
+import { BUTTON_HIT_SLOP } from '../common/touchTargets';
 
 export type DisplayedChapter = { ref: ChapterRef; position: number };
 
@@ -65,6 +66,7 @@ export function SiteChapterSection({
       <View style={styles.sectionRow}>
         <Text style={styles.sectionTitle}>章节</Text>
         <Button
+          hitSlop={BUTTON_HIT_SLOP}
           compact
           icon={isAscending ? 'arrow-up' : 'arrow-down'}
           disabled={load.kind === 'pending' || !load.details}
@@ -109,7 +111,12 @@ export function SiteChapterSection({
             color={theme.palette.placeholderIcon}
           />
           <Text style={styles.note}>章节列表加载失败，请检查网络后重试</Text>
-          <Button mode="outlined" onPress={onRetry} accessibilityLabel="重试">
+          <Button
+            hitSlop={BUTTON_HIT_SLOP}
+            mode="outlined"
+            onPress={onRetry}
+            accessibilityLabel="重试"
+          >
             重试
           </Button>
         </View>

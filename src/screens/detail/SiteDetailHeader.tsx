@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { CoverImage } from '../common/CoverImage';
 import { themedStyles, useAppTheme } from '../common/theme';
+import { MIN_TARGET } from '../common/touchTargets';
 
 type Props = {
   title: string;
@@ -28,26 +29,29 @@ export function SiteDetailHeader({ title, coverUrl, author, intro }: Props) {
         <Text style={styles.author} numberOfLines={1}>
           {author}
         </Text>
-        <Pressable
-          style={styles.introBlock}
-          onPress={() => setIntroExpanded((v) => !v)}
-          accessibilityRole="button"
-          // The whole text it shows, so that voice control finds it by the words on screen.
-          accessibilityLabel={[intro, isIntroExpanded ? '收起' : '展开'].filter(Boolean).join('，')}
-          aria-expanded={isIntroExpanded}
-        >
-          <Text style={styles.intro} numberOfLines={isIntroExpanded ? undefined : 2}>
-            {intro}
-          </Text>
-          <View style={styles.expandRow}>
-            <Text style={styles.expandText}>{isIntroExpanded ? '收起' : '展开'}</Text>
-            <MaterialCommunityIcons
-              name={isIntroExpanded ? 'chevron-up' : 'chevron-down'}
-              size={14}
-              color={theme.colors.primary}
-            />
-          </View>
-        </Pressable>
+        {/* With no introduction there is nothing to open. */}
+        {intro ? (
+          <Pressable
+            style={styles.introBlock}
+            onPress={() => setIntroExpanded((v) => !v)}
+            accessibilityRole="button"
+            // The whole text it shows, so that voice control finds it by the words on screen.
+            accessibilityLabel={`${intro}，${isIntroExpanded ? '收起' : '展开'}`}
+            aria-expanded={isIntroExpanded}
+          >
+            <Text style={styles.intro} numberOfLines={isIntroExpanded ? undefined : 2}>
+              {intro}
+            </Text>
+            <View style={styles.expandRow}>
+              <Text style={styles.expandText}>{isIntroExpanded ? '收起' : '展开'}</Text>
+              <MaterialCommunityIcons
+                name={isIntroExpanded ? 'chevron-up' : 'chevron-down'}
+                size={14}
+                color={theme.colors.primary}
+              />
+            </View>
+          </Pressable>
+        ) : null}
       </View>
     </View>
   );
@@ -83,7 +87,7 @@ const useStyles = themedStyles((t) => ({
   headerText: { flex: 1, marginLeft: 16 },
   title: { fontSize: 18, fontWeight: 'bold', color: t.colors.onSurface },
   author: { marginTop: 8, fontSize: 12, color: t.palette.caption },
-  introBlock: { marginTop: 12 },
+  introBlock: { marginTop: 12, minHeight: MIN_TARGET },
   intro: { fontSize: 11, lineHeight: 16, color: t.colors.onSurfaceVariant },
   expandRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   expandText: { fontSize: 11, color: t.colors.primary },

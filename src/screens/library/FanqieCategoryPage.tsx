@@ -23,6 +23,7 @@ import { usePagedGrid } from '../common/usePagedGrid';
 import { TabPager } from '../common/TabPager';
 import { FanqieDetailPage } from '../detail/FanqieDetailPage';
 import { ExperimentalBadge } from './SourceLabPage';
+import { BUTTON_HIT_SLOP } from '../common/touchTargets';
 
 export { FANQIE_CATEGORY_TAGS };
 
@@ -175,7 +176,12 @@ export function FanqieCategoryContent({ tag }: { tag: string }) {
           // Pull-to-refresh retries too; the button serves where pulling is not at hand.
           <View style={styles.emptyBox}>
             <Text style={styles.empty}>暂无内容</Text>
-            <Button mode="text" onPress={() => void grid.refresh()} accessibilityLabel="重试">
+            <Button
+              hitSlop={BUTTON_HIT_SLOP}
+              mode="text"
+              onPress={() => void grid.refresh()}
+              accessibilityLabel="重试"
+            >
               重试
             </Button>
           </View>

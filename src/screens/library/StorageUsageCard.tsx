@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { formatBytes } from '../../shared/byteSize';
 import { raisedCard, themedStyles, useAppTheme } from '../common/theme';
 import type { StorageUsageState } from './useStorageUsage';
+import { BUTTON_HIT_SLOP } from '../common/touchTargets';
 
 type Props = { state: StorageUsageState; onRetry: () => void };
 
@@ -27,6 +28,7 @@ export function StorageUsageCard({ state, onRetry }: Props) {
           <View style={styles.row}>
             <Text style={styles.line}>无法读取存储占用</Text>
             <Button
+              hitSlop={BUTTON_HIT_SLOP}
               compact
               mode="text"
               accessibilityLabel="重试"

@@ -11,6 +11,7 @@ import { READER_COLORS } from '../common/theme';
 import { PageThumbnail } from './PageThumbnail';
 import { ReaderSettingsButton } from './ReaderSettingsPanel';
 import { BAR_LEFT, BAR_RIGHT, type PagePreview } from './useDragPreview';
+import { BUTTON_HIT_SLOP } from '../common/touchTargets';
 
 export const UNTITLED_READER = '漫画阅读';
 const BAR_COLOR = READER_COLORS.bar;
@@ -49,6 +50,7 @@ export function ReaderTopBar({
       </Text>
       {onOpenSettings ? <ReaderSettingsButton onPress={onOpenSettings} /> : null}
       <Button
+        hitSlop={BUTTON_HIT_SLOP}
         icon={(p) => (
           <MaterialIcons
             name={isOnShelf ? 'bookmark-added' : 'bookmark-add'}
@@ -215,6 +217,7 @@ function ChapterButton({
 }) {
   return (
     <Button
+      hitSlop={BUTTON_HIT_SLOP}
       style={styles.chapterButton}
       textColor={READER_COLORS.onBar}
       labelStyle={isEnabled ? undefined : styles.disabledLabel}
@@ -239,8 +242,8 @@ export function SpeedPanel({ speed, onFaster, onSlower, onStop }: SpeedPanelProp
   return (
     <View style={styles.speedPanel} testID="reader-speed-panel">
       <IconButton
-        // 40 drawn, 48 to the finger.
-        hitSlop={4}
+        // 36 drawn, 48 to the finger.
+        hitSlop={6}
         size={20}
         icon={(p) => (
           <MaterialIcons name="keyboard-arrow-up" size={p.size} color={READER_COLORS.onBar} />
@@ -253,8 +256,8 @@ export function SpeedPanel({ speed, onFaster, onSlower, onStop }: SpeedPanelProp
         {speed.toFixed(1)}x
       </Text>
       <IconButton
-        // 40 drawn, 48 to the finger.
-        hitSlop={4}
+        // 36 drawn, 48 to the finger.
+        hitSlop={6}
         size={20}
         icon={(p) => (
           <MaterialIcons name="keyboard-arrow-down" size={p.size} color={READER_COLORS.onBar} />

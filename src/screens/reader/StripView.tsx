@@ -24,6 +24,7 @@ import { tileWindowsOf } from './tileWindows';
 import { useReaderBackdrop } from './readerSettings';
 import type { ChapterStrip } from './useChapterStrip';
 import { useStripGestures } from './ZoomableStrip';
+import { BUTTON_HIT_SLOP } from '../common/touchTargets';
 
 // Rows are mounted this far beyond the view; the prefetch covers the rest of the window.
 const DRAW_DISTANCE = 1000;
@@ -109,7 +110,12 @@ export function StripView(props: StripViewProps) {
       <View style={styles.center}>
         <MaterialIcons name="error-outline" size={40} color={backdrop.content} />
         <Text style={[styles.errorText, { color: backdrop.content }]}>图片加载失败</Text>
-        <Button mode="contained" onPress={chapterStrip.reload} accessibilityLabel="重试">
+        <Button
+          hitSlop={BUTTON_HIT_SLOP}
+          mode="contained"
+          onPress={chapterStrip.reload}
+          accessibilityLabel="重试"
+        >
           重试
         </Button>
       </View>

@@ -27,17 +27,12 @@ export class ReaderStrip {
   /** The chapter the reader counts as current: the last one appended. */
   chapter: number;
   offset = 0;
-  /**
-   * Until then (a Date.now() time) the strip glides to a page the progress bar chose. The rows on
-   * the way still have estimated heights, and the list may shrink under the glide: the end it
-   * passes then is no reason to append the next chapter.
-   */
-  seekingUntil = 0;
   contentHeight = 0;
   viewportHeight = 0;
   width: number;
   /** The page the reader opens on, fetched before any other while the user waits for it. */
   urgentPage: number | undefined;
+  private seekingUntil = 0;
   private firstPage: { drawn: Promise<void>; open(): void } | undefined;
   private readonly headers = new Map<string, Record<string, string>>();
   private readonly aspectRatios = new Map<string, number>();
@@ -67,6 +62,24 @@ export class ReaderStrip {
 
   setChapter(chapterIndex: number): void {
     this.chapter = chapterIndex;
+  }
+
+  /**
+   * The strip glides for `durationMs` to a page the progress bar chose. The rows on the way still
+   * have estimated heights, and the list may shrink under the glide: the end it passes then is no
+   * reason to append the next chapter. A deadline rather than a flag, as a glide replaced by
+   * another never reports its end.
+   */
+  seekFor(durationMs: number): void {
+    this.seekingUntil = Date.now() + durationMs;
+  }
+
+  seekDone(): void {
+    this.seekingUntil = 0;
+  }
+
+  isSeeking(): boolean {
+    return Date.now() < this.seekingUntil;
   }
 
   /**

@@ -85,10 +85,9 @@ export function useDragPreview(
     // The page's own row, not the nominal height: with tall pages that would land pages early.
     const layout = strip.list?.getLayout(page);
     const y = layout ? layout.y : page * NOMINAL_PAGE_HEIGHT;
-    // A deadline rather than a flag: a glide replaced by another never calls its end.
-    strip.seekingUntil = Date.now() + DRAG_ANIMATION_MS + SEEK_SETTLE_MS;
+    strip.seekFor(DRAG_ANIMATION_MS + SEEK_SETTLE_MS);
     motion.animateTo(Math.min(y, strip.maxOffset()), DRAG_ANIMATION_MS, () => {
-      strip.seekingUntil = 0;
+      strip.seekDone();
       // Rows on the way may not have their real heights yet: settle on the page itself, and
       // once more when its image has loaded.
       if (strip.isLive) position.settleOn(page);

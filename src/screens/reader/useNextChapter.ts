@@ -58,7 +58,7 @@ export function useNextChapter(
   }, [strip, chapters, prefetch, preloads]);
 
   const onScrolled = useCallback(() => {
-    if (Date.now() < strip.seekingUntil) return;
+    if (strip.isSeeking()) return;
     const max = strip.maxOffset();
     if (strip.offset >= max - PRELOAD_DISTANCE) preloadNextChapter();
     if (strip.offset >= max - APPEND_DISTANCE) void loadNextChapter();

@@ -21,7 +21,7 @@ function sectionTitles(): Record<string, string[]> {
 describe('browse screens when the sites misbehave', () => {
   afterEach(() => sites().faults.clear());
 
-  const NO_CARDS = '"暂无数据", section headers without cells';
+  const NO_CARDS = 'each section and the carousel failed with 重试';
   it.each<{ name: string; fault: SampleFault; shows: string }>([
     { name: '503', fault: { kind: 'status', status: 503 }, shows: NO_CARDS },
     { name: 'a time-out', fault: { kind: 'timeout' }, shows: NO_CARDS },
@@ -51,17 +51,23 @@ describe('browse screens when the sites misbehave', () => {
         }
         return;
       }
-      await feed.getByText('暂无数据').waitFor();
+      // Failed says failed, never "暂无数据".
+      for (const title of SECTIONS)
+        await feed.getByText(`${title}加载失败，请检查网络后重试`).waitFor();
+      await feed.getByText('推荐加载失败，请检查网络后重试', { exact: true }).waitFor();
+      await expect(feed.getByText('暂无数据').count()).resolves.toBe(0);
       // Only the six "近期更新" cells of the fixed site remain.
       await expect(feed.getByRole('button', { name: /，/ }).count()).resolves.toBe(6);
-      // Besides them, only the four "更多" pills.
-      await expect(feed.getByRole('button').count()).resolves.toBe(6 + SECTIONS.length);
+      // Besides them, a 重试 for each section and the carousel, and no "更多" to a dead list.
+      const retries = feed.getByRole('button', { name: '重试', exact: true });
+      await expect(retries.count()).resolves.toBe(SECTIONS.length + 1);
+      await expect(feed.getByRole('button').count()).resolves.toBe(6 + SECTIONS.length + 1);
       if (name === '503') await docShot(page, 'home-feed-site-down');
     },
     90_000,
   );
 
-  it('a failing hot list leaves an empty "排行" grid without a progress cell', async () => {
+  it('a failing hot list shows its failure with 重试 in the "排行" grid, without a progress cell', async () => {
     sites().faults.set('fixedSite', { kind: 'status', status: 503, pathPrefix: '/hots/' });
     const page = currentPage();
     await openApp(page, { prefs: AGREED });
@@ -69,6 +75,11 @@ describe('browse screens when the sites misbehave', () => {
     const grid = page.getByTestId('tag-grid').filter({ visible: true });
     await grid.waitFor();
     await grid.getByRole('progressbar').waitFor({ state: 'detached' });
-    await expect(grid.getByRole('button').count()).resolves.toBe(0);
+    await grid.getByTestId('grid-failed').getByText('加载失败，请检查网络后重试').waitFor();
+    await expect(grid.getByText('暂无数据').count()).resolves.toBe(0);
+    const buttons = grid.getByRole('button');
+    await expect(
+      buttons.evaluateAll((ns) => ns.map((n) => n.getAttribute('aria-label'))),
+    ).resolves.toEqual(['重试']);
   });
 });

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { SampleFault, SampleTarget } from '../sample-sites';
 import {
@@ -8,6 +8,7 @@ import {
   openApp,
   phoneContextOptions,
   readPrefs,
+  restartSites,
   setupE2e,
   sites,
   type PrefValue,
@@ -152,7 +153,10 @@ async function readerFailed(page: Page, fault: FaultName): Promise<void> {
 
 async function feedSettled(page: Page, fault: FaultName): Promise<void> {
   const timeout = timeFor(fault);
-  await page.getByRole('button', { name: '热门推荐 更多' }).waitFor({ timeout });
+  await page
+    .getByRole('button', { name: '热门推荐 更多' })
+    .or(page.getByTestId('section-failed-hot'))
+    .waitFor({ timeout });
   await page
     .locator('[data-testid^="section-pending-"]')
     .first()
@@ -197,11 +201,14 @@ const CASES: Case[] = [
     faults: NOT_JSON,
     wave: 'A',
     screen: 'home',
-    // "近期更新" is left out; half a page (malformed) may still list some of it.
+    // "近期更新" says it failed, with 重试; half a page (malformed) may still list some of it.
     expectState: async (page, fault) => {
       await feedSettled(page, fault);
       if (fault !== 'malformed')
-        await page.getByRole('heading', { name: '近期更新' }).waitFor({ state: 'detached' });
+        await page
+          .getByTestId('section-failed-recent')
+          .getByRole('button', { name: '重试' })
+          .waitFor({ timeout: timeFor(fault) });
     },
   },
   {
@@ -241,6 +248,12 @@ const CASES: Case[] = [
         .waitFor({ timeout: timeFor(fault) });
       await page.getByLabel('搜索中').waitFor({ state: 'detached', timeout: timeFor(fault) });
       await expect(grid.getByText('番茄', { exact: true }).count()).resolves.toBe(0);
+      // A source that did not answer is named, with 重试.
+      if (fault !== 'wrong JSON types') {
+        const missing = page.getByTestId('search-missing');
+        await missing.getByText('番茄源没有响应').waitFor({ timeout: timeFor(fault) });
+        await missing.getByRole('button', { name: '重试' }).waitFor();
+      }
     },
   },
   {
@@ -249,10 +262,21 @@ const CASES: Case[] = [
     faults: ['503', 'reset', 'empty', 'malformed'],
     wave: 'B',
     screen: 'home',
-    // An empty carousel and headers without cells; the fixed site's "近期更新" stays.
+    // The carousel and each section say they failed, with 重试; the fixed site's "近期更新"
+    // stays.
     expectState: async (page, fault) => {
       await feedSettled(page, fault);
-      if (fault !== 'malformed') await page.getByText('暂无数据', { exact: true }).waitFor();
+      if (fault !== 'malformed') {
+        await page
+          .getByTestId('home-carousel-failed')
+          .getByRole('button', { name: '重试' })
+          .waitFor();
+        await page
+          .getByTestId('section-failed-finished')
+          .getByRole('button', { name: '重试' })
+          .waitFor();
+        await expect(page.getByText('暂无数据', { exact: true }).count()).resolves.toBe(0);
+      }
       await page.getByRole('heading', { name: '近期更新' }).waitFor();
     },
   },
@@ -388,4 +412,74 @@ describe('outside parties failing', () => {
       await Promise.all(extra.map((c) => c.close()));
     }
   });
+});
+
+type RecoveryRow = {
+  screen: 'home' | 'site detail' | 'search';
+  /** The failure the screen shows, with 重试, once the configuration did not come. */
+  failed: (page: Page) => Promise<Locator>;
+  /** What the screen shows once 重试 has recovered it. */
+  recovered: (page: Page) => Locator;
+};
+
+const RECOVERY_ROWS: RecoveryRow[] = [
+  {
+    screen: 'home',
+    failed: async (page) => {
+      const section = page.getByTestId('section-failed-hot');
+      await section
+        .getByText('热门推荐加载失败，请检查网络后重试')
+        .waitFor({ timeout: SILENCE_WAIT_MS });
+      return section.getByRole('button', { name: '重试' });
+    },
+    recovered: (page) => page.getByTestId('section-hot').getByRole('button').nth(5),
+  },
+  {
+    screen: 'site detail',
+    failed: async (page) => {
+      await detailFailed(page, 'never answers');
+      return page.getByRole('button', { name: '重试' });
+    },
+    recovered: (page) =>
+      page.getByRole('button', { name: firstChapterTitle('site reader'), exact: true }).first(),
+  },
+  {
+    screen: 'search',
+    failed: async (page) => {
+      const missing = page.getByTestId('search-missing');
+      // The other sources' results come meanwhile.
+      await page.getByTestId('search-grid').getByRole('button').first().waitFor();
+      await missing.getByText('漫画站点没有响应').waitFor({ timeout: SILENCE_WAIT_MS });
+      return missing.getByRole('button', { name: '重试' });
+    },
+    recovered: (page) =>
+      // The name goes on with the cell's tags line.
+      page.getByTestId('search-grid').getByRole('button', {
+        name: new RegExp('^' + sites().catalogue.searchSite(searchKeyword())[0].title + '(，|$)'),
+      }),
+  },
+];
+
+describe('first start with the configuration endpoint silent, then healthy', () => {
+  it.each(RECOVERY_ROWS)(
+    '$screen says what failed and recovers on 重试, without a reload',
+    async (row) => {
+      sites().faults.set('config', { kind: 'timeout' });
+      const page = currentPage();
+      const errors = collectAppErrors(page);
+      // No copy of an earlier run's configuration: nothing of the configured site can load.
+      await openApp(page, { prefs: userPrefs() });
+      await openScreen(page, row.screen);
+      const retry = await row.failed(page);
+      await restartSites();
+      const restored = Date.now();
+      await retry.click();
+      await row.recovered(page).waitFor();
+      process.stdout.write(
+        `[measured] ${row.screen}: 重试 after the sites came back to a recovered screen: ${Date.now() - restored} ms\n`,
+      );
+      expect(errors).toEqual([]);
+    },
+    90_000,
+  );
 });

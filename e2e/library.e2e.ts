@@ -282,16 +282,18 @@ describe('source lab and the lab tab', () => {
 });
 
 describe('lab tab faults', () => {
-  it('shows "暂无内容" when the fanqie API refuses, and loads again on "重试"', async () => {
+  it('says the category failed when the fanqie API refuses, not "暂无内容", and loads again on "重试"', async () => {
     const page = currentPage();
     sites().faults.set('fanqieApi', { kind: 'status', status: 403, times: 1, pathPrefix: '/api/' });
     await openApp(page, {
       prefs: { privacy_agreed: true, enabled_sources: ['fanqie'], show_fanqie_in_home: true },
     });
     await shellTab(page, 'lab').click();
-    await page.getByText('暂无内容').waitFor();
+    const failed = page.getByTestId('fanqie-grid-玄幻').getByTestId('grid-failed');
+    await failed.getByText('加载失败，请检查网络后重试').waitFor();
+    await expect(page.getByText('暂无内容').count()).resolves.toBe(0);
     await docShot(page, 'library-lab-tab-failed');
-    await button(page, '重试').click();
+    await button(failed, '重试').click();
     await page.getByTestId('fanqie-grid-玄幻').getByRole('button').first().waitFor();
   });
 });

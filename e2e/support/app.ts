@@ -84,6 +84,18 @@ export function sites(): DemoSites {
   return required(state.sites, 'the sample sites');
 }
 
+/**
+ * Stops the sample sites and starts them again on the same ports, with no fault switched on and
+ * an empty request log: the network comes back while the app runs. Requests the faults held
+ * open are cut off, as a phone's are when it changes networks.
+ */
+export async function restartSites(): Promise<DemoSites> {
+  await state.sites?.close();
+  state.sites = undefined;
+  state.sites = await startDemoSites();
+  return state.sites;
+}
+
 /** This test's page (a fresh browser context per test). */
 export function currentPage(): Page {
   return required(state.page, 'the page');

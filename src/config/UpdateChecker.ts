@@ -71,6 +71,19 @@ export async function checkUpdate(
   }
 }
 
+/**
+ * Fetches the configuration document and stores and applies its crawler and fanqie settings,
+ * as `checkUpdate` does, without the notice and the update prompt: what a crawler waiting for a
+ * configuration after a failed start-up fetch asks for. Fails as the fetch fails.
+ */
+export async function fetchRemoteCrawlerConfig(
+  applyCrawlerConfig: CrawlerConfigApplier,
+): Promise<void> {
+  const endpoint = decodeConfigText(getBuildSettings().configEndpointCipherText);
+  const doc = await fetchConfigDocument(endpoint);
+  await applyConfigDocument(doc, applyCrawlerConfig);
+}
+
 async function fetchConfigDocument(endpoint: string): Promise<JsonObject> {
   const response = await getHttpClient().get({ url: endpoint });
   if (response.status !== 200) throw new UpdateCheckError(`请求失败(${response.status})`);

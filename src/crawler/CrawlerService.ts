@@ -1,4 +1,5 @@
 import { getBuildSettings } from '../config/buildSettings';
+import { fetchRemoteCrawlerConfig } from '../config/UpdateChecker';
 import { getClock, getRandom } from '../platform/clock';
 import type { Clock, RandomSource } from '../platform/clock';
 import { debugLog } from '../platform/log';
@@ -12,7 +13,9 @@ import { DomainHealth } from './domainHealth';
 import { errorText } from '../shared/errorText';
 import { readComicCards, readListCards, readSlideCards } from './listings';
 import { CrawlerPicks } from './picks';
-import { SiteRequests } from './siteRequests';
+import type { RemoteConfigFetch } from './configHolder';
+import { SiteUnreachableError } from './errors';
+import { SiteRequests, type RequestOptions } from './siteRequests';
 import type { ComicDetail, ComicSummary, CrawlerConfig } from './types';
 import { encodeFormComponent } from '../shared/urlText';
 
@@ -23,7 +26,18 @@ export {
   IMAGE_API_USER_AGENT,
 } from './chapterImages';
 export type { ChapterImages, FanqieChapterImageSource } from './chapterImages';
-export { CONFIG_POLL_COUNT, CONFIG_POLL_INTERVAL_MS } from './configHolder';
+export { CONFIG_POLL_COUNT, CONFIG_POLL_INTERVAL_MS, CONFIG_REFETCH_GAP_MS } from './configHolder';
+export type { RemoteConfigFetch } from './configHolder';
+export type { RequestOptions } from './siteRequests';
+
+/** How a listing goes out and what it answers when its site cannot be reached. */
+export type ListingOptions = RequestOptions & {
+  /**
+   * The listing fails with `SiteUnreachableError` when no useful answer came, instead of
+   * answering [] as for a page that lists nothing: a screen must tell the two apart.
+   */
+  isStrict?: boolean;
+};
 export { DEFAULT_USER_AGENT } from './picks';
 export { FAILING_DOMAIN_RETRY_MS } from './domainHealth';
 
@@ -34,6 +48,11 @@ export type CrawlerServiceOptions = {
   fanqie?: () => FanqieChapterImageSource;
   /** The time the domains' failure marks are kept by; the platform clock by default. */
   clock?: Pick<Clock, 'now'>;
+  /**
+   * How a wait for the configuration fetches it again when none is held; without it a wait
+   * only waits for the start-up fetch.
+   */
+  fetchRemoteConfig?: RemoteConfigFetch;
 };
 
 /**
@@ -43,7 +62,7 @@ export type CrawlerServiceOptions = {
  * image resolver behind it; screens and services only ever talk to this object.
  */
 export class CrawlerService {
-  private readonly config = new CrawlerConfigHolder();
+  private readonly config: CrawlerConfigHolder;
   private readonly picks: CrawlerPicks;
   private readonly requests: SiteRequests;
   private readonly details: ComicDetailLoader;
@@ -52,6 +71,7 @@ export class CrawlerService {
   constructor(options: CrawlerServiceOptions = {}) {
     // Looked up per reading, so a clock a test installs later still counts.
     const clock = options.clock ?? { now: () => getClock().now() };
+    this.config = new CrawlerConfigHolder(options.fetchRemoteConfig);
     const siteHealth = new DomainHealth('Site domain', { clock });
     const apiHealth = new DomainHealth('API domain', { clock });
     this.picks = new CrawlerPicks(this.config, options.random ?? getRandom(), apiHealth);
@@ -79,11 +99,12 @@ export class CrawlerService {
 
   /**
    * Completes once a configuration is held: the current one, else the copy an earlier run
-   * stored, else the remote one, waited for (never fetched) for about 15 seconds.
-   * Fails with `CrawlerConfigTimeoutError`.
+   * stored, else the remote one, waited for about 15 seconds and fetched again meanwhile (at
+   * most every few seconds, and at once for a user's retry). Fails with
+   * `CrawlerConfigTimeoutError`.
    */
-  async ensureConfig(): Promise<void> {
-    await this.config.ensure();
+  async ensureConfig(options: RequestOptions = {}): Promise<void> {
+    await this.config.ensure(options);
   }
 
   /** A User-Agent from the configuration, or the built-in one when it lists none. */
@@ -127,11 +148,11 @@ export class CrawlerService {
   /**
    * A page of the configured site, the first useful answer in the order of the configured
    * domains; absent when none answered 200 with a non-empty, decodable body. Domains that failed
-   * lately are asked last, all at once. Fails only with `CrawlerConfigTimeoutError` or
-   * `NoSiteDomainError`.
+   * lately are asked last, all at once; a user's retry asks every domain at once. Fails only
+   * with `CrawlerConfigTimeoutError` or `NoSiteDomainError`.
    */
-  fetchPage(path: string): Promise<string | undefined> {
-    return this.requests.fetchPage(path);
+  fetchPage(path: string, options: RequestOptions = {}): Promise<string | undefined> {
+    return this.requests.fetchPage(path, options);
   }
 
   // ---- listing pages ------------------------------------------------------------------------
@@ -141,10 +162,18 @@ export class CrawlerService {
     return readComicCards(html, { withTags: true });
   }
 
-  /** Cards (without tag line) of any configured-site path; never fails, logs and answers []. */
-  async fetchComicsFromHtml(path: string): Promise<ComicSummary[]> {
+  /**
+   * Cards (without tag line) of any configured-site path; never fails, logs and answers [].
+   * A strict listing lets its failures through, `SiteUnreachableError` when no domain answered.
+   */
+  async fetchComicsFromHtml(path: string, options: ListingOptions = {}): Promise<ComicSummary[]> {
+    if (options.isStrict === true) {
+      const text = await this.fetchPage(path, options);
+      if (!text) throw new SiteUnreachableError('configured');
+      return readComicCards(text, { withTags: false });
+    }
     try {
-      const text = await this.fetchPage(path);
+      const text = await this.fetchPage(path, options);
       if (!text) return [];
       return readComicCards(text, { withTags: false });
     } catch (e) {
@@ -153,9 +182,11 @@ export class CrawlerService {
     }
   }
 
-  private async fetchCards(path: string): Promise<ComicSummary[]> {
-    const text = await this.fetchPage(path);
-    return text === undefined ? [] : this.parseComicCards(text);
+  private async fetchCards(path: string, options: ListingOptions): Promise<ComicSummary[]> {
+    const text = await this.fetchPage(path, options);
+    if (text !== undefined) return this.parseComicCards(text);
+    if (options.isStrict === true) throw new SiteUnreachableError('configured');
+    return [];
   }
 
   /** The "/classify" list for the vocabulary values of `classification.ts`. */
@@ -164,52 +195,74 @@ export class CrawlerService {
     region: string,
     state: string,
     type: string,
+    options: ListingOptions = {},
   ): Promise<ComicSummary[]> {
     return this.fetchCards(
       '/classify?' + 'type=' + type + '&region=' + region + '&state=' + state + '&page=' + page,
+      options,
     );
   }
 
-  fetchNewList(page: number): Promise<ComicSummary[]> {
-    return this.fetchCards('/list/new?page=' + page);
+  fetchNewList(page: number, options: ListingOptions = {}): Promise<ComicSummary[]> {
+    return this.fetchCards('/list/new?page=' + page, options);
   }
 
-  searchConfiguredSite(keyword: string, page: number): Promise<ComicSummary[]> {
-    return this.fetchCards('/search?q=' + encodeFormComponent(keyword) + '&page=' + page);
+  searchConfiguredSite(
+    keyword: string,
+    page: number,
+    options: ListingOptions = {},
+  ): Promise<ComicSummary[]> {
+    return this.fetchCards('/search?q=' + encodeFormComponent(keyword) + '&page=' + page, options);
   }
 
   private async fixedSiteList(
     url: string,
     read: (html: string, siteBaseUrl: string) => ComicSummary[],
+    options: ListingOptions,
   ): Promise<ComicSummary[]> {
+    let text: string | undefined;
     try {
-      const text = await this.requests.fetchFixedSite(url, this.picks.fixedSiteListingHeaders());
-      return text === undefined ? [] : read(text, getBuildSettings().siteBaseUrl);
+      text = await this.requests.fetchFixedSite(url, this.picks.fixedSiteListingHeaders());
     } catch {
-      return [];
+      text = undefined;
     }
+    if (text !== undefined && text !== '') return read(text, getBuildSettings().siteBaseUrl);
+    if (options.isStrict === true) throw new SiteUnreachableError('fixed');
+    return [];
   }
 
-  /** The fixed site's home carousel. Never fails, never waits for the configuration. */
-  fetchSiteHome(): Promise<ComicSummary[]> {
-    return this.fixedSiteList(getBuildSettings().siteReferer, readSlideCards);
+  /**
+   * The fixed site's home carousel. Never waits for the configuration; never fails unless
+   * strict.
+   */
+  fetchSiteHome(options: ListingOptions = {}): Promise<ComicSummary[]> {
+    return this.fixedSiteList(getBuildSettings().siteReferer, readSlideCards, options);
   }
 
-  fetchHotList(page: number): Promise<ComicSummary[]> {
-    return this.fixedSiteList(getBuildSettings().siteBaseUrl + '/hots/page/' + page, readListCards);
-  }
-
-  fetchDailyList(page: number): Promise<ComicSummary[]> {
+  fetchHotList(page: number, options: ListingOptions = {}): Promise<ComicSummary[]> {
     return this.fixedSiteList(
-      getBuildSettings().siteBaseUrl + '/dayup/page/' + page,
+      getBuildSettings().siteBaseUrl + '/hots/page/' + page,
       readListCards,
+      options,
     );
   }
 
-  searchFixedSite(keyword: string, page: number): Promise<ComicSummary[]> {
+  fetchDailyList(page: number, options: ListingOptions = {}): Promise<ComicSummary[]> {
+    return this.fixedSiteList(
+      getBuildSettings().siteBaseUrl + '/dayup/page/' + page,
+      readListCards,
+      options,
+    );
+  }
+
+  searchFixedSite(
+    keyword: string,
+    page: number,
+    options: ListingOptions = {},
+  ): Promise<ComicSummary[]> {
     const url =
       getBuildSettings().siteBaseUrl + '/s/' + encodeFormComponent(keyword) + '?page=' + page;
-    return this.fixedSiteList(url, readListCards);
+    return this.fixedSiteList(url, readListCards, options);
   }
 
   // ---- comic detail and chapter images ------------------------------------------------------
@@ -219,8 +272,8 @@ export class CrawlerService {
    * map when the page is unreadable. Configured-site links may fail with the configuration
    * failures; fixed-site links never fail.
    */
-  getComicDetail(link: string): Promise<ComicDetail> {
-    return this.details.load(link);
+  getComicDetail(link: string, options: RequestOptions = {}): Promise<ComicDetail> {
+    return this.details.load(link, options);
   }
 
   /**
@@ -245,7 +298,9 @@ export class CrawlerService {
   }
 }
 
-const provider = createProvider(() => new CrawlerService());
+const provider = createProvider(
+  () => new CrawlerService({ fetchRemoteConfig: fetchRemoteCrawlerConfig }),
+);
 
 /** The process-wide crawler, created on first use. */
 export function getCrawlerService(): CrawlerService {

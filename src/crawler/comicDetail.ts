@@ -6,7 +6,7 @@ import type { DomainHealth } from './domainHealth';
 import { CrawlerConfigTimeoutError, NoSiteDomainError } from './errors';
 import { chapterInfoLink, fetchApiChapterList } from './fixedApi';
 import type { CrawlerPicks } from './picks';
-import type { SiteRequests } from './siteRequests';
+import type { RequestOptions, SiteRequests } from './siteRequests';
 import type { ChapterRef, ComicDetail } from './types';
 import { hostOf } from '../shared/urlText';
 
@@ -28,20 +28,20 @@ export class ComicDetailLoader {
    * Title, author, description, cover and chapters; an empty map when the page is unreadable.
    * Configured-site links may fail with the configuration failures; fixed-site links never fail.
    */
-  async load(link: string): Promise<ComicDetail> {
+  async load(link: string, options: RequestOptions = {}): Promise<ComicDetail> {
     const fixedHost = hostOf(getBuildSettings().siteBaseUrl);
     if (fixedHost !== '' && link.toLowerCase().includes(fixedHost))
-      return this.fixedSiteDetail(link);
+      return this.fixedSiteDetail(link, options);
     try {
-      return await this.configuredSiteDetail(link);
+      return await this.configuredSiteDetail(link, options);
     } catch (e) {
       if (isCallerFailure(e)) throw e;
       return {};
     }
   }
 
-  private async configuredSiteDetail(link: string): Promise<ComicDetail> {
-    const text = await this.requests.fetchPage(link);
+  private async configuredSiteDetail(link: string, options: RequestOptions): Promise<ComicDetail> {
+    const text = await this.requests.fetchPage(link, options);
     if (text === undefined) return {};
     return readConfiguredDetail(text, {
       siteDomain: () => this.picks.pickSiteDomain(),
@@ -49,10 +49,14 @@ export class ComicDetailLoader {
     });
   }
 
-  private async fixedSiteDetail(link: string): Promise<ComicDetail> {
+  private async fixedSiteDetail(link: string, options: RequestOptions): Promise<ComicDetail> {
     try {
       const text = await this.requests.fetchFixedSite(link, this.picks.fixedSitePageHeaders());
       if (text === undefined) return {};
+      // Every chapter link names an API domain: without a configuration there are none, and the
+      // wait also fetches the configuration again after a bad start.
+      if (this.config.current === undefined)
+        await this.config.ensure(options).catch(() => undefined);
       const page = readFixedDetailPage(text, link, getBuildSettings().coverCdnBase);
       const detail = { title: page.title, author: page.author, desc: page.desc, cover: page.cover };
       if (page.mangaId !== '') {

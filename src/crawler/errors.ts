@@ -21,3 +21,15 @@ export class NoApiDomainError extends Error {
     super('API 域名配置为空，请检查网络或重启应用');
   }
 }
+
+/**
+ * A listing a screen asked for strictly got no usable answer from its site: every domain was
+ * silent, refused or answered with an error. Screens show it as a failure with 重试, never as an
+ * empty list.
+ */
+export class SiteUnreachableError extends Error {
+  readonly name = 'SiteUnreachableError';
+  constructor(readonly site: 'configured' | 'fixed') {
+    super(site === 'configured' ? '漫画站点暂时无法访问' : '优质源暂时无法访问');
+  }
+}

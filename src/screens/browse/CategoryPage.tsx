@@ -10,7 +10,7 @@ import {
 } from '../../crawler/classification';
 import { debugLog } from '../../platform/log';
 import { ComicGrid } from '../common/ComicGrid';
-import { usePagedGrid } from '../common/usePagedGrid';
+import { usePagedGrid, type PageLoadOptions } from '../common/usePagedGrid';
 import { FilterChipRow } from './FilterChipRow';
 import { LISTING_LOOK, LISTING_PAGE_CUT } from './TagComicTab';
 import { configuredListing } from './configuredListing';
@@ -26,26 +26,30 @@ export function CategoryPage() {
   const [filters, setFilters] = useState<Filters>(ALL_FILTERS);
   // The loader must see a choice at once, before the re-render that shows it.
   const chosen = useRef<Filters>(ALL_FILTERS);
-  const load = useCallback(async (page: number) => {
+  const load = useCallback(async (page: number, options: PageLoadOptions) => {
     const { region, state, type } = chosen.current;
-    const items = await configuredListing(() =>
-      getCrawlerService().fetchClassify(page, region, state, type),
+    const items = await configuredListing(
+      () =>
+        getCrawlerService().fetchClassify(page, region, state, type, {
+          ...options,
+          isStrict: true,
+        }),
+      options,
     );
     return items.slice(0, LISTING_PAGE_CUT);
   }, []);
   const grid = usePagedGrid(load, {
-    endOnError: true,
     onError: (error) => debugLog(`CategoryPage load error: ${String(error)}`),
   });
-  const { refresh } = grid;
+  const { restart } = grid;
   const choose = useCallback(
     (change: Partial<Filters>) => {
       chosen.current = { ...chosen.current, ...change };
       setFilters(chosen.current);
       // The selected chip reloads too: every tap starts again from page 1.
-      void refresh();
+      void restart();
     },
-    [refresh],
+    [restart],
   );
   const onRegion = useCallback((region: string) => choose({ region }), [choose]);
   const onState = useCallback((state: string) => choose({ state }), [choose]);

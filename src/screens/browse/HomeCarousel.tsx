@@ -15,6 +15,7 @@ import {
 } from 'react-native';
 
 import type { ComicSummary } from '../../crawler/types';
+import { FailedRow } from '../common/ComicGrid';
 import { CoverImage } from '../common/CoverImage';
 import { mirrorImageHeaders } from '../common/imageHeaders';
 import { themedStyles, useAppTheme } from '../common/theme';
@@ -35,7 +36,12 @@ export type HomeCarouselProps = {
   /** The timer advances only while this is true (the feed tab is selected). */
   isActive: boolean;
   onPressItem: (item: ComicSummary) => void;
+  /** The load failed: the carousel says so, with 重试, instead of "暂无数据". */
+  hasFailed?: boolean;
+  onRetry?: () => void;
 };
+
+export const CAROUSEL_FAILED_TEXT = '推荐加载失败，请检查网络后重试';
 
 /** The next page of the timer, from the last back to the first. */
 export function nextCarouselPage(current: number, count: number): number {
@@ -43,7 +49,13 @@ export function nextCarouselPage(current: number, count: number): number {
 }
 
 /** The feed's top pager of up to six covers, advancing every 4 seconds. */
-export function HomeCarousel({ items, isActive, onPressItem }: HomeCarouselProps) {
+export function HomeCarousel({
+  items,
+  isActive,
+  onPressItem,
+  hasFailed = false,
+  onRetry,
+}: HomeCarouselProps) {
   const styles = useStyles();
   const theme = useAppTheme();
   const { width } = useWindowDimensions();
@@ -84,6 +96,13 @@ export function HomeCarousel({ items, isActive, onPressItem }: HomeCarouselProps
     return (
       <View style={styles.box}>
         <ActivityIndicator color={theme.palette.accent} accessibilityLabel="加载中" />
+      </View>
+    );
+  }
+  if (items.length === 0 && hasFailed && onRetry) {
+    return (
+      <View style={styles.box} testID="home-carousel-failed">
+        <FailedRow text={CAROUSEL_FAILED_TEXT} onRetry={onRetry} />
       </View>
     );
   }

@@ -3,6 +3,7 @@ import React, { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
+  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -14,6 +15,8 @@ import type { ComicSummary } from '../../crawler/types';
 import {
   ComicGridCell,
   DEFAULT_CELL_LOOK,
+  EMPTY_TEXT,
+  FailedRow,
   SHOWS_SCROLL_BAR,
   cellLabel,
   gridCellWidth,
@@ -25,7 +28,7 @@ import { themedStyles, useAppTheme } from '../common/theme';
 import { HomeCarousel } from './HomeCarousel';
 import { SectionListPage } from './SectionListPage';
 import { BottomShade, TopShade } from './Shade';
-import { type FeedKey, type HomeFeed as Feed } from './useHomeFeed';
+import { type FeedKey, type HomeFeedState } from './useHomeFeed';
 import { useFirstCoverFirst } from './useFirstCoverFirst';
 import { useOpenComic } from './useOpenComic';
 
@@ -36,6 +39,11 @@ const ROW_GAP = 16;
 const INSET = 12;
 
 export const RECENT_TITLE = '近期更新';
+
+/** What a part of the feed says when it could not be loaded. */
+export function failedTextOf(title: string): string {
+  return `${title}加载失败，请检查网络后重试`;
+}
 
 /** The four sections under "近期更新", each with the listing behind its "更多" pill. */
 export const FEED_SECTIONS: readonly {
@@ -50,13 +58,14 @@ export const FEED_SECTIONS: readonly {
 ];
 
 export type HomeFeedViewProps = {
-  feed: Feed;
+  home: HomeFeedState;
   /** The feed tab is the selected inner tab. */
   isActive: boolean;
 };
 
 /** The "首页" inner tab: the carousel, "近期更新" and the four sections. */
-export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
+export function HomeFeedView({ home, isActive }: HomeFeedViewProps) {
+  const { feed, failed, retry } = home;
   const styles = useStyles();
   const theme = useAppTheme();
   const openComic = useOpenComic();
@@ -67,6 +76,7 @@ export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
     () => ({ width: cellWidth, height: Math.round(cellWidth / CELL_ASPECT) }),
     [cellWidth],
   );
+  const retryCarousel = useCallback(() => retry('carousel'), [retry]);
   const openSection = useCallback(
     (title: string, pathForPage: (page: number) => string) =>
       void push(slideInRoute(SectionListPage, { title, pathForPage })),
@@ -79,8 +89,21 @@ export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
       style={styles.feed}
       contentContainerStyle={styles.content}
       showsVerticalScrollIndicator={SHOWS_SCROLL_BAR}
+      refreshControl={
+        <RefreshControl
+          refreshing={home.isRefreshing}
+          onRefresh={() => void home.refresh()}
+          colors={[theme.palette.accent]}
+        />
+      }
     >
-      <HomeCarousel items={feed.carousel} isActive={isActive} onPressItem={openComic} />
+      <HomeCarousel
+        items={feed.carousel}
+        isActive={isActive}
+        onPressItem={openComic}
+        hasFailed={failed.carousel === true}
+        onRetry={retryCarousel}
+      />
       {feed.recent && feed.recent.length > 0 ? (
         <View>
           <SectionHeader title={RECENT_TITLE} />
@@ -92,9 +115,26 @@ export function HomeFeedView({ feed, isActive }: HomeFeedViewProps) {
             Cell={RecentCell}
           />
         </View>
+      ) : failed.recent ? (
+        <View testID="section-failed-recent">
+          <SectionHeader title={RECENT_TITLE} />
+          <FailedRow text={failedTextOf(RECENT_TITLE)} onRetry={() => retry('recent')} />
+        </View>
       ) : null}
       {FEED_SECTIONS.map(({ key, title, pathForPage }) => {
         const items = feed[key];
+        if (items !== undefined && items.length === 0) {
+          return (
+            <View key={key} testID={failed[key] ? `section-failed-${key}` : `section-empty-${key}`}>
+              <SectionHeader title={title} />
+              {failed[key] ? (
+                <FailedRow text={failedTextOf(title)} onRetry={() => retry(key)} />
+              ) : (
+                <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+              )}
+            </View>
+          );
+        }
         if (items === undefined) {
           return (
             <View key={key} style={styles.pending} testID={`section-pending-${key}`}>
@@ -284,6 +324,7 @@ const useStyles = themedStyles((t) => ({
     paddingHorizontal: INSET,
   },
   pending: { height: 180, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { textAlign: 'center', paddingVertical: 24, color: t.palette.caption },
   recentCover: { flex: 1, borderRadius: 8, overflow: 'hidden' },
   badge: { position: 'absolute', paddingHorizontal: 4, paddingVertical: 1, borderRadius: 4 },
   // Red 700: white size-9 text on the lighter #E53935 reads at 4.2:1.

@@ -47,7 +47,7 @@ export function HomePage() {
     ({ route }: SceneRendererProps & { route: InnerTab }) => {
       switch (route.key) {
         case 'feed':
-          return <HomeFeedView feed={feed} isActive={index === 0} />;
+          return <HomeFeedView home={feed} isActive={index === 0} />;
         case 'category':
           return <CategoryPage />;
         default:
@@ -109,11 +109,12 @@ function InnerTabRow({ selected, onSelect }: { selected: number; onSelect: (i: n
 
 const useStyles = themedStyles((t) => ({
   page: { flex: 1, backgroundColor: t.colors.background },
+  // The search box and the tabs are 48 high, the smallest target a finger is sure to hit.
   searchBox: {
-    height: 44,
-    borderRadius: 22,
+    height: 48,
+    borderRadius: 24,
     marginHorizontal: 12,
-    marginTop: 8,
+    marginTop: 6,
     paddingHorizontal: 16,
     flexDirection: 'row',
     alignItems: 'center',
@@ -121,7 +122,7 @@ const useStyles = themedStyles((t) => ({
     backgroundColor: t.palette.field,
   },
   searchHint: { fontSize: 15, color: t.palette.caption },
-  tabRow: { flexDirection: 'row', height: 44, marginTop: 4 },
+  tabRow: { flexDirection: 'row', height: 48, marginTop: 2 },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabLabelBox: { alignItems: 'stretch' },
   tabLabel: { fontSize: 14, color: t.palette.caption, paddingVertical: 4 },

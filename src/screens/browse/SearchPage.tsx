@@ -15,7 +15,15 @@ import { themedStyles } from '../common/theme';
 
 /** What the results area shows once the field or the history has been cleared. */
 function clearedResults(results: SearchResults): SearchResults {
-  return { ...results, items: [], isLoading: false, hasMore: false };
+  return {
+    ...results,
+    items: [],
+    isLoading: false,
+    hasMore: false,
+    currentQuery: '',
+    failed: [],
+    waiting: [],
+  };
 }
 
 /** Searches both sites and, when switched on, the fanqie source; keeps the last ten queries. */
@@ -36,7 +44,8 @@ export function SearchPage() {
     },
     [hideHistory, record],
   );
-  const { results, performSearch, onScroll } = useComicSearch(onStart);
+  const comicSearch = useComicSearch(onStart);
+  const { results, performSearch } = comicSearch;
   // Cleared results stay hidden until the next search: an emptied field shows no old answers.
   const [isCleared, setCleared] = useState(false);
   const search = (query: string) => {
@@ -82,7 +91,10 @@ export function SearchPage() {
       <View style={styles.body}>
         <SearchResultsArea
           results={isCleared ? clearedResults(results) : results}
-          onScroll={onScroll}
+          onScroll={comicSearch.onScroll}
+          onLayout={comicSearch.onLayout}
+          onContentSizeChange={comicSearch.onContentSizeChange}
+          onRetryMissing={comicSearch.retryMissing}
           onPressItem={openComic}
         />
         {isHistoryShown ? (

@@ -6,7 +6,8 @@ import { ComicGrid, type ComicCellLook } from '../common/ComicGrid';
 import { mirrorImageHeaders } from '../common/imageHeaders';
 import { PageAppBar } from '../common/PageAppBar';
 import { themedStyles } from '../common/theme';
-import { usePagedGrid } from '../common/usePagedGrid';
+import { usePagedGrid, type PageLoadOptions } from '../common/usePagedGrid';
+import { getCrawlerService } from '../../crawler/CrawlerService';
 import { isAbsoluteListing, loadSectionPage, type PathBuilder } from './sectionListing';
 import { configuredListing } from './configuredListing';
 import { useOpenComic } from './useOpenComic';
@@ -32,16 +33,15 @@ export function SectionListPage({ title, pathForPage }: SectionListPageProps) {
   const styles = useStyles();
   const openComic = useOpenComic();
   const load = useCallback(
-    (page: number) => {
+    (page: number, options: PageLoadOptions) => {
       const path = pathForPage(page);
       return isAbsoluteListing(path)
         ? loadSectionPage(path)
-        : configuredListing(() => loadSectionPage(path));
+        : configuredListing(() => loadSectionPage(path, getCrawlerService(), options), options);
     },
     [pathForPage],
   );
   const grid = usePagedGrid(load, {
-    endOnError: true,
     onError: (error) => debugLog(`SectionListPage load error: ${String(error)}`),
   });
   // These covers always go out with the mirror header set.

@@ -11,7 +11,7 @@ import {
   FIXED_SITE_TAG,
   QUALITY_BADGE,
 } from '../common/ComicGrid';
-import { usePagedGrid } from '../common/usePagedGrid';
+import { usePagedGrid, type PageLoadOptions } from '../common/usePagedGrid';
 import { configuredListing } from './configuredListing';
 import { useOpenComic } from './useOpenComic';
 
@@ -45,19 +45,22 @@ export type TagComicTabProps = {
 export function TagComicTab({ type, region, state, daily, hot }: TagComicTabProps) {
   const openComic = useOpenComic();
   const load = useCallback(
-    async (page: number) => {
+    async (page: number, options: PageLoadOptions) => {
       const crawler = getCrawlerService();
+      const strict = { ...options, isStrict: true };
       const items = daily
-        ? await crawler.fetchDailyList(page)
+        ? await crawler.fetchDailyList(page, strict)
         : hot
-          ? await crawler.fetchHotList(page)
-          : await configuredListing(() => crawler.fetchClassify(page, region, state, type));
+          ? await crawler.fetchHotList(page, strict)
+          : await configuredListing(
+              () => crawler.fetchClassify(page, region, state, type, strict),
+              options,
+            );
       return items.slice(0, LISTING_PAGE_CUT);
     },
     [type, region, state, daily, hot],
   );
   const grid = usePagedGrid(load, {
-    endOnError: true,
     onError: (error) => debugLog(`TagComicTab load error: ${String(error)}`),
   });
   return (

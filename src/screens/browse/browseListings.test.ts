@@ -2,7 +2,19 @@ import { createServer } from 'node:http';
 
 import { CrawlerService } from '../../crawler/CrawlerService';
 import { sampleCrawlerConfig, withSampleSites } from '../../crawler/testing/sampleSetup';
-import { interleave, searchAllSources, searchFanqieBooks } from './searchComics';
+import type { ComicSummary } from '../../crawler/types';
+import { createFakeClock, setClockForTests } from '../../platform/clock';
+import {
+  gatherPage,
+  interleave,
+  LATE_SOURCE_WAIT_MS,
+  missingSources,
+  pageItems,
+  SEARCH_SOURCES,
+  searchSource,
+  type PageAnswers,
+  type SearchSource,
+} from './searchComics';
 import { loadSectionPage, pageParam } from './sectionListing';
 
 const sites = withSampleSites();
@@ -84,19 +96,22 @@ describe('section list pages', () => {
 });
 
 describe('search of all sources', () => {
-  it('interleaves the fixed site, fanqie and the configured site, and only the sites without fanqie', async () => {
-    const { catalogue } = sites();
-    const crawler = crawlerFor();
-    const fanqie = {
+  const fanqieOf = (count: number) =>
+    ({
       searchBooks: async () => ({
         code: 200,
-        books: catalogue
-          .searchFanqie('海')
-          .slice(0, 2)
+        books: sites()
+          .catalogue.searchFanqie('海')
+          .slice(0, count)
           .map((b) => ({ ...b, author: '', intro: '' })),
       }),
-    } as never;
-    const both = await searchAllSources('海', 1, true, { crawler, fanqie });
+    }) as never;
+
+  it('interleaves the fixed site, fanqie and the configured site, and only the sites without fanqie', async () => {
+    const { catalogue } = sites();
+    const sources = { crawler: crawlerFor(), fanqie: fanqieOf(2) };
+    const ask = (source: SearchSource) => searchSource(source, '海', 1, { sources });
+    const both = pageItems(await gatherPage(SEARCH_SOURCES, ask, () => undefined));
     const fixed = titles(catalogue.searchFixed('海'));
     const site = titles(catalogue.searchSite('海'));
     const books = titles(catalogue.searchFanqie('海'));
@@ -114,18 +129,84 @@ describe('search of all sources', () => {
       link: 'fanqie://' + catalogue.searchFanqie('海')[0].bookId,
     });
 
-    const sitesOnly = await searchAllSources('海', 1, false, { crawler, fanqie });
+    const sitesOnly = pageItems(await gatherPage(['fixed', 'configured'], ask, () => undefined));
     expect(titles(sitesOnly.slice(0, 4))).toEqual([fixed[0], site[0], fixed[1], site[1]]);
   });
 
-  it('answers an empty fanqie list when the source refuses or cannot load its settings', async () => {
-    const refused = { searchBooks: async () => ({ code: 403, books: [] }) } as never;
-    const broken = {
-      searchBooks: async () => {
-        throw new Error('番茄源配置加载失败: no key');
+  it.each([
+    ['refuses', { searchBooks: async () => ({ code: 403, books: [] }) }],
+    [
+      'cannot load its settings',
+      {
+        searchBooks: async () => {
+          throw new Error('番茄源配置加载失败: no key');
+        },
       },
-    } as never;
-    await expect(searchFanqieBooks('海', 1, refused)).resolves.toEqual([]);
-    await expect(searchFanqieBooks('海', 1, broken)).resolves.toEqual([]);
+    ],
+  ])('counts fanqie as failed when it %s', async (_name, fanqie) => {
+    await expect(
+      searchSource('fanqie', '海', 1, { sources: { fanqie: fanqie as never } }),
+    ).rejects.toThrow();
+  });
+
+  it('counts the configured site as failed when no domain answers, and empty as empty', async () => {
+    const sources = { crawler: crawlerFor() };
+    await expect(searchSource('configured', '无此漫画', 1, { sources })).resolves.toEqual([]);
+    sites().faults.set('siteDomains', { kind: 'status', status: 503 });
+    try {
+      await expect(searchSource('configured', '海', 1, { sources })).rejects.toMatchObject({
+        name: 'SiteUnreachableError',
+      });
+    } finally {
+      sites().faults.clear();
+    }
+  });
+});
+
+describe('gathering one page of a search', () => {
+  type Ask = { resolve: (items: ComicSummary[]) => void; reject: (e: unknown) => void };
+  const item = (title: string): ComicSummary => ({ title, cover: '', link: '/' + title });
+
+  function askedPage(sources: readonly SearchSource[]) {
+    const asks = new Map<SearchSource, Ask>();
+    const late: [SearchSource, unknown][] = [];
+    let answers: PageAnswers | undefined;
+    void gatherPage(
+      sources,
+      (source) => new Promise((resolve, reject) => asks.set(source, { resolve, reject })),
+      (source, answer) => late.push([source, answer]),
+    ).then((a) => (answers = a));
+    return { asks, late, shown: () => answers };
+  }
+
+  it('shows the first answers once the late wait has passed, and hands a later one on', async () => {
+    const clock = createFakeClock();
+    setClockForTests(clock);
+    const { asks, late, shown } = askedPage(['fixed', 'fanqie', 'configured']);
+    asks.get('fixed')?.resolve([item('B1')]);
+    await clock.advance(LATE_SOURCE_WAIT_MS - 100);
+    asks.get('fanqie')?.reject(new Error('down'));
+    await clock.advance(0);
+    expect(shown()).toBeUndefined();
+    // The wait runs from the first answer, not the last.
+    await clock.advance(100);
+    expect(shown()).toEqual({ fixed: [item('B1')], fanqie: 'failed' });
+    expect(missingSources(['fixed', 'fanqie', 'configured'], shown() ?? {})).toEqual([
+      'fanqie',
+      'configured',
+    ]);
+    asks.get('configured')?.resolve([item('A1')]);
+    await clock.advance(0);
+    expect(late).toEqual([['configured', [item('A1')]]]);
+  });
+
+  it('shows at once when every source has answered', async () => {
+    const clock = createFakeClock();
+    setClockForTests(clock);
+    const { asks, shown } = askedPage(['fixed', 'configured']);
+    asks.get('configured')?.resolve([]);
+    asks.get('fixed')?.resolve([item('B1')]);
+    await clock.advance(0);
+    expect(shown()).toEqual({ fixed: [item('B1')], configured: [] });
   });
 });

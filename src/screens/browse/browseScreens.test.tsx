@@ -214,6 +214,52 @@ describe('CategoryPage', () => {
 });
 
 describe('SearchPage', () => {
+  it('says when nothing was found for the query, and names a source that failed, with 重试', async () => {
+    installCrawler(() => []);
+    renderInStack(<SearchPage />);
+    fireEvent.changeText(screen.getByLabelText('搜索漫画、作者'), '海贼');
+    fireEvent(screen.getByLabelText('搜索漫画、作者'), 'submitEditing');
+    await screen.findByText('没有找到与“海贼”相关的漫画');
+    expect(screen.queryByText('请输入关键词进行搜索')).toBeNull();
+
+    let isSiteDown = true;
+    const crawler = installCrawler((op, page) => (page === 1 ? comics(op, 2) : []));
+    const searchSite = crawler.searchConfiguredSite.bind(crawler);
+    crawler.searchConfiguredSite = (keyword, page) =>
+      isSiteDown ? Promise.reject(new Error('down')) : searchSite(keyword, page);
+    fireEvent(screen.getByLabelText('搜索漫画、作者'), 'submitEditing');
+    await screen.findByLabelText('searchFixed1');
+    expect(screen.getByText('漫画站点没有响应')).toBeTruthy();
+    expect(screen.queryByLabelText('searchSite1')).toBeNull();
+    isSiteDown = false;
+    fireEvent.press(screen.getByLabelText('重试'));
+    await screen.findByLabelText('searchSite1');
+    expect(screen.queryByText('漫画站点没有响应')).toBeNull();
+    // The site's results take their turns within the page they belong to.
+    expect(
+      screen.getAllByRole('button', { name: /^search/ }).map((b) => b.props.accessibilityLabel),
+    ).toEqual(['searchFixed1', 'searchSite1', 'searchFixed2', 'searchSite2']);
+  });
+
+  it('asks for the next page by itself while the results do not fill the screen, and ends', async () => {
+    const crawler = installCrawler((op, page) => (page <= 2 ? comics(`${op}p${page}-`, 1) : []));
+    renderInStack(<SearchPage />);
+    fireEvent.changeText(screen.getByLabelText('搜索漫画、作者'), '海贼');
+    fireEvent(screen.getByLabelText('搜索漫画、作者'), 'submitEditing');
+    await screen.findByLabelText('searchFixedp1-1');
+    // A tall screen over two cells: no scroll can reach the end.
+    fireEvent(screen.getByTestId('search-grid-box'), 'layout', {
+      nativeEvent: { layout: { width: 390, height: 5000 } },
+    });
+    fireEvent(screen.getByTestId('search-grid'), 'contentSizeChange', 390, 600);
+    await screen.findByLabelText('searchFixedp2-1');
+    fireEvent(screen.getByTestId('search-grid'), 'contentSizeChange', 390, 900);
+    await screen.findByText('没有更多了');
+    expect(crawler.calls.filter((c) => c.op === 'searchSite').map((c) => c.args[0])).toEqual([
+      1, 2, 3,
+    ]);
+  });
+
   it('does nothing for a query of spaces', async () => {
     const crawler = installCrawler(() => comics('x', 1));
     renderInStack(<SearchPage />);

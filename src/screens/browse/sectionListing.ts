@@ -1,4 +1,9 @@
-import { getCrawlerService, type CrawlerService } from '../../crawler/CrawlerService';
+import {
+  getCrawlerService,
+  type CrawlerService,
+  type RequestOptions,
+} from '../../crawler/CrawlerService';
+import { SiteUnreachableError } from '../../crawler/errors';
 import { CLASSIFY_ALL } from '../../crawler/classification';
 import type { ComicSummary } from '../../crawler/types';
 import { decodeBody, getHttpClient } from '../../platform/http';
@@ -25,6 +30,7 @@ function isComicSummary(value: unknown): value is ComicSummary {
 
 async function fetchAbsoluteListing(url: string): Promise<ComicSummary[]> {
   const answer = await getHttpClient().get({ url });
+  if (answer.status >= 500) throw new Error(`${url} answered ${answer.status}`);
   if (answer.status !== 200) return [];
   const parsed: unknown = JSON.parse(decodeBody(answer.body, answer.headers['content-type']));
   if (!Array.isArray(parsed)) throw new Error(`${url} did not answer a JSON list`);
@@ -44,19 +50,28 @@ export function isAbsoluteListing(path: string): boolean {
  * One page of a section listing. "/list/new" and "/classify" paths go through the crawler's
  * listing operations (so a short "/classify" path is requested in its full form), absolute URLs
  * are read as JSON lists, other paths are fetched and read as comic cards. Failures pass to the
- * caller.
+ * caller: a site that gave no useful answer is `SiteUnreachableError`, never an empty page.
  */
 export async function loadSectionPage(
   path: string,
   crawler: CrawlerService = getCrawlerService(),
+  options: RequestOptions = {},
 ): Promise<ComicSummary[]> {
   if (isAbsoluteListing(path)) return fetchAbsoluteListing(path);
   const query = queryOf(path);
-  if (path.startsWith('/list/new')) return crawler.fetchNewList(pageParam(query));
+  const strict = { ...options, isStrict: true };
+  if (path.startsWith('/list/new')) return crawler.fetchNewList(pageParam(query), strict);
   if (path.startsWith('/classify')) {
     const value = (name: string) => query.get(name) ?? CLASSIFY_ALL;
-    return crawler.fetchClassify(pageParam(query), value('region'), value('state'), value('type'));
+    return crawler.fetchClassify(
+      pageParam(query),
+      value('region'),
+      value('state'),
+      value('type'),
+      strict,
+    );
   }
-  const text = await crawler.fetchPage(path);
-  return text ? crawler.parseComicCards(text) : [];
+  const text = await crawler.fetchPage(path, options);
+  if (!text) throw new SiteUnreachableError('configured');
+  return crawler.parseComicCards(text);
 }

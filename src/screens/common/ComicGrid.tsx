@@ -150,15 +150,22 @@ export const ComicGridCell = memo(function ComicGridCell({
 
 export type ComicGridProps = {
   grid: Pick<PagedGrid<ComicSummary>, 'items' | 'isLoading' | 'hasMore' | 'onScroll'> &
-    Partial<Pick<PagedGrid<ComicSummary>, 'refresh' | 'isRefreshing'>>;
+    Partial<
+      Pick<
+        PagedGrid<ComicSummary>,
+        'refresh' | 'isRefreshing' | 'hasFailed' | 'retry' | 'onLayout' | 'onContentSizeChange'
+      >
+    >;
   onPressItem: (item: ComicSummary) => void;
   badgeFor?: (item: ComicSummary) => string | CellBadge | undefined;
   /** Cover request headers per item; the cover header set of each URL when not given. */
   headersFor?: (item: ComicSummary) => Record<string, string> | undefined;
   look?: ComicCellLook;
   ListHeaderComponent?: React.ComponentProps<typeof FlatList>['ListHeaderComponent'];
-  /** Shown instead of the grid when the first page came back empty. */
+  /** Shown instead of the grid when the first page came back empty ("暂无数据" by default). */
   emptyText?: string;
+  /** Shown when a page failed, with 重试 under it (or in the row after the last cell). */
+  failedText?: string;
   /** Pull-to-refresh, when the screen offers it. */
   canRefresh?: boolean;
   /** A last cell with a progress indicator while a page loads (default true). */
@@ -174,6 +181,10 @@ export const SHOWS_SCROLL_BAR = Platform.OS !== 'web';
 
 const PROGRESS_CELL = { title: '', cover: '', link: '\u0000progress' } as ComicSummary;
 
+export const EMPTY_TEXT = '暂无数据';
+export const FAILED_TEXT = '加载失败，请检查网络后重试';
+export const END_TEXT = '没有更多了';
+
 /**
  * A virtualised three-column comic grid that asks its paged state for more near the end. While a
  * page loads, a last cell holds a progress indicator.
@@ -185,7 +196,8 @@ export function ComicGrid({
   headersFor,
   look = DEFAULT_CELL_LOOK,
   ListHeaderComponent,
-  emptyText,
+  emptyText = EMPTY_TEXT,
+  failedText = FAILED_TEXT,
   canRefresh = false,
   showProgressCell = true,
   testID,
@@ -221,43 +233,92 @@ export function ComicGrid({
     () => (grid.isLoading && showProgressCell ? [...grid.items, PROGRESS_CELL] : grid.items),
     [grid.items, grid.isLoading, showProgressCell],
   );
+  const hasFailed = grid.hasFailed === true && !grid.isLoading;
   const isEmpty = !grid.isLoading && grid.items.length === 0;
   const rowStyle = useMemo(
     () => [styles.row, { marginBottom: look.rowGap }],
     [styles, look.rowGap],
   );
   const onRefresh = grid.refresh;
+  const { retry } = grid;
+  let footer: React.ReactElement | null = null;
+  if (grid.items.length > 0 && hasFailed && retry)
+    footer = <FailedRow text={failedText} onRetry={retry} testID="grid-failed-row" />;
+  else if (grid.items.length > 0 && !grid.hasMore && !grid.isLoading)
+    footer = (
+      <Text style={styles.end} testID="grid-end">
+        {END_TEXT}
+      </Text>
+    );
+  let empty: React.ReactElement | null = null;
+  if (isEmpty && hasFailed && retry)
+    empty = <FailedRow text={failedText} onRetry={retry} testID="grid-failed" />;
+  else if (isEmpty && !grid.hasMore) empty = <Text style={styles.empty}>{emptyText}</Text>;
+  // The list's own onLayout also hears its empty component's layout (VirtualizedList passes
+  // it on), which would pass for the screen's height: the list's box is measured outside it.
   return (
-    <FlatList
-      testID={testID}
+    <View
       style={styles.list}
-      data={data}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      numColumns={GRID_COLUMNS}
-      columnWrapperStyle={rowStyle}
-      contentContainerStyle={styles.content}
-      onScroll={grid.onScroll}
-      scrollEventThrottle={100}
-      showsVerticalScrollIndicator={SHOWS_SCROLL_BAR}
-      initialNumToRender={18}
-      maxToRenderPerBatch={18}
-      windowSize={7}
-      removeClippedSubviews={Platform.OS === 'android'}
-      ListHeaderComponent={ListHeaderComponent}
-      ListEmptyComponent={
-        isEmpty && emptyText ? <Text style={styles.empty}>{emptyText}</Text> : null
-      }
-      refreshControl={
-        canRefresh && onRefresh ? (
-          <RefreshControl
-            refreshing={grid.isRefreshing === true}
-            onRefresh={() => void onRefresh()}
-            colors={[theme.palette.accent]}
-          />
-        ) : undefined
-      }
-    />
+      onLayout={grid.onLayout}
+      testID={testID === undefined ? undefined : testID + '-box'}
+    >
+      <FlatList
+        testID={testID}
+        style={styles.list}
+        data={data}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        numColumns={GRID_COLUMNS}
+        columnWrapperStyle={rowStyle}
+        contentContainerStyle={styles.content}
+        onScroll={grid.onScroll}
+        onContentSizeChange={grid.onContentSizeChange}
+        scrollEventThrottle={100}
+        showsVerticalScrollIndicator={SHOWS_SCROLL_BAR}
+        initialNumToRender={18}
+        maxToRenderPerBatch={18}
+        windowSize={7}
+        removeClippedSubviews={Platform.OS === 'android'}
+        ListHeaderComponent={ListHeaderComponent}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
+        refreshControl={
+          canRefresh && onRefresh ? (
+            <RefreshControl
+              refreshing={grid.isRefreshing === true}
+              onRefresh={() => void onRefresh()}
+              colors={[theme.palette.accent]}
+            />
+          ) : undefined
+        }
+      />
+    </View>
+  );
+}
+
+/** A failure where it happened, with the way out: 重试 asks for the failed page again. */
+export function FailedRow({
+  text,
+  onRetry,
+  testID,
+}: {
+  text: string;
+  onRetry: () => void;
+  testID?: string;
+}) {
+  const styles = useStyles();
+  return (
+    <View style={styles.failed} testID={testID}>
+      <Text style={styles.failedText}>{text}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="重试"
+        onPress={onRetry}
+        style={styles.retry}
+      >
+        <Text style={styles.retryText}>重试</Text>
+      </Pressable>
+    </View>
   );
 }
 
@@ -285,4 +346,15 @@ const useStyles = themedStyles((t) => ({
   badgeText: { color: '#fff', fontSize: 9, fontWeight: 'bold' },
   progressCell: { alignItems: 'center', justifyContent: 'center' },
   empty: { textAlign: 'center', marginTop: 48, color: t.palette.caption },
+  end: { textAlign: 'center', paddingVertical: 16, fontSize: 12, color: t.palette.caption },
+  failed: { alignItems: 'center', paddingVertical: 24, gap: 4 },
+  failedText: { textAlign: 'center', color: t.palette.caption, paddingHorizontal: 16 },
+  retry: {
+    minWidth: 96,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  retryText: { color: t.palette.accent, fontSize: 15, fontWeight: '500' },
 }));

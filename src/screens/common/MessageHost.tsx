@@ -13,6 +13,7 @@ import { Portal, Snackbar, Text } from 'react-native-paper';
 
 import type { MessageOptions } from '../../platform/screenContext/types';
 import { themedStyles } from './theme';
+import { BUTTON_HIT_SLOP } from './touchTargets';
 
 export const DEFAULT_MESSAGE_DURATION_MS = 4000;
 
@@ -93,7 +94,11 @@ export function MessageHost({ children }: { children: React.ReactNode }) {
               onDismiss={() => dismiss(message.id)}
               action={
                 message.action
-                  ? { label: message.action.label, onPress: message.action.onPress }
+                  ? {
+                      label: message.action.label,
+                      onPress: message.action.onPress,
+                      hitSlop: BUTTON_HIT_SLOP,
+                    }
                   : undefined
               }
             >

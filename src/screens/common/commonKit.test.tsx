@@ -7,7 +7,7 @@ import { CoverImage } from './CoverImage';
 import { pressBack } from './testing/pressBack';
 import { renderWithHosts } from './testing/renderWithHosts';
 import { useHardwareBack } from './useHardwareBack';
-import { isNearEnd, usePagedGrid } from './usePagedGrid';
+import { FILL_CHECK_DELAY_MS, isNearEnd, usePagedGrid } from './usePagedGrid';
 import { useScreenContext } from './useScreenContext';
 
 let ctx: ScreenContext | undefined;
@@ -245,12 +245,12 @@ describe('paged grid', () => {
     expect(result.current.items).toEqual(['new']);
   });
 
-  it('keeps what it has after a failed page and may ask for it again', async () => {
+  it('keeps what it has after a failed page, shows the failure, and asks again only on retry', async () => {
     const onError = jest.fn();
-    let calls = 0;
-    const load = async (page: number) => {
-      calls += 1;
-      if (calls === 2) throw new Error('offline');
+    const asked: { page: number; isUserRetry: boolean }[] = [];
+    const load = async (page: number, { isUserRetry }: { isUserRetry: boolean }) => {
+      asked.push({ page, isUserRetry });
+      if (asked.length === 2) throw new Error('offline');
       return [`p${page}`];
     };
     const { result } = renderHook(() => usePagedGrid(load, { onError }));
@@ -262,9 +262,79 @@ describe('paged grid', () => {
       page: 2,
       hasMore: true,
       isLoading: false,
+      hasFailed: true,
     });
-    await act(async () => result.current.loadNextPage());
-    expect(result.current.items).toEqual(['p1', 'p2']);
+    // Scrolling does not hammer a failing site; the user's 重试 asks again.
+    await act(async () => result.current.onScroll(scroll(1500) as never));
+    expect(asked).toHaveLength(2);
+    await act(async () => result.current.retry());
+    expect(asked[2]).toEqual({ page: 2, isUserRetry: true });
+    expect(result.current).toMatchObject({ items: ['p1', 'p2'], hasFailed: false });
+  });
+
+  it('keeps what is shown through a failed pull-to-refresh', async () => {
+    let isOffline = false;
+    const load = async (page: number) => {
+      if (isOffline) throw new Error('offline');
+      return [`p${page}`];
+    };
+    const { result } = renderHook(() => usePagedGrid(load));
+    await waitFor(() => expect(result.current.items).toEqual(['p1']));
+    isOffline = true;
+    await act(async () => result.current.refresh());
+    expect(result.current).toMatchObject({ items: ['p1'], hasFailed: true, isRefreshing: false });
+    isOffline = false;
+    await act(async () => result.current.retry());
+    expect(result.current).toMatchObject({ items: ['p1'], hasFailed: false, page: 2 });
+  });
+
+  it('asks for the next page by itself while the list is shorter than its screen', async () => {
+    jest.useFakeTimers();
+    try {
+      const asked: number[] = [];
+      const load = async (page: number) => {
+        asked.push(page);
+        return page <= 2 ? [`p${page}`] : [];
+      };
+      const { result } = renderHook(() => usePagedGrid(load));
+      await act(async () => undefined);
+      expect(asked).toEqual([1]);
+      act(() => result.current.onLayout({ nativeEvent: { layout: { height: 800 } } } as never));
+      // The first page's cells do not reach below the screen: once the sizes have settled, the
+      // next page is asked for.
+      await act(async () => result.current.onContentSizeChange(390, 300));
+      await act(async () => jest.advanceTimersByTime(FILL_CHECK_DELAY_MS));
+      expect(asked).toEqual([1, 2]);
+      // The second page's row took the progress cell's place: no size changed, yet it loads on.
+      await act(async () => jest.advanceTimersByTime(300));
+      expect(asked).toEqual([1, 2, 3]);
+      expect(result.current).toMatchObject({ items: ['p1', 'p2'], hasMore: false });
+      await act(async () => jest.advanceTimersByTime(300));
+      expect(asked).toEqual([1, 2, 3]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('does not load on by itself once the list fills its screen, whatever sizes came before', async () => {
+    jest.useFakeTimers();
+    try {
+      const asked: number[] = [];
+      const load = async (page: number) => {
+        asked.push(page);
+        return [`p${page}`];
+      };
+      const { result } = renderHook(() => usePagedGrid(load));
+      await act(async () => undefined);
+      act(() => result.current.onLayout({ nativeEvent: { layout: { height: 800 } } } as never));
+      // The rows are laid out in steps: a short height on the way is not the list's.
+      await act(async () => result.current.onContentSizeChange(390, 300));
+      await act(async () => result.current.onContentSizeChange(390, 1200));
+      await act(async () => jest.advanceTimersByTime(FILL_CHECK_DELAY_MS * 2));
+      expect(asked).toEqual([1]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { startSampleSites, type SampleSites } from '../../../sample-sites';
@@ -116,7 +116,7 @@ describe('FanqieCategoryPage', () => {
     expect(searches()[1].path).toContain('&name=%E6%B2%BB%E6%84%88%2F%E8%90%8C%E7%B3%BB&page=1');
   });
 
-  it('keeps a progress cell until a page comes back empty, asking only near the end', async () => {
+  it('asks for the next page only near the end, until one comes back empty, then ends quietly', async () => {
     await configure();
     const tag = '都市脑洞';
     renderPage(<FanqieCategoryPage />);
@@ -125,16 +125,37 @@ describe('FanqieCategoryPage', () => {
     await waitFor(() =>
       expect(tagGrid().getAllByRole('button')).toHaveLength(Math.min(20, booksOf(tag).length)),
     );
-    expect(tagGrid().getByLabelText('加载中')).toBeTruthy();
     const pagesAsked = () => searches().filter((r) => r.path.includes(encodeURIComponent(tag)));
     expect(pagesAsked()).toHaveLength(1);
 
-    for (let page = 2; tagGrid().queryByLabelText('加载中'); page++) {
+    for (let page = 2; !tagGrid().queryByTestId('grid-end'); page++) {
       nearEnd(tag);
       await waitFor(() => expect(pagesAsked()).toHaveLength(page));
-      await act(async () => undefined);
+      await waitFor(() => expect(tagGrid().queryByLabelText('加载中')).toBeNull());
     }
     expect(tagGrid().getAllByRole('button')).toHaveLength(booksOf(tag).length);
+    expect(tagGrid().getByText('没有更多了')).toBeTruthy();
+  });
+
+  it('asks for the next page by itself while its books do not fill the screen', async () => {
+    await configure();
+    const tag = '都市脑洞';
+    renderPage(<FanqieCategoryPage />);
+    fireEvent.press(screen.getByRole('tab', { name: tag }));
+    const tagGrid = () => within(grid(tag));
+    await waitFor(() => expect(tagGrid().getAllByRole('button').length).toBeGreaterThan(0));
+    const pagesAsked = () => searches().filter((r) => r.path.includes(encodeURIComponent(tag)));
+    expect(pagesAsked()).toHaveLength(1);
+    // A tall screen over a short list: no scroll can reach its end. The list's own layout
+    // events also carry its small empty or footer component's, which is not the screen's.
+    fireEvent(screen.getByTestId(`fanqie-box-${tag}`), 'layout', {
+      nativeEvent: { layout: { width: 390, height: 5000 } },
+    });
+    fireEvent(grid(tag), 'layout', { nativeEvent: { layout: { width: 390, height: 24 } } });
+    fireEvent(grid(tag), 'contentSizeChange', 390, 600);
+    await waitFor(() => expect(tagGrid().getByText('没有更多了')).toBeTruthy(), { timeout: 8000 });
+    expect(pagesAsked().length).toBeGreaterThan(1);
+    expect(tagGrid().queryByLabelText('加载中')).toBeNull();
   });
 
   it.each([
@@ -148,11 +169,14 @@ describe('FanqieCategoryPage', () => {
       },
       '[番茄源] ',
     ],
-  ])('shows an empty grid without a progress cell when %s', async (_, arrange, logPrefix) => {
+  ])('shows the failure with 重试, no progress cell, when %s', async (_, arrange, logPrefix) => {
     await arrange();
     const log = captureLog();
     renderPage(<FanqieCategoryPage />);
-    expect(await screen.findByText('暂无内容', {}, { timeout: 5000 })).toBeTruthy();
+    expect(
+      await screen.findByText('加载失败，请检查网络后重试', {}, { timeout: 5000 }),
+    ).toBeTruthy();
+    expect(screen.queryByText('暂无内容')).toBeNull();
     log.stop();
     expect(within(grid('玄幻')).queryByLabelText('加载中')).toBeNull();
     expect(log.lines.some((l) => l.startsWith(logPrefix))).toBe(true);

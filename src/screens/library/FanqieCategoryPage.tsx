@@ -16,6 +16,7 @@ import { TabBar, type SceneRendererProps, type TabDescriptor } from 'react-nativ
 import { debugLog } from '../../platform/log';
 import { getFanqieApiClient, type FanqieBook } from '../../sources/fanqie';
 import { FANQIE_CATEGORY_TAGS } from '../../sources/fanqie/categories';
+import { END_TEXT, FAILED_TEXT, FailedRow } from '../common/ComicGrid';
 import { CoverImage } from '../common/CoverImage';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
 import { themedStyles, useAppTheme } from '../common/theme';
@@ -117,17 +118,16 @@ export function FanqieCategoryContent({ tag }: { tag: string }) {
 
   const load = useCallback(
     async (page: number): Promise<FanqieBook[]> => {
-      try {
-        // A refused or failed page has no books, which ends the paging.
-        return (await getFanqieApiClient().searchBooks(tag, page)).books;
-      } catch (error) {
-        debugLog('FanqieCategoryContent load error: ' + String(error));
-        return [];
-      }
+      const result = await getFanqieApiClient().searchBooks(tag, page);
+      // A refused or failed page is a failure to show with 重试, not the end of the list.
+      if (result.code !== 200) throw new Error('番茄源搜索失败: ' + result.code);
+      return result.books;
     },
     [tag],
   );
-  const grid = usePagedGrid(load);
+  const grid = usePagedGrid(load, {
+    onError: (error) => debugLog('FanqieCategoryContent load error: ' + String(error)),
+  });
 
   const open = useCallback(
     (book: FanqieBook) => {
@@ -144,9 +144,11 @@ export function FanqieCategoryContent({ tag }: { tag: string }) {
     [navigator],
   );
 
+  // The progress cell shows only while a page is asked for: a short list asks for the next page
+  // itself, so the cell ends in more books, the end marker or the failed row.
   const cells = useMemo<GridCell[]>(
-    () => (grid.hasMore ? [...grid.items, 'more'] : grid.items),
-    [grid.items, grid.hasMore],
+    () => (grid.isLoading && grid.items.length > 0 ? [...grid.items, 'more'] : grid.items),
+    [grid.items, grid.isLoading],
   );
 
   const renderItem = useCallback<ListRenderItem<GridCell>>(
@@ -161,35 +163,56 @@ export function FanqieCategoryContent({ tag }: { tag: string }) {
     [cellWidth, cellHeight, open, styles, theme],
   );
 
+  // Measured outside the list: its own onLayout also hears its empty component's layout.
   return (
-    <FlatList
-      data={cells}
-      keyExtractor={(item, i) => (item === 'more' ? 'more' : `${item.bookId}#${i}`)}
-      renderItem={renderItem}
-      numColumns={GRID_COLUMNS}
-      columnWrapperStyle={styles.row}
-      contentContainerStyle={styles.content}
-      onScroll={grid.onScroll}
-      scrollEventThrottle={100}
-      ListEmptyComponent={
-        !grid.hasMore && !grid.isLoading ? (
-          // Pull-to-refresh retries too; the button serves where pulling is not at hand.
-          <View style={styles.emptyBox}>
-            <Text style={styles.empty}>暂无内容</Text>
-            <Button
-              hitSlop={BUTTON_HIT_SLOP}
-              mode="text"
-              onPress={() => void grid.refresh()}
-              accessibilityLabel="重试"
-            >
-              重试
-            </Button>
-          </View>
-        ) : null
-      }
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void grid.refresh()} />}
-      testID={`fanqie-grid-${tag}`}
-    />
+    <View style={styles.listBox} onLayout={grid.onLayout} testID={`fanqie-box-${tag}`}>
+      <FlatList
+        data={cells}
+        keyExtractor={(item, i) => (item === 'more' ? 'more' : `${item.bookId}#${i}`)}
+        renderItem={renderItem}
+        numColumns={GRID_COLUMNS}
+        columnWrapperStyle={styles.row}
+        contentContainerStyle={styles.content}
+        onScroll={grid.onScroll}
+        onContentSizeChange={grid.onContentSizeChange}
+        scrollEventThrottle={100}
+        ListEmptyComponent={
+          grid.isLoading ? (
+            <View style={styles.emptyBox}>
+              <ActivityIndicator color={theme.palette.accent} accessibilityLabel="加载中" />
+            </View>
+          ) : grid.hasFailed ? (
+            <FailedRow text={FAILED_TEXT} onRetry={grid.retry} testID="grid-failed" />
+          ) : !grid.hasMore ? (
+            // Pull-to-refresh asks again too; the button serves where pulling is not at hand.
+            <View style={styles.emptyBox}>
+              <Text style={styles.empty}>暂无内容</Text>
+              <Button
+                hitSlop={BUTTON_HIT_SLOP}
+                mode="text"
+                onPress={() => void grid.refresh()}
+                accessibilityLabel="重试"
+              >
+                重试
+              </Button>
+            </View>
+          ) : null
+        }
+        ListFooterComponent={
+          grid.items.length === 0 ? null : grid.hasFailed && !grid.isLoading ? (
+            <FailedRow text={FAILED_TEXT} onRetry={grid.retry} testID="grid-failed-row" />
+          ) : !grid.hasMore ? (
+            <Text style={styles.end} testID="grid-end">
+              {END_TEXT}
+            </Text>
+          ) : null
+        }
+        refreshControl={
+          <RefreshControl refreshing={grid.isRefreshing} onRefresh={() => void grid.refresh()} />
+        }
+        testID={`fanqie-grid-${tag}`}
+      />
+    </View>
   );
 }
 
@@ -218,6 +241,7 @@ const BookCell = React.memo(function BookCell({ book, width, height, onPress }: 
 });
 
 const useStyles = themedStyles((t) => ({
+  listBox: { flex: 1 },
   page: { flex: 1, backgroundColor: t.colors.background },
   bar: {
     flexDirection: 'row',
@@ -235,6 +259,7 @@ const useStyles = themedStyles((t) => ({
   row: { gap: GRID_GAP, marginBottom: GRID_GAP },
   emptyBox: { marginTop: 48, alignItems: 'center', gap: 8 },
   empty: { textAlign: 'center', color: t.palette.caption },
+  end: { textAlign: 'center', paddingVertical: 16, fontSize: 12, color: t.palette.caption },
   moreCell: { alignItems: 'center', justifyContent: 'center' },
   bookTitle: { marginTop: 4, fontSize: 12, lineHeight: 16, color: t.palette.text },
 }));

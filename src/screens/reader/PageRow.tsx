@@ -12,9 +12,14 @@ import { useReaderBackdrop } from './readerSettings';
 
 export const BROKEN_PAGE_LABEL = '图片无法显示';
 
-/** One entry of the reader's list: a page of some chapter, or the append's loading row. */
+/**
+ * One entry of the reader's list: a page of some chapter, the append's loading row, or the row
+ * that says the next chapter could not be appended.
+ */
 export type ReaderRow =
-  { kind: 'page'; key: string; index: number; source: string } | { kind: 'loading'; key: string };
+  | { kind: 'page'; key: string; index: number; source: string }
+  | { kind: 'loading'; key: string }
+  | { kind: 'appendFailed'; key: string; isRetrying: boolean };
 
 export type PageRowProps = {
   index: number;

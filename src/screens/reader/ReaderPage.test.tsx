@@ -716,6 +716,39 @@ describe('on Android', () => {
   });
 });
 
+describe('a next chapter that cannot be appended', () => {
+  it('keeps the strip, says so after the last page, and 重试 appends it below', async () => {
+    let isDown = true;
+    setCrawlerServiceForTests({
+      getChapterImagesOrFail: async (link: string) => {
+        crawled.push(link);
+        if (isDown && link === chapters[1].link) throw new Error('every attempt failed');
+        return urlsOf(link);
+      },
+    } as unknown as CrawlerService);
+    renderReader({ chapterIndex: 0 });
+    await waitFor(() => expect(pageCells()).toHaveLength(5));
+    layOut(3000, 3000 - 844);
+    await screen.findByText('下一章加载失败，请检查网络后重试', undefined, SLOW);
+    expect(pageCells()).toHaveLength(5);
+    expect(screen.queryByText('图片加载失败')).toBeNull();
+    // Scrolling at the end does not ask again by itself: only 重试 does.
+    const asked = crawled.length;
+    scrollTo(3000 - 800, 3000);
+    await act(() => new Promise((ok) => setTimeout(ok, 50)));
+    expect(crawled).toHaveLength(asked);
+
+    isDown = false;
+    fireEvent.press(screen.getByLabelText('重试'));
+    await waitFor(() => expect(crawled.at(-1)).toBe(chapters[1].link), SLOW);
+    await waitFor(() => expect(screen.queryByLabelText('加载下一章')).toBeNull(), SLOW);
+    expect(screen.queryByText('下一章加载失败，请检查网络后重试')).toBeNull();
+    // The first chapter's pages stay where they were; the next one's follow them.
+    expect(pageCells()[0].props.accessibilityLabel).toBe('第 1 页');
+    await waitFor(() => expect(pageCells().length).toBeGreaterThan(5), SLOW);
+  });
+});
+
 describe('reader settings', () => {
   beforeEach(() => {
     resetReaderSettingsForTests();

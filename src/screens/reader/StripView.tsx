@@ -16,6 +16,7 @@ import { Button } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 import type { AnimatedRef } from 'react-native-reanimated';
 
+import { BUTTON_HIT_SLOP } from '../common/touchTargets';
 import { AppendingRow, PageRow } from './PageRow';
 import type { ReaderRow } from './PageRow';
 import type { ReaderStrip } from './readerStrip';
@@ -24,7 +25,6 @@ import { tileWindowsOf } from './tileWindows';
 import { useReaderBackdrop } from './readerSettings';
 import type { ChapterStrip } from './useChapterStrip';
 import { useStripGestures } from './ZoomableStrip';
-import { BUTTON_HIT_SLOP } from '../common/touchTargets';
 
 // Rows are mounted this far beyond the view; the prefetch covers the rest of the window.
 const DRAW_DISTANCE = 1000;
@@ -90,6 +90,8 @@ export function StripView(props: StripViewProps) {
     ({ item }: ListRenderItemInfo<ReaderRow>) =>
       item.kind === 'loading' ? (
         <AppendingRow />
+      ) : item.kind === 'appendFailed' ? (
+        <AppendFailedRow isRetrying={item.isRetrying} onRetry={chapterStrip.retryAppend} />
       ) : (
         <PageRow
           index={item.index}
@@ -102,7 +104,7 @@ export function StripView(props: StripViewProps) {
           onNaturalSize={onPageSize}
         />
       ),
-    [strip, onPageSize],
+    [strip, onPageSize, chapterStrip.retryAppend],
   );
 
   if (chapterStrip.hasError) {
@@ -158,6 +160,32 @@ export function StripView(props: StripViewProps) {
   );
 }
 
+export const APPEND_FAILED_TEXT = '下一章加载失败，请检查网络后重试';
+
+/** After the last page: the next chapter could not be appended; 重试 appends it below. */
+function AppendFailedRow({ isRetrying, onRetry }: { isRetrying: boolean; onRetry: () => void }) {
+  const backdrop = useReaderBackdrop();
+  return (
+    <View style={styles.appendFailed} testID="reader-append-failed">
+      <Text style={[styles.errorText, { color: backdrop.content }]}>{APPEND_FAILED_TEXT}</Text>
+      {isRetrying ? (
+        <View style={styles.retrying}>
+          <ActivityIndicator color={backdrop.content} accessibilityLabel="加载下一章" />
+        </View>
+      ) : (
+        <Button
+          mode="contained"
+          onPress={onRetry}
+          accessibilityLabel="重试"
+          hitSlop={BUTTON_HIT_SLOP}
+        >
+          重试
+        </Button>
+      )}
+    </View>
+  );
+}
+
 const NO_ANCHOR = { disabled: true };
 const keyOf = (row: ReaderRow) => row.key;
 const typeOf = (row: ReaderRow) => row.kind;
@@ -165,4 +193,7 @@ const typeOf = (row: ReaderRow) => row.kind;
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   errorText: { fontSize: 16 },
+  appendFailed: { alignItems: 'center', paddingVertical: 32, gap: 12 },
+  // The button's height, so the row keeps its size while the retry runs.
+  retrying: { height: 40, justifyContent: 'center' },
 });

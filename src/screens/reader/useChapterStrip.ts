@@ -25,6 +25,8 @@ export type ChapterStrip = {
   isFirstPageDrawn: boolean;
   /** Loads the current chapter afresh, alone ("重试"). */
   reload(): void;
+  /** Asks again for the next chapter whose append failed; the strip stays as it is. */
+  retryAppend(): void;
   /** The strip scrolled: near the end the next chapter is asked for, then appended. */
   onScrolled(): void;
   /** The strip is at its very end and nothing more will be appended. */
@@ -52,8 +54,9 @@ export function useChapterStrip(
   const [preloads] = useState(() => new Map<string, Promise<ChapterPages>>());
   const hasLoaded = useRef(false);
 
+  // Answers whether the chapter is on the strip: a failed append leaves the strip as it was.
   const loadChapter = useCallback(
-    async (chapterLink: string, append: boolean, index: number) => {
+    async (chapterLink: string, append: boolean, index: number): Promise<boolean> => {
       if (!append) {
         setIsLoading(true);
         setHasError(false);
@@ -69,7 +72,7 @@ export function useChapterStrip(
         const preload = preloads.get(chapterLink);
         preloads.delete(chapterLink);
         const { isLocal, sources } = await (early ?? preload ?? loadChapterPages(chapterLink));
-        if (!strip.isLive) return;
+        if (!strip.isLive) return false;
         // The page the user waits for is asked for before anything else the reader starts.
         const askUrgent = urgentPageAsker(strip, prefetch, sources, append, () =>
           setIsFirstPageDrawn(true),
@@ -79,7 +82,7 @@ export function useChapterStrip(
         askUrgent(position.landingPage(sources.length));
         askUrgent(0);
         if (!append && sources.length === 0) setIsFirstPageDrawn(true);
-        if (!strip.isLive) return;
+        if (!strip.isLive) return false;
         strip.appendChapter(index, sources);
         if (!append) prefetch.requestFirstPages(sources);
         setPages(strip.pages);
@@ -88,11 +91,13 @@ export function useChapterStrip(
           requestAnimationFrame(() => position.applyPending());
         }
         if (!isLocal) debugLog(`${LOG}图片已添加到列表，总数: ${strip.pages.length}`);
+        return true;
       } catch (e) {
         debugLog(`${LOG}发生错误: ${String(e)}`);
-        if (!strip.isLive) return;
+        if (!strip.isLive || append) return false;
         setHasError(true);
-        if (!append) setIsLoading(false);
+        setIsLoading(false);
+        return false;
       }
     },
     [strip, position, prefetch, preloads],
@@ -124,9 +129,12 @@ export function useChapterStrip(
       index,
       source,
     }));
-    if (next.isLoadingMore) list.push({ kind: 'loading', key: 'appending' });
+    // A retry keeps the failed row, so the strip's end does not shrink under the reader.
+    if (next.hasAppendFailed)
+      list.push({ kind: 'appendFailed', key: 'append-failed', isRetrying: next.isLoadingMore });
+    else if (next.isLoadingMore) list.push({ kind: 'loading', key: 'appending' });
     return list;
-  }, [pages, next.isLoadingMore]);
+  }, [pages, next.isLoadingMore, next.hasAppendFailed]);
 
   return {
     rows,
@@ -136,6 +144,7 @@ export function useChapterStrip(
     currentChapterIndex: next.currentChapterIndex,
     isFirstPageDrawn,
     reload,
+    retryAppend: next.retryAppend,
     onScrolled: next.onScrolled,
     isAtLastPage: next.isAtLastPage,
   };

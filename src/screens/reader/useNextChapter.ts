@@ -20,9 +20,12 @@ export function useNextChapter(
   chapters: readonly ChapterRef[],
   prefetch: PagePrefetch,
   preloads: Map<string, Promise<ChapterPages>>,
-  loadChapter: (chapterLink: string, append: boolean, index: number) => Promise<void>,
+  loadChapter: (chapterLink: string, append: boolean, index: number) => Promise<boolean>,
 ) {
   const [isLoadingMore, setIsLoadingMore] = useState(false);
+  // A failed append waits for the user's 重试: scrolling at the end would only fail again.
+  const [hasAppendFailed, setHasAppendFailed] = useState(false);
+  const hasAppendFailedRef = useRef(false);
   const [currentChapterIndex, setCurrentChapterIndex] = useState(strip.chapter);
   const isLoadingMoreRef = useRef(false);
 
@@ -32,10 +35,14 @@ export function useNextChapter(
     setIsLoadingMore(true);
     const next = strip.chapter + 1;
     try {
-      await loadChapter(chapters[next].link, true, next);
+      const isAppended = await loadChapter(chapters[next].link, true, next);
       if (strip.isLive) {
-        strip.setChapter(next);
-        setCurrentChapterIndex(next);
+        hasAppendFailedRef.current = !isAppended;
+        setHasAppendFailed(!isAppended);
+        if (isAppended) {
+          strip.setChapter(next);
+          setCurrentChapterIndex(next);
+        }
       }
     } finally {
       isLoadingMoreRef.current = false;
@@ -57,8 +64,11 @@ export function useNextChapter(
     );
   }, [strip, chapters, prefetch, preloads]);
 
+  // The failure stands until the chapter is on the strip: its row shows the retry running.
+  const retryAppend = useCallback(() => void loadNextChapter(), [loadNextChapter]);
+
   const onScrolled = useCallback(() => {
-    if (strip.isSeeking()) return;
+    if (hasAppendFailedRef.current || strip.isSeeking()) return;
     const max = strip.maxOffset();
     if (strip.offset >= max - PRELOAD_DISTANCE) preloadNextChapter();
     if (strip.offset >= max - APPEND_DISTANCE) void loadNextChapter();
@@ -74,7 +84,14 @@ export function useNextChapter(
   );
 
   return useMemo(
-    () => ({ isLoadingMore, currentChapterIndex, onScrolled, isAtLastPage }),
-    [isLoadingMore, currentChapterIndex, onScrolled, isAtLastPage],
+    () => ({
+      isLoadingMore,
+      hasAppendFailed,
+      currentChapterIndex,
+      onScrolled,
+      isAtLastPage,
+      retryAppend,
+    }),
+    [isLoadingMore, hasAppendFailed, currentChapterIndex, onScrolled, isAtLastPage, retryAppend],
   );
 }

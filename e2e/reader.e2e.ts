@@ -200,15 +200,20 @@ describe('reader', () => {
     await button(page, '停止自动阅读').click();
     await page.getByTestId('reader-speed-panel').waitFor({ state: 'detached' });
 
-    // Each key glides 300 from wherever the list is, clamped to the list.
+    // Each key glides 0.9 of the list's height on screen from wherever the list is, clamped.
+    const step =
+      0.9 *
+      (await page.evaluate(
+        () => (document.querySelector('[data-testid="reader-list"]') as HTMLElement).clientHeight,
+      ));
     const still = await readerListAtRest(page);
     await page.keyboard.press('PageDown');
     const down = await readerListAtRest(page);
-    expect(Math.abs(down - (still + 300))).toBeLessThan(2);
+    expect(Math.abs(down - (still + step))).toBeLessThan(2);
     await page.keyboard.press('PageUp');
     expect(Math.abs((await readerListAtRest(page)) - still)).toBeLessThan(2);
     await page.keyboard.press('PageUp');
-    expect(await readerListAtRest(page)).toBe(Math.max(0, still - 300));
+    expect(Math.abs((await readerListAtRest(page)) - Math.max(0, still - step))).toBeLessThan(2);
   });
 
   it('previews a page while dragging the bar and lists the chapters', async () => {

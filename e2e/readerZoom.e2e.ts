@@ -87,6 +87,44 @@ async function drag(cdp: CDPSession, from: [number, number], to: [number, number
 /** A single tap on the pages by touch: the bars follow once the double-tap window has passed. */
 const tapPagesByTouch = (page: Page) => page.touchscreen.tap(195, 420);
 
+/** Where a point of a page (as `pageUnder` gave it) is on screen now, or undefined when it is off. */
+async function whereOnScreen(page: Page, at: { page: number; alongX: number; alongY: number }) {
+  const row = (await rowsOnScreen(page)).find((r) => r.page === at.page);
+  if (!row) return undefined;
+  return { x: row.left + at.alongX * row.width, y: row.top + at.alongY * (row.bottom - row.top) };
+}
+
+type Finger = { x: number; y: number };
+/**
+ * Two fingers the way a hand pinches: the first lands, the second follows `lagMs` later, then
+ * both move in `steps` from their start to their end, the midpoint drifting as the spread grows.
+ */
+async function handPinch(
+  cdp: CDPSession,
+  from: [Finger, Finger],
+  to: [Finger, Finger],
+  { lagMs = 40, steps = 12 } = {},
+) {
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: Finger[]) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, i) => ({ x: p.x, y: p.y, id: i + 1 })),
+    });
+  await send('touchStart', [from[0]]);
+  // The second finger lands a moment after the first, as it does on glass.
+  await new Promise((resolve) => setTimeout(resolve, lagMs));
+  await send('touchStart', from);
+  const along = (a: Finger, b: Finger, t: number) => ({
+    x: a.x + (b.x - a.x) * t,
+    y: a.y + (b.y - a.y) * t,
+  });
+  for (let i = 1; i <= steps; i++)
+    await send('touchMove', [along(from[0], to[0], i / steps), along(from[1], to[1], i / steps)]);
+  await send('touchEnd', []);
+}
+
+const midpoint = ([a, b]: [Finger, Finger]) => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 });
+
 const zoomLevel = (page: Page) => page.getByTestId('reader-zoom-level').textContent();
 
 describe('zooming the reader strip', () => {
@@ -150,6 +188,91 @@ describe('zooming the reader strip', () => {
       500,
       'the bars hidden after the double tap',
     );
+  });
+
+  it.each([
+    ['at 1×', 1],
+    ['at 2×', 2],
+  ])(
+    'keeps what was under the fingers when they landed under their midpoint %s',
+    async (_, startScale) => {
+      const page = currentPage();
+      const { entry } = shortComic();
+      await openReaderFromShelf(page, entry);
+      await readerListAtRest(page);
+      const cdp = await currentContext().newCDPSession(page);
+      if (startScale > 1) {
+        await pinch(cdp, 195, 300, 100, 100 * startScale);
+        await pollUntil(
+          async () => (await zoomLevel(page)) === `缩放 ${startScale.toFixed(1)} 倍`,
+          'the first zoom',
+        );
+        await readerListAtRest(page);
+      }
+
+      // The spread doubles while the hand drifts 80 px up and to the right.
+      const from: [Finger, Finger] = [
+        { x: 100, y: 500 },
+        { x: 200, y: 500 },
+      ];
+      const to: [Finger, Finger] = [
+        { x: 98, y: 436 },
+        { x: 298, y: 436 },
+      ];
+      const start = midpoint(from);
+      const end = midpoint(to);
+      expect(Math.hypot(end.x - start.x, end.y - start.y)).toBeCloseTo(80, 5);
+      const landed = await pageUnder(page, start.x, start.y);
+      await handPinch(cdp, from, to);
+      const said = `缩放 ${Math.min(3, 2 * startScale).toFixed(1)} 倍`;
+      await pollUntil(async () => (await zoomLevel(page)) === said, 'the zoom announced');
+      await readerListAtRest(page);
+      const now = await whereOnScreen(page, landed);
+      expect(now).toBeDefined();
+      const drift = Math.hypot(now!.x - end.x, now!.y - end.y);
+      // The drift, for the record of how closely the strip follows the fingers.
+      process.stdout.write(`pinch drift ${_}: ${drift.toFixed(1)} px\n`);
+      expect(drift).toBeLessThan(12);
+    },
+  );
+
+  it('pans with two fingers at a constant spread: up and down at 1×, both ways zoomed', async () => {
+    const page = currentPage();
+    const { entry } = shortComic();
+    await openReaderFromShelf(page, entry);
+    await page.mouse.move(195, 420);
+    await page.mouse.wheel(0, 700);
+    await pollUntil(async () => (await readerListOffset(page)) >= 600, 'the wheel scroll');
+    const cdp = await currentContext().newCDPSession(page);
+
+    const pair = (x: number, y: number): [Finger, Finger] => [
+      { x: x - 60, y },
+      { x: x + 60, y },
+    ];
+    const atOne = await readerListAtRest(page);
+    const landed = await pageUnder(page, 195, 600);
+    await handPinch(cdp, pair(195, 600), pair(255, 400));
+    await pollUntil(
+      async () => (await readerListOffset(page)) > atOne + 150,
+      'the strip following two fingers up',
+    );
+    await readerListAtRest(page);
+    // At 1× the strip moves only up and down: the point ends under the fingers' height.
+    const moved = (await whereOnScreen(page, landed))!;
+    expect(Math.abs(moved.y - 400)).toBeLessThan(12);
+    expect(Math.abs(moved.x - 195)).toBeLessThan(1);
+    expect(await zoomLevel(page)).not.toBe('缩放 2.0 倍');
+
+    await pinch(cdp, 195, 300, 100, 200);
+    await pollUntil(async () => (await zoomLevel(page)) === '缩放 2.0 倍', 'the zoom announced');
+    await readerListAtRest(page);
+    const zoomed = await pageUnder(page, 250, 500);
+    await handPinch(cdp, pair(250, 500), pair(150, 350));
+    await readerListAtRest(page);
+    const panned = (await whereOnScreen(page, zoomed))!;
+    expect(Math.hypot(panned.x - 150, panned.y - 350)).toBeLessThan(12);
+    expect(await zoomLevel(page)).toBe('缩放 2.0 倍');
+    await expectCovered(page, 2);
   });
 
   it('auto-reads at the speed shown while zoomed, and a pinch meanwhile leaves it reading', async () => {

@@ -98,21 +98,32 @@ describe('export', () => {
       '导出成功，位置：内部存储/Download/comic_backup.json',
     ],
     ['nothing (cancelled)', async () => null, '导出取消或失败'],
-    [
-      'a host error with code and message',
-      async () => Promise.reject(new ChannelCallError('EIO', '磁盘已满')),
-      '导出失败：EIO 磁盘已满',
-    ],
-    [
-      'a host error without a message',
-      async () => Promise.reject(new ChannelCallError('EIO', '')),
-      '导出失败：EIO ',
-    ],
   ])('reports a host answering %s', async (_name, answer, message) => {
     answerExport(answer);
     await addToShelf(comic(1));
     expect(await exportBackupWithMessage()).toBe(message);
     expect(JSON.parse(exported[0]).shelf).toEqual([comic(1)]);
+  });
+
+  // Android's module rejects through Expo's wrapper, whose text is for developers.
+  const wrapped = (cause: string) =>
+    `Call to function 'LanzhouBackupExport.saveToDownloads' has been rejected.\n→ Caused by: ${cause}`;
+  it.each([
+    ['ERR_DOWNLOADS_WRITE', '无法写入文件，请检查存储空间'],
+    ['ERR_DOWNLOADS_NO_ACTIVITY', '无法打开保存对话框，请回到应用后重试'],
+    ['ERR_DOWNLOADS_BUSY', '保存对话框已经打开'],
+    ['ERR_DOWNLOADS_UNSUPPORTED', '此系统版本不支持保存到下载目录'],
+    ['ERR_REACT_CONTEXT_LOST', '应用正在重新加载，请稍后重试'],
+    ['EIO', '未知错误'],
+  ])('tells a failure %s in Chinese, and logs the host’s own text', async (code, reason) => {
+    answerExport(async () => Promise.reject(new ChannelCallError(code, wrapped('disk full'))));
+    const log = captureLog();
+    const message = await exportBackupWithMessage();
+    log.stop();
+    expect(message).toBe(`导出失败：${reason}（${code}）`);
+    expect(log.lines).toContain(
+      `🔍 StorageService.exportBackup: 导出失败: ${code} ${wrapped('disk full')}`,
+    );
   });
 
   it('reports a corrupt shelf without calling the host', async () => {

@@ -79,13 +79,29 @@ export async function exportBackupDocument(): Promise<string | undefined> {
   return typeof answer === 'string' ? answer : String(answer);
 }
 
+/**
+ * What the user is told for each code of a failed save. The host's own text (on Android Expo's
+ * "Call to function … has been rejected. → Caused by: …") goes to the log only.
+ */
+const EXPORT_FAILURE_REASONS: Readonly<Record<string, string>> = {
+  ERR_DOWNLOADS_WRITE: '无法写入文件，请检查存储空间',
+  ERR_DOWNLOADS_UNSUPPORTED: '此系统版本不支持保存到下载目录',
+  ERR_DOWNLOADS_NO_ACTIVITY: '无法打开保存对话框，请回到应用后重试',
+  ERR_DOWNLOADS_BUSY: '保存对话框已经打开',
+  ERR_REACT_CONTEXT_LOST: '应用正在重新加载，请稍后重试',
+  invalid_argument: '备份内容无效',
+};
+
 /** Export from the settings screen: the message to show for 4 seconds. */
 export async function exportBackupWithMessage(): Promise<string> {
   try {
     const location = await exportBackupDocument();
     return location === undefined ? '导出取消或失败' : '导出成功，位置：' + location;
   } catch (e) {
-    if (e instanceof ChannelCallError) return `导出失败：${e.code} ${e.message ?? ''}`;
+    if (e instanceof ChannelCallError) {
+      debugLog(`🔍 StorageService.exportBackup: 导出失败: ${e.code} ${e.message ?? ''}`);
+      return `导出失败：${EXPORT_FAILURE_REASONS[e.code] ?? '未知错误'}（${e.code}）`;
+    }
     return '导出失败：' + errorText(e);
   }
 }

@@ -93,16 +93,37 @@ describe("Android's save into Download", () => {
     await expect(host('exportBackup', ['{}'])).resolves.toBeNull();
   });
 
-  it('passes on the code and message of a failed save', async () => {
-    const failure = Object.assign(new Error('磁盘已满'), { code: 'ERR_DOWNLOADS_WRITE' });
-    const host = createComicBackupHostSide(
-      createDownloadsSaver(module(() => Promise.reject(failure))),
+  // As Expo rejects a native function's promise (its `CodedError`, which this project cannot
+  // load; the Android screen test uses the real one): the cause's code, the wrapper's text.
+  const rejected = (code: string, cause: string) =>
+    Object.assign(
+      new Error(
+        `Call to function 'LanzhouBackupExport.saveToDownloads' has been rejected.\n→ Caused by: ${cause}`,
+      ),
+      { code },
     );
-    await expect(host('exportBackup', ['{}'])).rejects.toMatchObject({
-      name: 'ChannelCallError',
-      code: 'ERR_DOWNLOADS_WRITE',
-      message: '磁盘已满',
-    });
+
+  it.each([
+    ['a failed insert into MediaStore', 'ERR_DOWNLOADS_WRITE', 'Volume external_primary is full'],
+    ['a write that broke off', 'ERR_DOWNLOADS_WRITE', '无法写入 content://media/1'],
+    ['no screen for the save dialog', 'ERR_DOWNLOADS_NO_ACTIVITY', '没有可以打开保存对话框的界面'],
+    ['a second save while the dialog is open', 'ERR_DOWNLOADS_BUSY', '保存对话框已经打开'],
+  ])('passes on the code and the text of %s', async (_, code, cause) => {
+    const host = createComicBackupHostSide(
+      createDownloadsSaver(module(() => Promise.reject(rejected(code, cause)))),
+    );
+    const failure = host('exportBackup', ['{}']);
+    await expect(failure).rejects.toMatchObject({ name: 'ChannelCallError', code });
+    await expect(failure).rejects.toHaveProperty('message', expect.stringContaining(cause));
+  });
+
+  it('answers the name the save dialog gave (Android 7–9), which names no folder', async () => {
+    const host = createComicBackupHostSide(
+      createDownloadsSaver(
+        module(async () => ({ displayName: '岚舟漫画备份-2026-12-20 (1).json', relativePath: '' })),
+      ),
+    );
+    await expect(host('exportBackup', ['{}'])).resolves.toBe('岚舟漫画备份-2026-12-20 (1).json');
   });
 
   it('logs a missing module and answers nothing', async () => {

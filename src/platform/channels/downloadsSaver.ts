@@ -2,7 +2,11 @@ import { debugLog } from '../log';
 import type { BackupSaver } from './types';
 import { ChannelCallError } from './types';
 
-/** The local Expo module "LanzhouBackupExport" (modules/backup-export), Android 10 and later. */
+/**
+ * The local Expo module "LanzhouBackupExport" (modules/backup-export): on Android 10 and later it
+ * writes into Download; on Android 7–9 it opens the system's save dialog (an empty
+ * `relativePath`, or null when the dialog is closed without a place).
+ */
 export type BackupExportModule = {
   /** Writes the text into the public Download folder; answers the name and folder it got. */
   saveToDownloads(
@@ -36,6 +40,8 @@ export function createDownloadsSaver(module: BackupExportModule | null): BackupS
       );
     }
     if (!saved) return null;
-    return `${saved.relativePath.replace(/\/+$/, '')}/${saved.displayName}`;
+    // The save dialog of Android 7–9 names no folder: the name alone says where it went.
+    const folder = saved.relativePath.replace(/\/+$/, '');
+    return folder ? `${folder}/${saved.displayName}` : saved.displayName;
   };
 }

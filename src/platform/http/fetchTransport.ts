@@ -60,6 +60,7 @@ export type FetchLike = (
     signal?: AbortSignal;
     referrerPolicy?: 'no-referrer';
     priority?: 'high';
+    cache?: 'reload';
   },
 ) => Promise<FetchResponseLike>;
 
@@ -96,6 +97,7 @@ export function createFetchTransport(
           signal,
           ...(request.referrerPolicy ? { referrerPolicy: request.referrerPolicy } : {}),
           ...(request.isUrgent ? { priority: 'high' as const } : {}),
+          ...(request.isFresh ? { cache: 'reload' as const } : {}),
         });
       } catch (e) {
         if (isAbort(e, signal)) throw new HttpAbortError(request.url);

@@ -185,6 +185,7 @@ export function createHostLimitedClient(
               signal,
               referrerPolicy: request.referrerPolicy,
               isUrgent: request.isUrgent,
+              isFresh: request.isFresh,
               onActivity: heard,
             });
           } catch (e) {

@@ -23,6 +23,11 @@ export type HttpRequest = {
    * browser is asked to fetch it with high priority.
    */
   isUrgent?: boolean;
+  /**
+   * The answer must come from the host, past the platform's own HTTP cache: a retry after a
+   * failed answer, which a browser keeps when the host marked it cacheable.
+   */
+  isFresh?: boolean;
 };
 
 export type HttpResponse = {

@@ -114,6 +114,9 @@ export function createBrowserRemoteFileCache(
       }
     });
   const inFlight = createInFlight<Blob>();
+  // URLs whose last fetch failed: the browser may hold that answer (a host that marks its
+  // images cacheable marks its errors so too), and the next attempt must reach the host.
+  const failed = new Set<string>();
   // The bodies of the latest pages, so a page scrolled back to or fetched ahead is shown
   // without another read of Cache Storage.
   const recent = new Map<string, Blob>();
@@ -136,7 +139,12 @@ export function createBrowserRemoteFileCache(
           const { body, contentType } = await fetchRemoteBytes(url, headers, {
             referrerPolicy: hasReferer ? undefined : 'no-referrer',
             isUrgent: options?.isUrgent,
+            isFresh: failed.has(url),
+          }).catch((e: unknown) => {
+            failed.add(url);
+            throw e;
           });
+          failed.delete(url);
           const fetched = new Blob([body as BlobPart], {
             type: contentType ?? 'application/octet-stream',
           });

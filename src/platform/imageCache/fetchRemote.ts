@@ -6,7 +6,7 @@ import { RemoteFileEmptyError, RemoteFileStatusError } from './types';
 export async function fetchRemoteBytes(
   url: string,
   headers: Record<string, string> | undefined,
-  extra?: Pick<HttpRequest, 'referrerPolicy' | 'isUrgent'>,
+  extra?: Pick<HttpRequest, 'referrerPolicy' | 'isUrgent' | 'isFresh'>,
 ): Promise<{ body: Uint8Array; contentType: string | undefined }> {
   const response = await getHttpClient().get({ url, headers: { ...headers }, ...extra });
   if (response.status < 200 || response.status > 299)

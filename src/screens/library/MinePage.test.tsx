@@ -2,6 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { CodedError } from 'expo-modules-core';
 import { BackHandler } from 'react-native';
 
 import { setHostSide } from '../../platform/channels';
@@ -165,8 +166,14 @@ describe('MinePage', () => {
     ['not saved', async () => null, '导出取消或失败'],
     [
       'failed',
-      () => Promise.reject(Object.assign(new Error('磁盘已满'), { code: 'ERR_DOWNLOADS_WRITE' })),
-      '导出失败：ERR_DOWNLOADS_WRITE 磁盘已满',
+      () =>
+        Promise.reject(
+          new CodedError(
+            'ERR_DOWNLOADS_WRITE',
+            "Call to function 'LanzhouBackupExport.saveToDownloads' has been rejected.\n→ Caused by: 磁盘已满",
+          ),
+        ),
+      '导出失败：无法写入文件，请检查存储空间（ERR_DOWNLOADS_WRITE）',
     ],
   ])('tells an export %s on Android', async (_, saveToDownloads, message) => {
     setClockForTests(createFakeClock(new Date(2026, 11, 20, 10, 0, 0).getTime()));

@@ -5,6 +5,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { NavigationBar } from 'expo-navigation-bar';
+import { setStatusBarHidden } from 'expo-status-bar';
 import React from 'react';
 import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 
@@ -44,6 +45,10 @@ import { resetReaderSettingsForTests } from './readerSettings';
 import type { MotionCommand } from './readerMotion';
 
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
+jest.mock('expo-status-bar', () => ({
+  ...jest.requireActual('expo-status-bar'),
+  setStatusBarHidden: jest.fn(),
+}));
 jest.mock('expo-keep-awake', () => ({
   activateKeepAwakeAsync: jest.fn(async () => undefined),
   deactivateKeepAwake: jest.fn(async () => undefined),
@@ -471,7 +476,7 @@ describe('auto-reading and volume keys', () => {
     expect(screen.getByText('10.0x')).toBeTruthy();
   });
 
-  it('steps 300 per key, clamped at both ends', async () => {
+  it('steps 0.9 of the screen per key at 1×, clamped at both ends', async () => {
     renderReader();
     await waitFor(() => expect(hostCalls).toEqual(['enableInterceptor']));
     await openMenu();
@@ -484,7 +489,7 @@ describe('auto-reading and volume keys', () => {
     expect(animations).toEqual([
       { kind: 'animate', y: 0, durationMs: 200 },
       { kind: 'animate', y: 3000 - 844, durationMs: 200 },
-      { kind: 'animate', y: 800, durationMs: 200 },
+      { kind: 'animate', y: 500 + 0.9 * 844, durationMs: 200 },
     ]);
   });
 
@@ -581,18 +586,39 @@ describe('on Android', () => {
     await waitFor(() => expect(screen.queryByTestId('reader-page')).toBeNull(), SLOW);
   });
 
-  it('sets the navigation bar once per reader, not again on a chapter switch', async () => {
+  it('sets both system bars with its own, once per reader, not again on a chapter switch', async () => {
+    const statusHidden = setStatusBarHidden as jest.Mock;
+    statusHidden.mockClear();
+    // Each call to the status bar as the navigation bar's, so the two lists compare at once.
+    const bars = () => [setHidden.mock.calls, statusHidden.mock.calls.map(([hidden]) => [hidden])];
     const view = renderReader();
     await openMenu();
-    expect(setHidden.mock.calls).toEqual([[true], [false]]);
+    expect(bars()).toEqual([
+      [[true], [false]],
+      [[true], [false]],
+    ]);
     setHidden.mockClear();
+    statusHidden.mockClear();
     fireEvent.press(screen.getByLabelText('下一章'));
     await waitFor(() => expect(crawled).toEqual([chapters[0].link, chapters[1].link]), SLOW);
-    // The new chapter opens with only its pages, as the first did; nothing shows the bar between.
-    expect(setHidden.mock.calls).toEqual([[true]]);
+    // The new chapter opens with only its pages, as the first did; nothing shows the bars between.
+    expect(bars()).toEqual([[[true]], [[true]]]);
     setHidden.mockClear();
+    statusHidden.mockClear();
     view.unmount();
-    expect(setHidden.mock.calls).toEqual([[false]]);
+    expect(bars()).toEqual([[[false]], [[false]]]);
+  });
+
+  it('holds the screen on once across a chapter switch, and lets it go on closing', async () => {
+    const view = renderReader();
+    await openMenu();
+    await waitFor(() => expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1));
+    fireEvent.press(screen.getByLabelText('下一章'));
+    await waitFor(() => expect(crawled).toEqual([chapters[0].link, chapters[1].link]), SLOW);
+    expect(activateKeepAwakeAsync).toHaveBeenCalledTimes(1);
+    expect(deactivateKeepAwake).not.toHaveBeenCalled();
+    view.unmount();
+    expect(deactivateKeepAwake).toHaveBeenCalledTimes(1);
   });
 
   it('saves every 500 ms while auto-reading scrolls every frame', async () => {

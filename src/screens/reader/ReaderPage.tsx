@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
-import React, { useCallback, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ChapterRef } from '../../crawler/types';
 import { chapterPlaceOf, counterPageOf } from './chapterPlace';
@@ -33,7 +32,7 @@ import { useStripZoom } from './useStripZoom';
 import { useStripEvents } from './useStripEvents';
 import { endSpace } from './zoomMath';
 import { ZoomableStrip } from './ZoomableStrip';
-import { useReaderSystemBars } from './useSystemBars';
+import { useReaderInsets, useReaderSystemBars } from './useSystemBars';
 
 export type ReaderPageProps = {
   /** The comic's whole chapter list in reading order. */
@@ -53,6 +52,11 @@ export type ReaderPageProps = {
 export function ReaderPage(props: ReaderPageProps) {
   const { session, switchChapter } = useReaderSessions(props.chapterIndex, props.initialImageIndex);
   const setSystemBarsHidden = useReaderSystemBars();
+  // The screen stays on (when the reader's setting asks so) for the whole reader, across its
+  // chapter switches, until auto-reading has run to the end of the last chapter.
+  const [hasReadToEnd, setHasReadToEnd] = useState(false);
+  const { settings } = useReaderSettings();
+  useReaderKeepAwake(settings.isKeepingScreenOn && !hasReadToEnd);
   return (
     <ReaderSession
       key={session.serial}
@@ -61,6 +65,7 @@ export function ReaderPage(props: ReaderPageProps) {
       initialImageIndex={session.initialImageIndex}
       switchChapter={switchChapter}
       setSystemBarsHidden={setSystemBarsHidden}
+      onReadToEnd={setHasReadToEnd}
     />
   );
 }
@@ -68,13 +73,24 @@ export function ReaderPage(props: ReaderPageProps) {
 type SessionProps = ReaderPageProps & {
   switchChapter(index: number): void;
   setSystemBarsHidden(isHidden: boolean): void;
+  /** Told whether auto-reading has run to the end of the last chapter. */
+  onReadToEnd(hasReadToEnd: boolean): void;
 };
 
 /** One chapter's strip with its overlay. Each hook does one job; this only wires them. */
 function ReaderSession(props: SessionProps) {
-  const { chapters, title, link, cover, switchChapter, setSystemBarsHidden, ...opened } = props;
+  const {
+    chapters,
+    title,
+    link,
+    cover,
+    switchChapter,
+    setSystemBarsHidden,
+    onReadToEnd,
+    ...opened
+  } = props;
   const navigator = usePageNavigator();
-  const insets = useSafeAreaInsets();
+  const insets = useReaderInsets();
   const strip = useReaderStrip(opened.chapterIndex, useWindowDimensions().width);
   const motion = useReaderMotion();
   const position = useReadingPosition(strip, { ...opened, title, link, cover });
@@ -84,20 +100,20 @@ function ReaderSession(props: SessionProps) {
     setSystemBarsHidden,
     chapterStrip.isFirstPageDrawn || chapterStrip.hasError,
   );
+  const zoom = useStripZoom(motion, overlay.toggle);
   // The closing steps run in this order: the ticker stops, the keys are let go, the place is saved.
   const autoReading = useAutoReading(motion, () => (position.dropAnchor(), overlay.hide()));
+  useEffect(() => onReadToEnd(autoReading.hasReadToEnd), [onReadToEnd, autoReading.hasReadToEnd]);
   const { settings } = useReaderSettings();
   const backdrop = useReaderBackdrop();
   const [isSettingsOpen, setSettingsOpen] = useState(false);
-  useReaderKeepAwake(settings.isKeepingScreenOn && !autoReading.hasReadToEnd);
-  usePagingKeys(strip, motion, position.dropAnchor);
+  usePagingKeys(strip, motion, zoom.scaleNow, position.dropAnchor);
   useSaveOnClose(position);
   const [topPage, setTopPage] = useState(position.estimatedPage());
   const drag = useDragPreview(strip, motion, position, topPage);
   const chapterSwitch = useChapterSwitch(strip, chapters, switchChapter);
   useReaderBack(chapterSwitch, autoReading, overlay);
   const shelf = useAddToShelf(title, link, cover);
-  const zoom = useStripZoom(motion, overlay.toggle);
   const onTopPage = useCallback((page: number) => setTopPage(counterPageOf(strip, page)), [strip]);
   const events = useStripEvents({
     strip,
@@ -180,7 +196,7 @@ type ReaderBarsProps = {
 /** The overlay's bars, and the speed panel while auto-reading. */
 function ReaderBars(props: ReaderBarsProps) {
   const { autoReading, drag, chapterSwitch, chapter, place } = props;
-  const insets = useSafeAreaInsets();
+  const insets = useReaderInsets();
   return (
     <>
       {autoReading.isAutoReading ? (

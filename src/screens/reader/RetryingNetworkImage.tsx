@@ -9,6 +9,7 @@ import type { ImageLoadFailure } from '../../platform/imageCache/imageView';
 import { debugLog } from '../../platform/log';
 import type { TileWindow } from '../../platform/pageTiles/types';
 import { READER_COLORS } from '../common/theme';
+import { StripControl } from './ZoomableStrip';
 
 export const RETRY_TEXT = '加载失败，点击重试';
 export const SOCKET_ERROR_TEXT = '网络错误';
@@ -172,17 +173,19 @@ function useRetryAttempts(url: string, headers: Record<string, string>, onRetry:
 /** The failure area: a tap on it starts the next attempt. */
 function FailedImage({ isSocketLevel, onRetry }: { isSocketLevel: boolean; onRetry(): void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={RETRY_TEXT}
-      onPress={onRetry}
-      style={[styles.box, styles.failed]}
-      testID="retrying-image-failed"
-    >
-      <MaterialIcons name="broken-image" size={30} color={READER_COLORS.onBar} />
-      <Text style={styles.retryText}>{RETRY_TEXT}</Text>
-      {isSocketLevel ? <Text style={styles.socketText}>{SOCKET_ERROR_TEXT}</Text> : null}
-    </Pressable>
+    <StripControl>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={RETRY_TEXT}
+        onPress={onRetry}
+        style={[styles.box, styles.failed]}
+        testID="retrying-image-failed"
+      >
+        <MaterialIcons name="broken-image" size={30} color={READER_COLORS.onBar} />
+        <Text style={styles.retryText}>{RETRY_TEXT}</Text>
+        {isSocketLevel ? <Text style={styles.socketText}>{SOCKET_ERROR_TEXT}</Text> : null}
+      </Pressable>
+    </StripControl>
   );
 }
 

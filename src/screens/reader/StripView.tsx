@@ -11,6 +11,7 @@ import type {
   ScrollView,
   ScrollViewProps,
 } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
 import { Button } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 import type { AnimatedRef } from 'react-native-reanimated';
@@ -19,19 +20,27 @@ import { BUTTON_HIT_SLOP } from '../common/touchTargets';
 import { AppendingRow, PageRow } from './PageRow';
 import type { ReaderRow } from './PageRow';
 import type { ReaderStrip } from './readerStrip';
+import { STRIP_SCROLL_STYLE } from './stripScroll';
 import { tileWindowsOf } from './tileWindows';
 import { useReaderBackdrop } from './readerSettings';
 import type { ChapterStrip } from './useChapterStrip';
+import { useStripGestures } from './ZoomableStrip';
 
 // Rows are mounted this far beyond the view; the prefetch covers the rest of the window.
 const DRAW_DISTANCE = 1000;
 
 const ScrollRefContext = createContext<AnimatedRef<ScrollView> | undefined>(undefined);
 
-/** The list's scroll view, shared with the UI thread's auto-reading and animated jumps. */
+/**
+ * The list's scroll view, shared with the UI thread's auto-reading and animated jumps. In the
+ * zoomable strip it is a gesture of the gesture library, composed with the strip's two-finger
+ * gesture: on Android a plain scroll view would take the touch after one touch slop and the
+ * gesture root would then cancel the pinch.
+ */
 const ReaderScrollView = forwardRef<ScrollView, ScrollViewProps>(
   function ReaderScrollView(props, ref) {
     const animatedRef = useContext(ScrollRefContext);
+    const gestures = useStripGestures();
     const setRefs = useCallback(
       (node: ScrollView | null) => {
         if (node) animatedRef?.(node);
@@ -41,7 +50,19 @@ const ReaderScrollView = forwardRef<ScrollView, ScrollViewProps>(
       [animatedRef, ref],
     );
     // Focusable, so that keys scroll the strip where there is no finger.
-    return <Animated.ScrollView {...props} ref={setRefs} focusable />;
+    const view = (
+      <Animated.ScrollView
+        {...props}
+        style={gestures ? [props.style, STRIP_SCROLL_STYLE] : props.style}
+        ref={setRefs}
+        focusable
+      />
+    );
+    return gestures?.scroll ? (
+      <GestureDetector gesture={gestures.scroll}>{view}</GestureDetector>
+    ) : (
+      view
+    );
   },
 );
 

@@ -34,6 +34,11 @@ export type ReaderMotion = {
   /** The list's offset and the end of the list, for gestures that scroll it on the UI thread. */
   scrollOffset: SharedValue<number>;
   maxOffset: SharedValue<number>;
+  /**
+   * Where the running glide will land, or -1. A gesture that takes the list over mid-glide
+   * starts from there and sets it to -1, which ends the glide.
+   */
+  glideTarget: SharedValue<number>;
 };
 
 export type MotionCommand =
@@ -80,6 +85,7 @@ export function useReaderMotion(): ReaderMotion {
   const offset = useScrollOffset(isAttached ? scrollRef : null);
   const speed = useSharedValue(2);
   const maxOffset = useSharedValue(0);
+  const glideTarget = useSharedValue(-1);
   const position = useSharedValue(-1);
   const lastWritten = useSharedValue(-1);
   const previousWritten = useSharedValue(-1);
@@ -114,7 +120,7 @@ export function useReaderMotion(): ReaderMotion {
     observer?.({ kind: 'ticker', isRunning: false });
     ticker.setActive(false);
   }, [ticker]);
-  const animateTo = useGlide(offset, scrollRef);
+  const animateTo = useGlide(offset, scrollRef, glideTarget);
 
   return useMemo(
     () => ({
@@ -131,8 +137,9 @@ export function useReaderMotion(): ReaderMotion {
       animateTo,
       scrollOffset: offset,
       maxOffset,
+      glideTarget,
     }),
-    [scrollRef, maxOffset, speed, offset, startTicker, stopTicker, animateTo],
+    [scrollRef, maxOffset, speed, offset, startTicker, stopTicker, animateTo, glideTarget],
   );
 }
 
@@ -144,6 +151,7 @@ export function useReaderMotion(): ReaderMotion {
 function useGlide(
   offset: SharedValue<number>,
   scrollRef: AnimatedRef<ScrollView>,
+  glideTarget: SharedValue<number>,
 ): ReaderMotion['animateTo'] {
   const animation = useRef<number | undefined>(undefined);
   useEffect(
@@ -158,15 +166,25 @@ function useGlide(
       if (animation.current !== undefined) cancelAnimationFrame(animation.current);
       const from = offset.get();
       const started = Date.now();
+      glideTarget.set(y);
       const step = () => {
+        // A gesture has taken the list over from its landing place.
+        if (glideTarget.get() !== y) {
+          animation.current = undefined;
+          onEnd?.();
+          return;
+        }
         const t = Math.min(1, (Date.now() - started) / durationMs);
         const eased = 1 - (1 - t) ** 3;
         scrollJs(scrollRef, from + (y - from) * eased);
         animation.current = t < 1 ? requestAnimationFrame(step) : undefined;
-        if (t >= 1) onEnd?.();
+        if (t >= 1) {
+          glideTarget.set(-1);
+          onEnd?.();
+        }
       };
       animation.current = requestAnimationFrame(step);
     },
-    [offset, scrollRef],
+    [offset, scrollRef, glideTarget],
   );
 }

@@ -1,4 +1,5 @@
 import { NavigationBar } from 'expo-navigation-bar';
+import { setStatusBarHidden } from 'expo-status-bar';
 import { Platform } from 'react-native';
 
 import { debugLog } from '../../platform/log';
@@ -7,15 +8,21 @@ import { debugLog } from '../../platform/log';
 export const OPENS_WITH_BARS = false;
 
 /**
- * Hides Android's navigation bar while the reader shows only pages; the user swipes it back.
- * `NavigationBar.setHidden` itself skips a value already set, so a chapter switch that keeps
- * the bars as they were sends nothing to the system.
+ * Hides Android's status bar and navigation bar while the reader shows only pages, and shows
+ * both with the reader's own bars; the user can swipe them back for a moment. The app draws
+ * edge to edge, so neither bar moves the pages when it comes or goes.
  */
-export function setNavigationBarHidden(isHidden: boolean): void {
+export function setSystemBarsHidden(isHidden: boolean): void {
   if (Platform.OS !== 'android') return;
   try {
+    // Skips a value already set: a chapter switch that keeps the bars sends nothing.
     NavigationBar.setHidden(isHidden);
   } catch (e) {
     debugLog(`[阅读页] 导航栏切换失败: ${String(e)}`);
+  }
+  try {
+    setStatusBarHidden(isHidden, 'fade');
+  } catch (e) {
+    debugLog(`[阅读页] 状态栏切换失败: ${String(e)}`);
   }
 }

@@ -4,5 +4,5 @@
  */
 export const OPENS_WITH_BARS = true;
 
-/** The browser has no system navigation bar to hide. */
-export function setNavigationBarHidden(_isHidden: boolean): void {}
+/** The browser has no system bars to hide. */
+export function setSystemBarsHidden(_isHidden: boolean): void {}

@@ -1,27 +1,31 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
-import type { ComposedGesture } from 'react-native-gesture-handler';
 import { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnUI } from 'react-native-worklets';
 
 import type { ReaderMotion } from './readerMotion';
-import { zoomGesture } from './zoomGestures';
+import { stripGestures } from './zoomGestures';
+import type { StripGestures, TapEvents } from './zoomGestures';
 import { useZoomGlide } from './useZoomGlide';
 import { MIN_SCALE, clampScale, doubleTapTarget, zoomAnnouncement } from './zoomMath';
 import type { Point, ZoomState } from './zoomMath';
 
 /**
- * A second tap this soon after the first makes a double tap, so a single tap on the strip
- * toggles the bars only this long after the finger lifts: under Android's own 300 ms double-tap
- * timeout, which most people's double taps fit well inside.
+ * Android's double-tap timeout (`ViewConfiguration.getDoubleTapTimeout`): the second finger
+ * must land this soon after the first lifted. A single tap acts once it has passed.
  */
-export const DOUBLE_TAP_MS = 250;
-// The two taps of a double tap land within this many logical pixels of each other.
-const DOUBLE_TAP_SLOP = 40;
+export const DOUBLE_TAP_MS = 300;
+/** Android's double-tap slop: the second tap lands within this many dp of the first. */
+export const DOUBLE_TAP_SLOP = 100;
+/**
+ * A control and the strip's tap hear of the same touch-down within this many milliseconds of
+ * each other (the same event, told to two gestures).
+ */
+const SAME_TOUCH_MS = 32;
 
 export type StripZoom = {
-  /** Pinch, one-finger pan while zoomed, and the taps, for the strip's gesture detector. */
-  gesture: ComposedGesture;
+  /** The strip's gestures: its own detector's, the taps for controls, the list's scrolling. */
+  gestures: StripGestures;
   /** The strip's scale and sideways shift, for the view that holds the list. */
   style: ReturnType<typeof useAnimatedStyle<ViewStyle>>;
   onLayout(e: LayoutChangeEvent): void;
@@ -55,7 +59,8 @@ export function useStripZoom(motion: ReaderMotion, onSingleTap: () => void): Str
 
   const zoomTo = useZoomGlide(values, motion, onSettled);
 
-  // Taps are told apart on this side: a single one acts once the double-tap window has passed.
+  // Taps are told apart on this side, by the UI thread's times of each touch: a single one acts
+  // once the double-tap window after its lift has passed.
   const [taps] = useState(() => new TapSequencer(DOUBLE_TAP_MS, DOUBLE_TAP_SLOP));
   useEffect(() => {
     taps.setActions(onSingleTap, (x, y) =>
@@ -64,8 +69,8 @@ export function useStripZoom(motion: ReaderMotion, onSingleTap: () => void): Str
   });
   useEffect(() => () => taps.cancel(), [taps]);
 
-  const gesture = useMemo(
-    () => zoomGesture(values, motion, taps.onTap, onSettled),
+  const gestures = useMemo(
+    () => stripGestures(values, motion, taps, onSettled),
     // Shared values and the tap sequencer are the same objects for the reader's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
@@ -94,14 +99,14 @@ export function useStripZoom(motion: ReaderMotion, onSingleTap: () => void): Str
 
   return useMemo(
     () => ({
-      gesture,
+      gestures,
       style,
       onLayout,
       announcement: settledScale === undefined ? '' : zoomAnnouncement(settledScale),
       scale: settledScale ?? MIN_SCALE,
       scaleNow: () => restingScale.current,
     }),
-    [gesture, style, onLayout, settledScale],
+    [gestures, style, onLayout, settledScale],
   );
 }
 
@@ -145,11 +150,26 @@ function useZoomValues() {
   return values;
 }
 
-/** Tells a single tap from the first of a double tap by waiting out the window after it. */
-export class TapSequencer {
+/**
+ * Tells a single tap from the first of a double tap as Android does: the second touch-down
+ * within `windowMs` of the first lift and within `slop` of the first touch-down makes a double
+ * tap; otherwise the first acts alone once the window has passed. Times are the UI thread's.
+ */
+export class TapSequencer implements TapEvents {
   private onSingle: () => void = () => undefined;
   private onDouble: (x: number, y: number) => void = () => undefined;
-  private pending: { x: number; y: number; at: number } | undefined;
+  /** Where the current touch went down. */
+  private down: Point | undefined;
+  /** When the current touch went down. */
+  private downAt: number | undefined;
+  /** When a control inside the strip last reported a touch. */
+  private controlAt: number | undefined;
+  /** The current touch is a control's: it ends as no tap at all. */
+  private isControlTouch = false;
+  /** A tap that has lifted and waits out the window. */
+  private pending: { x: number; y: number; upAt: number } | undefined;
+  /** The second touch of a double tap is down: the first waits for how it ends. */
+  private isSecondDown = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -157,22 +177,58 @@ export class TapSequencer {
     private readonly slop: number,
   ) {}
 
-  readonly onTap = (x: number, y: number): void => {
-    const last = this.pending;
-    this.cancel();
-    const now = Date.now();
-    if (last && now - last.at <= this.windowMs && Math.hypot(x - last.x, y - last.y) <= this.slop) {
+  readonly onDown = (x: number, y: number, at: number): void => {
+    this.downAt = at;
+    this.isControlTouch = this.isSameTouch(this.controlAt, at);
+    // A control's touch leaves a waiting tap to its window.
+    if (this.isControlTouch) return;
+    const first = this.pending;
+    if (
+      first &&
+      !this.isSecondDown &&
+      at - first.upAt <= this.windowMs &&
+      Math.hypot(x - first.x, y - first.y) <= this.slop
+    ) {
+      this.clearTimer();
+      this.isSecondDown = true;
+      return;
+    }
+    // Too late or too far: the waiting tap was a single tap after all.
+    if (first) this.actAlone();
+    this.down = { x, y };
+  };
+
+  readonly onTap = (x: number, y: number, at: number): void => {
+    if (this.endControlTouch()) return;
+    if (this.isSecondDown) {
+      this.isSecondDown = false;
+      this.pending = undefined;
       this.onDouble(x, y);
       return;
     }
-    // A tap far from a pending one: that one was a single tap after all.
-    if (last) this.onSingle();
-    this.pending = { x, y, at: now };
-    this.timer = setTimeout(() => {
-      this.timer = undefined;
-      this.pending = undefined;
-      this.onSingle();
-    }, this.windowMs);
+    const down = this.down ?? { x, y };
+    this.down = undefined;
+    this.pending = { ...down, upAt: at };
+    this.clearTimer();
+    this.timer = setTimeout(() => this.actAlone(), Math.max(0, this.windowMs - (Date.now() - at)));
+  };
+
+  readonly onNoTap = (): void => {
+    if (this.endControlTouch()) return;
+    this.down = undefined;
+    // The second touch moved or was a control's: the first tap stands alone.
+    if (this.isSecondDown) this.actAlone();
+  };
+
+  readonly onControlTouch = (at: number): void => {
+    this.controlAt = at;
+    // Told after the tap's own touch-down (as on Android): that touch turns out the control's.
+    if (this.downAt === undefined || this.isControlTouch || !this.isSameTouch(at, this.downAt))
+      return;
+    // A tap waiting for its second half stands alone: the control's touch is no second half.
+    if (this.isSecondDown) this.actAlone();
+    this.down = undefined;
+    this.isControlTouch = true;
   };
 
   setActions(onSingle: () => void, onDouble: (x: number, y: number) => void): void {
@@ -181,8 +237,32 @@ export class TapSequencer {
   }
 
   cancel(): void {
+    this.clearTimer();
+    this.pending = undefined;
+    this.down = undefined;
+    this.isSecondDown = false;
+  }
+
+  private isSameTouch(a: number | undefined, b: number): boolean {
+    return a !== undefined && Math.abs(a - b) <= SAME_TOUCH_MS;
+  }
+
+  /** Ends the current touch if it was a control's; answers whether it was. */
+  private endControlTouch(): boolean {
+    this.downAt = undefined;
+    if (!this.isControlTouch) return false;
+    this.isControlTouch = false;
+    this.down = undefined;
+    return true;
+  }
+
+  private actAlone(): void {
+    this.cancel();
+    this.onSingle();
+  }
+
+  private clearTimer(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
-    this.pending = undefined;
   }
 }

@@ -29,10 +29,10 @@ export function useZoomGlide(
 ): (to: number, x: number, y: number) => void {
   const { scale, translateX, width, ownOffset, isPinching, isPanning, isAnimating } = values;
   const { start, focal, target, progress } = values;
-  useAnimatedReaction(
-    () => progress.get(),
-    (p) => {
-      if (!isAnimating.get()) return;
+  // Where the glide is at progress p (0…1): the scale eased toward the target about the point.
+  const stepTo = useCallback(
+    (p: number) => {
+      'worklet';
       const from = start.get();
       const point = focal.get();
       const next = zoomAbout(from, from.scale + (target.get() - from.scale) * p, point, point, {
@@ -43,6 +43,13 @@ export function useZoomGlide(
       translateX.set(next.translateX);
       ownOffset.set(next.offset);
       scrollTo(scrollRef, 0, next.offset, false);
+    },
+    [start, focal, target, width, maxOffset, scale, translateX, ownOffset, scrollRef],
+  );
+  useAnimatedReaction(
+    () => progress.get(),
+    (p) => {
+      if (isAnimating.get()) stepTo(p);
     },
   );
   return useCallback(
@@ -59,6 +66,9 @@ export function useZoomGlide(
       progress.set(
         withTiming(1, { duration: ZOOM_ANIMATION_MS, easing: Easing.out(Easing.cubic) }, (done) => {
           if (!done) return;
+          // The reaction may not see the last frame once the glide is over: the end state is
+          // written here once more, so the strip rests exactly on the target.
+          stepTo(1);
           isAnimating.set(false);
           scheduleOnRN(onSettled, to);
         }),
@@ -77,6 +87,7 @@ export function useZoomGlide(
       isAnimating,
       progress,
       onSettled,
+      stepTo,
     ],
   );
 }

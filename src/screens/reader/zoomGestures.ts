@@ -1,51 +1,118 @@
 import { Gesture, State } from 'react-native-gesture-handler';
-import type { ComposedGesture } from 'react-native-gesture-handler';
+import type {
+  ComposedGesture,
+  GestureTouchEvent,
+  NativeGesture,
+  TapGesture,
+} from 'react-native-gesture-handler';
 import { cancelAnimation, scrollTo, withDecay } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { ZoomValues } from './useStripZoom';
 import type { ReaderMotion } from './readerMotion';
+import { stripScrollGesture } from './stripScroll';
 import { MIN_SCALE, panBy, zoomAbout } from './zoomMath';
-import type { ZoomState } from './zoomMath';
+import type { Point, ZoomState } from './zoomMath';
 
 // A tap moves less than this; a one-finger pan while zoomed starts after this much sideways.
 const TAP_SLOP = 12;
 const PAN_SLOP = 10;
 
-type Motion = Pick<ReaderMotion, 'scrollRef' | 'scrollOffset' | 'maxOffset'>;
+type Motion = Pick<ReaderMotion, 'scrollRef' | 'scrollOffset' | 'maxOffset' | 'glideTarget'>;
 
-/** What the pinch and the pan share: the viewport, the offset they move from, and writing it. */
+/** What the strip's taps tell the JS side, each with the UI thread's clock at the touch. */
+export type TapEvents = {
+  /** A finger went down on the strip (not on a control inside it). */
+  onDown(x: number, y: number, at: number): void;
+  /** That finger lifted as a tap. */
+  onTap(x: number, y: number, at: number): void;
+  /** That touch turned out not to be a tap (it moved, a control or a scroll took it). */
+  onNoTap(): void;
+  /** A control inside the strip was touched: that touch is the control's, never a tap. */
+  onControlTouch(at: number): void;
+};
+
+/** The strip's gestures: the ones on the strip's own view, and the list's native scrolling. */
+export type StripGestures = {
+  /** Two fingers, the one-finger pan while zoomed and the taps, for the strip's detector. */
+  strip: ComposedGesture;
+  /** The taps on the pages, which controls inside the strip hold back (`blocksExternalGesture`). */
+  tap: TapGesture;
+  /** The list's own scrolling and fling, for the detector around its scroll view (Android). */
+  scroll: NativeGesture | undefined;
+  /** A new gesture for one control inside the strip, which takes its touches from the taps. */
+  control(): NativeGesture;
+};
+
+/** What the two fingers and the pan share: the viewport, the offset they move from, writing it. */
 type ZoomSteps = {
   viewport(): { width: number; maxOffset: number };
   currentOffset(): number;
   apply(next: ZoomState): void;
   settle(): void;
-  stopMotion(): void;
+  /**
+   * Stops what moves the strip by itself, and answers the offset a gesture starts from: a glide
+   * of the list under way (a volume step, the progress bar's jump) is taken over at its landing
+   * place, so the list lands where it was sent whatever the gesture's timing.
+   */
+  takeOver(): number;
 };
 
-/** Pinch, one-finger pan while zoomed, and the taps, as one gesture for the strip. */
-export function zoomGesture(
+/**
+ * The strip's gestures. Two fingers zoom and pan together from the moment the second one lands,
+ * one finger sideways pans while zoomed, taps go to `taps`; the list's scroll view is a gesture
+ * of the same library, so one finger up and down is its own native scrolling and fling, and a
+ * second finger takes over from it.
+ */
+export function stripGestures(
   values: ZoomValues,
   motion: Motion,
-  onTap: (x: number, y: number) => void,
+  taps: TapEvents,
   onSettled: (scale: number) => void,
-): ComposedGesture {
+): StripGestures {
   const steps = zoomSteps(values, motion, onSettled);
-  const tap = Gesture.Tap()
-    .withTestId('reader-tap')
-    .maxDistance(TAP_SLOP)
-    .onEnd((e, success) => {
-      if (success) scheduleOnRN(onTap, e.x, e.y);
-    });
-  return Gesture.Race(
-    Gesture.Simultaneous(pinchGesture(values, steps), panGesture(values, steps)),
+  const scroll = stripScrollGesture();
+  const tap = tapGesture(taps);
+  const strip = Gesture.Race(
+    Gesture.Simultaneous(twoFingerGesture(values, steps, scroll), panGesture(values, steps)),
     tap,
   );
+  return { strip, tap, scroll, control: () => controlGesture(tap, taps) };
+}
+
+/**
+ * A control's own gesture. The tap waits for it and is cancelled when it ends
+ * (`blocksExternalGesture`); the tap sequencer is also told, since the order in which the two
+ * gestures hear of a touch differs between Android and the browser, and in the browser the
+ * control's gesture can end before the tap asks to activate.
+ */
+function controlGesture(tap: TapGesture, taps: TapEvents): NativeGesture {
+  return Gesture.Native()
+    .withTestId('strip-control')
+    .blocksExternalGesture(tap)
+    .onBegin(() => {
+      scheduleOnRN(taps.onControlTouch, Date.now());
+    });
+}
+
+function tapGesture(taps: TapEvents): TapGesture {
+  return Gesture.Tap()
+    .withTestId('reader-tap')
+    .maxDistance(TAP_SLOP)
+    .onBegin((e) => {
+      scheduleOnRN(taps.onDown, e.x, e.y, Date.now());
+    })
+    .onEnd((e, success) => {
+      if (success) scheduleOnRN(taps.onTap, e.x, e.y, Date.now());
+    })
+    .onFinalize((_e, success) => {
+      if (!success) scheduleOnRN(taps.onNoTap);
+    });
 }
 
 function zoomSteps(
   values: ZoomValues,
-  { scrollRef, scrollOffset, maxOffset }: Motion,
+  { scrollRef, scrollOffset, maxOffset, glideTarget }: Motion,
   onSettled: (scale: number) => void,
 ): ZoomSteps {
   const { scale, translateX, width, ownOffset, isPinching, isPanning, isAnimating, progress } =
@@ -73,71 +140,84 @@ function zoomSteps(
     'worklet';
     scheduleOnRN(onSettled, scale.get());
   };
-  const stopMotion = () => {
+  const takeOver = () => {
     'worklet';
     cancelAnimation(translateX);
     if (isAnimating.get()) {
       isAnimating.set(false);
       cancelAnimation(progress);
     }
+    const landing = glideTarget.get();
+    if (landing < 0) return currentOffset();
+    glideTarget.set(-1);
+    scrollTo(scrollRef, 0, landing, false);
+    return landing;
   };
-  return { viewport, currentOffset, apply, settle, stopMotion };
+  return { viewport, currentOffset, apply, settle, takeOver };
 }
 
 /**
- * Where the fingers are known, the scale is their spread since both landed, so the strip keeps
- * up with them from the first move instead of lagging by the recogniser's slop; the
- * recogniser's own scale stands in where no touches are reported.
+ * Two fingers: the scale follows their spread and the strip follows their midpoint, both
+ * measured from the moment the second finger landed, so the point of the page that was under
+ * the fingers then stays under their midpoint (a pinch and a two-finger drag are one gesture).
+ * It activates as the second finger lands, without waiting for a recogniser's slop.
  */
-function pinchGesture(values: ZoomValues, steps: ZoomSteps) {
+function twoFingerGesture(values: ZoomValues, steps: ZoomSteps, scroll: NativeGesture | undefined) {
   const { scale, translateX, ownOffset, isPinching, start, focal, spanAtDown } = values;
-  const { viewport, currentOffset, apply, settle, stopMotion } = steps;
-  return Gesture.Pinch()
-    .withTestId('reader-pinch')
-    .onTouchesDown((e) => {
-      if (e.allTouches.length >= 2) spanAtDown.set(spanOf(e.allTouches));
+  const { viewport, apply, settle, takeOver } = steps;
+  const finish = () => {
+    'worklet';
+    spanAtDown.set(0);
+    if (!isPinching.get()) return;
+    isPinching.set(false);
+    settle();
+  };
+  const gesture = Gesture.Manual().withTestId('reader-pinch');
+  if (scroll) gesture.simultaneousWithExternalGesture(scroll);
+  return gesture
+    .onTouchesDown((e, manager) => {
+      if (isPinching.get() || e.allTouches.length < 2) return;
+      const span = spanOf(e.allTouches);
+      if (!(span > 0)) return;
+      const offset = takeOver();
+      start.set({ scale: scale.get(), translateX: translateX.get(), offset });
+      ownOffset.set(offset);
+      focal.set(midpointOf(e.allTouches));
+      spanAtDown.set(span);
+      isPinching.set(true);
+      manager.activate();
     })
     .onTouchesMove((e) => {
       const down = spanAtDown.get();
       if (!isPinching.get() || e.allTouches.length < 2 || down <= 0) return;
-      const [a, b] = e.allTouches;
+      const span = spanOf(e.allTouches);
+      const to = midpointOf(e.allTouches);
+      if (!Number.isFinite(span) || !Number.isFinite(to.x) || !Number.isFinite(to.y)) return;
       const from = start.get();
-      const to = { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 };
-      apply(
-        zoomAbout(from, (from.scale * spanOf(e.allTouches)) / down, focal.get(), to, viewport()),
-      );
+      apply(zoomAbout(from, (from.scale * span) / down, focal.get(), to, viewport()));
     })
-    .onTouchesUp((e) => {
-      if (e.allTouches.length - e.changedTouches.length < 2) spanAtDown.set(0);
+    .onTouchesUp((e, manager) => {
+      const left = e.allTouches.length - e.changedTouches.length;
+      if (isPinching.get() && left < 2) {
+        finish();
+        manager.end();
+      } else if (left <= 0) {
+        // One finger came and went: nothing to zoom, and the handler must not wait on.
+        manager.fail();
+      }
     })
-    .onStart((e) => {
-      stopMotion();
-      const offset = currentOffset();
-      start.set({ scale: scale.get(), translateX: translateX.get(), offset });
-      ownOffset.set(offset);
-      focal.set({ x: e.focalX, y: e.focalY });
-      isPinching.set(true);
-    })
-    .onUpdate((e) => {
-      if (!isPinching.get() || spanAtDown.get() > 0) return;
-      if (!Number.isFinite(e.scale) || !Number.isFinite(e.focalX) || !Number.isFinite(e.focalY))
-        return;
-      const from = start.get();
-      const to = { x: e.focalX, y: e.focalY };
-      apply(zoomAbout(from, from.scale * e.scale, focal.get(), to, viewport()));
+    .onTouchesCancelled(() => {
+      finish();
     })
     .onFinalize(() => {
-      spanAtDown.set(0);
-      if (!isPinching.get()) return;
-      isPinching.set(false);
-      settle();
+      finish();
     });
 }
 
 /** One finger moving sideways pans the strip while zoomed; up and down stays the list's. */
 function panGesture(values: ZoomValues, steps: ZoomSteps) {
   const { scale, translateX, width, ownOffset, isPinching, isPanning, touchStart } = values;
-  const { viewport, currentOffset, apply, stopMotion } = steps;
+  const { viewport, apply, takeOver } = steps;
   return Gesture.Pan()
     .withTestId('reader-pan')
     .manualActivation(true)
@@ -148,7 +228,7 @@ function panGesture(values: ZoomValues, steps: ZoomSteps) {
     .onTouchesMove((e, manager) => {
       if (e.state === State.ACTIVE) return;
       const touch = e.allTouches[0];
-      // At 1× and for two fingers the list's own scrolling and the pinch have the touch.
+      // At 1× and for two fingers the list's own scrolling and the two-finger gesture have it.
       if (!touch || e.numberOfTouches > 1 || scale.get() <= MIN_SCALE + 0.001) {
         manager.fail();
         return;
@@ -161,12 +241,11 @@ function panGesture(values: ZoomValues, steps: ZoomSteps) {
       else if (dy > PAN_SLOP) manager.fail();
     })
     .onStart(() => {
-      stopMotion();
-      ownOffset.set(currentOffset());
+      ownOffset.set(takeOver());
       isPanning.set(true);
     })
     .onChange((e) => {
-      // A second finger makes it a pinch until it lifts; the pan then carries on from there.
+      // A second finger makes it the two-finger gesture until it lifts; the pan then carries on.
       if (isPinching.get()) return;
       const now = { scale: scale.get(), translateX: translateX.get(), offset: ownOffset.get() };
       apply(panBy(now, e.changeX, e.changeY, viewport()));
@@ -180,11 +259,16 @@ function panGesture(values: ZoomValues, steps: ZoomSteps) {
     });
 }
 
+type Touch = GestureTouchEvent['allTouches'][number];
+
 /** The distance between the first two fingers. */
-function spanOf(touches: readonly { absoluteX: number; absoluteY: number }[]): number {
+function spanOf(touches: readonly Touch[]): number {
   'worklet';
-  return Math.hypot(
-    touches[1].absoluteX - touches[0].absoluteX,
-    touches[1].absoluteY - touches[0].absoluteY,
-  );
+  return Math.hypot(touches[1].x - touches[0].x, touches[1].y - touches[0].y);
+}
+
+/** The midpoint of the first two fingers, in the strip's own (unscaled) view. */
+function midpointOf(touches: readonly Touch[]): Point {
+  'worklet';
+  return { x: (touches[0].x + touches[1].x) / 2, y: (touches[0].y + touches[1].y) / 2 };
 }

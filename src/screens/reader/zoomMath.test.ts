@@ -52,12 +52,80 @@ describe('zooming about a point', () => {
     expect(pageAtTop(next)).toBe(pageAtTop(start));
   });
 
-  it('follows the fingers when they move while pinching', () => {
-    const start = { scale: 1, translateX: 0, offset: 700 };
-    const next = zoomAbout(start, 2, { x: 195, y: 300 }, { x: 215, y: 340 }, viewport);
-    expect(under(next, 215, 340).y).toBeCloseTo(under(start, 195, 300).y, 6);
-    expect(under(next, 215, 340).x).toBeCloseTo(under(start, 195, 300).x, 6);
-  });
+  it.each([
+    [
+      'a pinch at 1× whose midpoint drifts',
+      { scale: 1, translateX: 0, offset: 700 },
+      2,
+      [150, 500],
+      [210, 440],
+    ],
+    [
+      'the same begun at 2×',
+      { scale: 2, translateX: -120, offset: 1500 },
+      4 / 3,
+      [150, 500],
+      [210, 440],
+    ],
+    [
+      'a two-finger drag at 3×',
+      { scale: 3, translateX: -400, offset: 2600 },
+      1,
+      [250, 500],
+      [150, 350],
+    ],
+    [
+      'a pinch out while the hand drifts down',
+      { scale: 3, translateX: -500, offset: 2600 },
+      0.6,
+      [300, 200],
+      [260, 330],
+    ],
+  ] as [string, ZoomState, number, [number, number], [number, number]][])(
+    'keeps the point under the first midpoint under the current one: %s',
+    (_n, start, by, [fx, fy], [tx, ty]) => {
+      const next = zoomAbout(start, start.scale * by, { x: fx, y: fy }, { x: tx, y: ty }, viewport);
+      expect(under(next, tx, ty).x).toBeCloseTo(under(start, fx, fy).x, 6);
+      expect(under(next, tx, ty).y).toBeCloseTo(under(start, fx, fy).y, 6);
+    },
+  );
+
+  it.each([
+    [
+      'down at the top',
+      { scale: 2, translateX: -100, offset: 20 },
+      [195, 300],
+      [195, 700],
+      { offset: 0 },
+    ],
+    [
+      'right at the left edge',
+      { scale: 2, translateX: -10, offset: 900 },
+      [100, 300],
+      [300, 300],
+      { translateX: 0 },
+    ],
+    [
+      'left at the right edge',
+      { scale: 2, translateX: -380, offset: 900 },
+      [300, 300],
+      [100, 300],
+      { translateX: -WIDTH },
+    ],
+    [
+      'up at the end',
+      { scale: 2, translateX: -100, offset: viewport.maxOffset - 10 },
+      [195, 700],
+      [195, 100],
+      { offset: viewport.maxOffset },
+    ],
+  ] as [string, ZoomState, [number, number], [number, number], Partial<ZoomState>][])(
+    'stops a two-finger drag %s at the strip’s edge',
+    (_n, start, [fx, fy], [tx, ty], edge) => {
+      const next = zoomAbout(start, start.scale, { x: fx, y: fy }, { x: tx, y: ty }, viewport);
+      expect(next).toMatchObject({ scale: start.scale, ...edge });
+    },
+  );
 
   it.each([
     ['past 3×', 9, 3],

@@ -4,6 +4,7 @@ const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const cycles = require('./scripts/eslint/cycles');
 const layers = require('./scripts/eslint/layers');
 
 // The folders of src/ as layers, lowest first: a folder's code imports only the folders below it,
@@ -32,10 +33,18 @@ const layerRules = {
   },
 };
 
+// No file of src/ reaches itself through its imports, type imports included.
+const cycleRules = {
+  files: ['src/**/*.{ts,tsx}'],
+  plugins: { cycles },
+  rules: { 'cycles/no-cycle': ['error', { srcDir: path.join(__dirname, 'src') }] },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'dist-*/*', '.expo/*', 'e2e/artifacts/*', 'coverage/*'],
   },
   layerRules,
+  cycleRules,
 ]);

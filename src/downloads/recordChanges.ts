@@ -1,5 +1,5 @@
 import { chapterIdentity, isSameChapter } from '../shared/chapterIdentity';
-import type { CachedComic, ChapterDownloadTask, DownloadComicInfo } from './records';
+import type { CachedComic, ChapterDownloadTask, DownloadComicInfo } from './recordTypes';
 
 // Pure changes of the stored list of downloaded comics: each builds new records, never
 // modifies the ones it was given.

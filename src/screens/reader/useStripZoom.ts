@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent, ViewStyle } from 'react-native';
-import { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { useAnimatedStyle } from 'react-native-reanimated';
 import { scheduleOnUI } from 'react-native-worklets';
 
 import type { ReaderMotion } from './readerMotion';
 import { stripGestures } from './zoomGestures';
 import type { StripGestures, TapEvents } from './zoomGestures';
 import { useZoomGlide } from './useZoomGlide';
+import { useZoomValues } from './zoomValues';
 import { MIN_SCALE, clampScale, doubleTapTarget, zoomAnnouncement } from './zoomMath';
-import type { Point, ZoomState } from './zoomMath';
+import type { Point } from './zoomMath';
 
 /**
  * Android's double-tap timeout (`ViewConfiguration.getDoubleTapTimeout`): the second finger
@@ -110,45 +111,6 @@ export function useStripZoom(motion: ReaderMotion, onSingleTap: () => void): Str
   );
 }
 
-/** The shared values of the zoom, the same objects for the reader's life. */
-export type ZoomValues = ReturnType<typeof useZoomValues>;
-
-function useZoomValues() {
-  const scale = useSharedValue(MIN_SCALE);
-  const translateX = useSharedValue(0);
-  const width = useSharedValue(0);
-  const height = useSharedValue(0);
-  // The offset the gestures last wrote: the list's own report of it lags a frame or more.
-  const ownOffset = useSharedValue(0);
-  const isPinching = useSharedValue(false);
-  const isPanning = useSharedValue(false);
-  const isAnimating = useSharedValue(false);
-  const start = useSharedValue<ZoomState>({ scale: MIN_SCALE, translateX: 0, offset: 0 });
-  const focal = useSharedValue<Point>({ x: 0, y: 0 });
-  const touchStart = useSharedValue<Point>({ x: 0, y: 0 });
-  const target = useSharedValue(MIN_SCALE);
-  const progress = useSharedValue(0);
-  const spanAtDown = useSharedValue(0);
-
-  // Shared values are the same objects for the component's life: the first render's set holds.
-  const [values] = useState(() => ({
-    scale,
-    translateX,
-    width,
-    height,
-    ownOffset,
-    isPinching,
-    isPanning,
-    isAnimating,
-    start,
-    focal,
-    touchStart,
-    target,
-    progress,
-    spanAtDown,
-  }));
-  return values;
-}
 
 /**
  * Tells a single tap from the first of a double tap as Android does: the second touch-down

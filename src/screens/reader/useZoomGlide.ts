@@ -9,7 +9,7 @@ import {
 import { scheduleOnRN } from 'react-native-worklets';
 
 import type { ReaderMotion } from './readerMotion';
-import type { ZoomValues } from './useStripZoom';
+import type { ZoomValues } from './zoomValues';
 import { zoomAbout } from './zoomMath';
 
 const ZOOM_ANIMATION_MS = 220;

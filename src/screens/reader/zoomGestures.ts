@@ -8,7 +8,7 @@ import type {
 import { cancelAnimation, scrollTo, withDecay } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import type { ZoomValues } from './useStripZoom';
+import type { ZoomValues } from './zoomValues';
 import type { ReaderMotion } from './readerMotion';
 import { stripScrollGesture } from './stripScroll';
 import { MIN_SCALE, panBy, zoomAbout } from './zoomMath';

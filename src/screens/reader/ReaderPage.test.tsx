@@ -1,13 +1,11 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { NavigationBar } from 'expo-navigation-bar';
 import { setStatusBarHidden } from 'expo-status-bar';
 import React from 'react';
-import { DeviceEventEmitter, Pressable, Text } from 'react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { setBuildSettingsForTests } from '../../config/buildSettings';
 import { setCrawlerServiceForTests } from '../../crawler/CrawlerService';
@@ -28,21 +26,16 @@ import type { CachedImageViewProps } from '../../platform/imageCache/imageView';
 import { captureLog } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
 import * as storage from '../../storage/StorageService';
-import {
-  HOME_ROUTE,
-  PAGE_ROUTE,
-  PageRouteScreen,
-  slideInRoute,
-  usePageNavigator,
-  type RootStackParamList,
-} from '../common/slideInRoute';
-import { renderWithHosts } from '../common/testing/renderWithHosts';
 import { loadChapterPagesEarly } from './chapterPages';
-import { ReaderPage } from './ReaderPage';
 import type { ReaderPageProps } from './ReaderPage';
 import { setMotionObserverForTests } from './readerMotion';
 import { resetReaderSettingsForTests } from './readerSettings';
 import type { MotionCommand } from './readerMotion';
+import {
+  OPEN_READER_TEXT,
+  renderPushedReader as renderPushed,
+  renderReader as renderShared,
+} from './testing/renderReader';
 
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
 jest.mock('expo-status-bar', () => ({
@@ -54,7 +47,6 @@ jest.mock('expo-keep-awake', () => ({
   deactivateKeepAwake: jest.fn(async () => undefined),
 }));
 
-const Stack = createStackNavigator<RootStackParamList>();
 const TITLE = '样本漫画';
 const LINK = 'http://site.example/comic/1';
 const chapters: ChapterRef[] = [0, 1, 2, 3].map((i) => ({
@@ -68,40 +60,16 @@ let crawled: string[] = [];
 let commands: MotionCommand[] = [];
 let hostCalls: string[] = [];
 
-function renderReader(props: Partial<ReaderPageProps> = {}) {
-  const all: ReaderPageProps = { chapters, chapterIndex: 0, title: TITLE, link: LINK, ...props };
-  const Reader = () => <ReaderPage {...all} />;
-  return renderWithHosts(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={HOME_ROUTE} component={Reader} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
-
-/** The reader pushed over a home screen, as the detail pages open it. */
-function renderPushedReader(props: Partial<ReaderPageProps> = {}) {
-  const all: ReaderPageProps = { chapters, chapterIndex: 0, title: TITLE, link: LINK, ...props };
-  const Home = () => {
-    const navigator = usePageNavigator();
-    return (
-      <Pressable onPress={() => void navigator.push(slideInRoute(ReaderPage, all))}>
-        <Text>打开阅读</Text>
-      </Pressable>
-    );
-  };
-  const view = renderWithHosts(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={HOME_ROUTE} component={Home} />
-        <Stack.Screen name={PAGE_ROUTE} component={PageRouteScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-  fireEvent.press(screen.getByText('打开阅读'));
-  return view;
-}
+const readerProps = (props: Partial<ReaderPageProps>): ReaderPageProps => ({
+  chapters,
+  chapterIndex: 0,
+  title: TITLE,
+  link: LINK,
+  ...props,
+});
+const renderReader = (props: Partial<ReaderPageProps> = {}) => renderShared(readerProps(props));
+const renderPushedReader = (props: Partial<ReaderPageProps> = {}) =>
+  renderPushed(readerProps(props));
 
 const pressBack = () => act(() => void DeviceEventEmitter.emit('hardwareBackPress'));
 
@@ -562,7 +530,7 @@ describe('on Android', () => {
 
     pressBack();
     await waitFor(() => expect(screen.queryByTestId('reader-page')).toBeNull(), SLOW);
-    expect(screen.getByText('打开阅读')).toBeTruthy();
+    expect(screen.getByText(OPEN_READER_TEXT)).toBeTruthy();
   });
 
   it('with both the speed panel and the chapter sheet open, closes the sheet first, then the panel', async () => {

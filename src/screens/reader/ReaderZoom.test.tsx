@@ -1,7 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { State } from 'react-native-gesture-handler';
@@ -15,33 +13,20 @@ import type { ChapterRef } from '../../crawler/types';
 import { setCachedImageViewForTests } from '../../platform/imageCache/imageView';
 import type { CachedImageViewProps } from '../../platform/imageCache/viewTypes';
 import { getPreferences } from '../../platform/prefs';
-import { HOME_ROUTE, type RootStackParamList } from '../common/slideInRoute';
-import { renderWithHosts } from '../common/testing/renderWithHosts';
-import { ReaderPage } from './ReaderPage';
+import { renderReader as renderShared } from './testing/renderReader';
 import { RETRY_TEXT } from './RetryingNetworkImage';
 import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from './useStripZoom';
 import { setMotionObserverForTests } from './readerMotion';
 import type { MotionCommand } from './readerMotion';
 import { deliverFromHost, setHostSide } from '../../platform/channels';
 
-const Stack = createStackNavigator<RootStackParamList>();
 const chapters: ChapterRef[] = [0, 1].map((i) => ({
   title: `第${i + 1}话`,
   link: `http://site.example/chapter/${i}`,
 }));
 
-function renderReader() {
-  const Reader = () => (
-    <ReaderPage chapters={chapters} chapterIndex={0} link="http://site.example/comic/1" />
-  );
-  return renderWithHosts(
-    <NavigationContainer>
-      <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name={HOME_ROUTE} component={Reader} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-  );
-}
+const renderReader = () =>
+  renderShared({ chapters, chapterIndex: 0, link: 'http://site.example/comic/1' });
 
 async function openStrip() {
   renderReader();

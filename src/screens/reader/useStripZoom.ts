@@ -111,7 +111,6 @@ export function useStripZoom(motion: ReaderMotion, onSingleTap: () => void): Str
   );
 }
 
-
 /**
  * Tells a single tap from the first of a double tap as Android does: the second touch-down
  * within `windowMs` of the first lift and within `slop` of the first touch-down makes a double

@@ -5,7 +5,7 @@
 //
 // Floors. Each figure is the reader against a floor reached the same way: the address carries
 // "?bench-floor=network" or "?bench-floor=disk", and the same tap then goes through the same
-// navigator push and 300 ms slide into a minimal screen (src/screens/reader/BenchFloorPage.tsx,
+// navigator push and 300 ms slide into a minimal screen (src/screens/reader/checks/BenchFloorPage.tsx,
 // browser build only, never pushed without that parameter). It shows one full-screen image and
 // does the least a reader must, starting where the reader's own early load starts:
 // - network: one resolve of the chapter's images (the crawler's image API) and one image;

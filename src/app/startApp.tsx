@@ -4,7 +4,7 @@ import { installAnimationDefaults } from '../platform/animation';
 import { installHiddenContentGuard } from '../platform/hiddenContent';
 import { installSharedImageFetches } from '../platform/imageFetch';
 import { installComicBackupHost } from '../platform/channels/comicBackupHost';
-import { imageRetryCheckRoot } from '../screens/reader/imageRetryCheck';
+import { imageRetryCheckRoot } from '../screens/reader/checks/imageRetryCheck';
 import { installAppHttpOverrides } from './AppHttpOverrides';
 import { AppRoot } from './AppRoot';
 

@@ -2,7 +2,7 @@ import { setBuildSettingsForTests } from '../config/buildSettings';
 import { CrawlerService, setCrawlerServiceForTests } from '../crawler/CrawlerService';
 import { sampleCrawlerConfig } from '../crawler/testing/sampleSetup';
 import { createSeededRandom } from '../platform/clock';
-import { localPagesOf } from '../screens/reader/chapterPages';
+import { localPagesOf } from '../screens/reader/strip/chapterPages';
 import { runChapterDownloadFeeder } from '../screens/detail/chapterDownloadFeeder';
 import { CACHED_COMICS_KEY, setCacheManagerServiceForTests } from './CacheManagerService';
 import { completedCount, parseCachedComicList } from './records';
@@ -170,7 +170,7 @@ describe('one identity per chapter', () => {
     // every file, not only the first, and then until the listing stops changing.
     const deadline = Date.now() + 10_000;
     let last = -1;
-    for (let now = (await stillThere()).length; now !== last && Date.now() < deadline; ) {
+    for (let now = (await stillThere()).length; now !== last && Date.now() < deadline;) {
       await new Promise((resolve) => setTimeout(resolve, now === leftBefore.length ? 5 : 50));
       last = now === leftBefore.length ? -1 : now;
       now = (await stillThere()).length;

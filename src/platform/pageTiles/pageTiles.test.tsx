@@ -3,8 +3,8 @@ import React from 'react';
 import { Dimensions, PixelRatio, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { PageRow } from '../../screens/reader/PageRow';
-import { RetryingNetworkImage, RETRY_TEXT } from '../../screens/reader/RetryingNetworkImage';
+import { PageRow } from '../../screens/reader/strip/PageRow';
+import { RetryingNetworkImage, RETRY_TEXT } from '../../screens/reader/strip/RetryingNetworkImage';
 import { planPage } from '../../shared/tilePlan';
 import { getFileStore } from '../files';
 import { setRemoteFileCacheForTests } from '../imageCache/index.native';

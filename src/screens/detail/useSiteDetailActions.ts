@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import { pressBenchFloor } from '../reader/benchFloor';
-import { loadChapterPagesEarly } from '../reader/chapterPages';
+import { pressBenchFloor } from '../reader/checks/benchFloor';
+import { loadChapterPagesEarly } from '../reader/strip/chapterPages';
 import type { ScreenContext } from '../../platform/screenContext/types';
 import { isSameChapter } from '../../shared/chapterIdentity';
 import type { ChapterDownloadDialogs } from './ChapterDownloadDialogs';

@@ -3,8 +3,8 @@ import { useCallback, useRef } from 'react';
 import type { ChapterRef } from '../../crawler/types';
 import type { ScreenContext } from '../../platform/screenContext/types';
 import { slideInRoute, usePageNavigator } from '../common/slideInRoute';
-import { benchFloorRoute } from '../reader/benchFloor';
-import { earlyLocalPagesKnown, loadChapterPagesEarly } from '../reader/chapterPages';
+import { benchFloorRoute } from '../reader/checks/benchFloor';
+import { earlyLocalPagesKnown, loadChapterPagesEarly } from '../reader/strip/chapterPages';
 import { ReaderPage } from '../reader/ReaderPage';
 import type { DetailMap } from './detailData';
 

@@ -26,11 +26,11 @@ import type { CachedImageViewProps } from '../../platform/imageCache/imageView';
 import { captureLog } from '../../platform/log';
 import { getPreferences } from '../../platform/prefs';
 import * as storage from '../../storage/StorageService';
-import { loadChapterPagesEarly } from './chapterPages';
+import { loadChapterPagesEarly } from './strip/chapterPages';
 import type { ReaderPageProps } from './ReaderPage';
-import { setMotionObserverForTests } from './readerMotion';
-import { resetReaderSettingsForTests } from './readerSettings';
-import type { MotionCommand } from './readerMotion';
+import { setMotionObserverForTests } from './motion/readerMotion';
+import { resetReaderSettingsForTests } from './settings/readerSettings';
+import type { MotionCommand } from './motion/readerMotion';
 import {
   OPEN_READER_TEXT,
   renderPushedReader as renderPushed,

@@ -14,10 +14,10 @@ import { setCachedImageViewForTests } from '../../platform/imageCache/imageView'
 import type { CachedImageViewProps } from '../../platform/imageCache/viewTypes';
 import { getPreferences } from '../../platform/prefs';
 import { renderReader as renderShared } from './testing/renderReader';
-import { RETRY_TEXT } from './RetryingNetworkImage';
-import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from './useStripZoom';
-import { setMotionObserverForTests } from './readerMotion';
-import type { MotionCommand } from './readerMotion';
+import { RETRY_TEXT } from './strip/RetryingNetworkImage';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_SLOP } from './zoom/useStripZoom';
+import { setMotionObserverForTests } from './motion/readerMotion';
+import type { MotionCommand } from './motion/readerMotion';
 import { deliverFromHost, setHostSide } from '../../platform/channels';
 
 const chapters: ChapterRef[] = [0, 1].map((i) => ({

@@ -20,6 +20,11 @@ beforeEach(() => {
 });
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A chapter row or shelf card: its name starts with the title, and its marks follow. */
+const titled = (page: Page, title: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`),
+  });
 
 /** A fixed-site comic of 20 chapters, with its shelf entry. */
 function fixedComicOf20() {
@@ -34,8 +39,8 @@ function fixedComicOf20() {
 /** From the shelf, the comic's detail page with its chapter list. */
 async function openFromShelf(page: Page, title: string, firstChapter: string): Promise<void> {
   await page.getByTestId('tab-shelf').click();
-  await button(page, title).click();
-  await button(page, firstChapter).waitFor();
+  await titled(page, title).click();
+  await titled(page, firstChapter).waitFor();
   await waitForSlideIn(page);
 }
 
@@ -142,10 +147,10 @@ describe('a chapter downloaded under one API domain and chosen again under anoth
     // Every party stopped: each chapter reads from the device.
     for (const role of Object.keys(ROLE_PORTS)) sites().faults.set(role, { kind: 'reset' });
     await button(page, `${comic.title}，20/20 章已缓存`).click();
-    await button(page, titles[0]).waitFor();
+    await titled(page, titles[0]).waitFor();
     await waitForSlideIn(page);
     for (const title of titles) {
-      await button(page, title).click();
+      await titled(page, title).click();
       await readerInView(page);
       await firstPageShown(page);
       await readAndCloseReader(page);

@@ -23,6 +23,12 @@ import {
 
 setupE2e();
 
+/** A chapter row: its name is the title, then the marks it carries ("在读" for the stored one). */
+const chapterRow = (page: Page, title: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`),
+  });
+
 beforeEach(() => sites().faults.clear());
 
 const FAULTS = {
@@ -348,7 +354,7 @@ async function openScreen(page: Page, screen: Screen): Promise<void> {
   await page.getByRole('button', { name: title, exact: true }).click();
   await page.getByRole('button', { name: '返回' }).waitFor();
   if (screen === 'site reader' || screen === 'fixed reader') {
-    const chapter = page.getByRole('button', { name: firstChapterTitle(screen), exact: true });
+    const chapter = chapterRow(page, firstChapterTitle(screen));
     await chapter.first().waitFor({ timeout: SILENCE_WAIT_MS });
     // The stored position of the site comic is offered once; the case reads chapter 1 instead.
     if (screen === 'site reader') await page.getByRole('button', { name: '取消' }).click();
@@ -441,7 +447,7 @@ const RECOVERY_ROWS: RecoveryRow[] = [
       return page.getByRole('button', { name: '重试' });
     },
     recovered: (page) =>
-      page.getByRole('button', { name: firstChapterTitle('site reader'), exact: true }).first(),
+      chapterRow(page, firstChapterTitle('site reader')).first(),
   },
   {
     screen: 'search',

@@ -446,8 +446,7 @@ const RECOVERY_ROWS: RecoveryRow[] = [
       await detailFailed(page, 'never answers');
       return page.getByRole('button', { name: '重试' });
     },
-    recovered: (page) =>
-      chapterRow(page, firstChapterTitle('site reader')).first(),
+    recovered: (page) => chapterRow(page, firstChapterTitle('site reader')).first(),
   },
   {
     screen: 'search',

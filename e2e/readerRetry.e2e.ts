@@ -41,7 +41,11 @@ async function openWithFailedFirstPage(page: Page) {
 async function expectDrawnWithoutBars(page: Page, path: string) {
   await page.getByRole('button', { name: RETRY_TEXT }).waitFor({ state: 'detached' });
   await page.getByLabel('第 1 页', { exact: true }).locator('img[src^="blob:"]').waitFor();
-  expect(sites().requests.of('siteImages').some((r) => r.path === path)).toBe(true);
+  expect(
+    sites()
+      .requests.of('siteImages')
+      .some((r) => r.path === path),
+  ).toBe(true);
   await holdsFor(
     async () => (await page.getByTestId('reader-top-bar').count()) === 0,
     600,

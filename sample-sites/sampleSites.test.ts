@@ -342,7 +342,7 @@ describe('images', () => {
     expect([image.width, image.height]).toEqual([width, height]);
   });
 
-  it('serves the tall-pages comic at each page\'s own size and format, one lying header included', async () => {
+  it("serves the tall-pages comic at each page's own size and format, one lying header included", async () => {
     const comic = sites.catalogue.readerSiteComics.find((c) => c.id === 'tall-pages')!;
     for (const chapter of comic.chapters) {
       const urls = sites.urls.sitePageImages(comic.id, chapter.section, chapter.slot);

@@ -31,7 +31,12 @@ export async function openDetailFromShelf(
     prefs: { privacy_agreed: true, shelf_items: JSON.stringify([entry]), ...prefs },
   });
   await page.getByTestId('tab-shelf').click();
-  await button(page, entry.title).click();
+  // The card's name starts with the title; marks such as "未检查更新" may follow it.
+  await page
+    .getByRole('button', {
+      name: new RegExp(`^${entry.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(，|$)`),
+    })
+    .click();
   await page.getByText('漫画详情', { exact: true }).waitFor();
   await waitForSlideIn(page);
 }

@@ -39,7 +39,10 @@ export type DragPreview = {
 
 const isRemote = (source: string) => source.startsWith('http');
 
-/** Beyond the glide, the time a busy JS thread may take to run its last step. */
+/**
+ * Beyond the glide, the time a busy JS thread may take to run its last step; and after the glide
+ * ends (or a gesture takes it over), the time the landing on the page takes to reach the list.
+ */
 const SEEK_SETTLE_MS = 200;
 
 /**
@@ -87,10 +90,11 @@ export function useDragPreview(
     const y = layout ? layout.y : page * NOMINAL_PAGE_HEIGHT;
     strip.seekFor(DRAG_ANIMATION_MS + SEEK_SETTLE_MS);
     motion.animateTo(Math.min(y, strip.maxOffset()), DRAG_ANIMATION_MS, () => {
-      strip.seekDone();
       // Rows on the way may not have their real heights yet: settle on the page itself, and
-      // once more when its image has loaded.
+      // once more when its image has loaded. Until the landing has reached the list, the end of
+      // the list it passes is still no reason to append.
       if (strip.isLive) position.settleOn(page);
+      strip.seekFor(SEEK_SETTLE_MS);
     });
   }, [strip, motion, position]);
 

@@ -74,10 +74,6 @@ export class ReaderStrip {
     this.seekingUntil = Date.now() + durationMs;
   }
 
-  seekDone(): void {
-    this.seekingUntil = 0;
-  }
-
   isSeeking(): boolean {
     return Date.now() < this.seekingUntil;
   }

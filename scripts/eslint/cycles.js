@@ -5,6 +5,8 @@
 const { existsSync, readFileSync, statSync } = require('node:fs');
 const { dirname, relative, resolve } = require('node:path');
 
+const { importVisitors } = require('./importSources');
+
 const EXTENSIONS = ['.ts', '.tsx', '.js', '.jsx'];
 // A plain specifier may resolve to a platform form as well; both are edges.
 const PLATFORM_FORMS = ['', '.native', '.android', '.web'];
@@ -111,18 +113,7 @@ const noCycle = {
       }
     }
 
-    const literal = (node) => (node && node.type === 'Literal' ? node.value : undefined);
-    return {
-      ImportDeclaration: (node) => check(node, literal(node.source)),
-      ExportNamedDeclaration: (node) => check(node, literal(node.source)),
-      ExportAllDeclaration: (node) => check(node, literal(node.source)),
-      ImportExpression: (node) => check(node, literal(node.source)),
-      CallExpression(node) {
-        const callee = node.callee;
-        if (callee.type === 'Identifier' && callee.name === 'require')
-          check(node, literal(node.arguments[0]));
-      },
-    };
+    return importVisitors(check);
   },
 };
 

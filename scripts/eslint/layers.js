@@ -3,6 +3,8 @@
 // dynamic import() or require() are held to the same order as a plain "../screens" import.
 const { dirname, relative, resolve, sep } = require('node:path');
 
+const { importVisitors } = require('./importSources');
+
 function layerOf(file, srcDir) {
   const rel = relative(srcDir, file);
   if (rel.startsWith('..') || rel === '') return undefined;
@@ -43,22 +45,7 @@ const layerOrder = {
       });
     }
 
-    const literal = (node) => (node && node.type === 'Literal' ? node.value : undefined);
-    return {
-      ImportDeclaration: (node) => check(node, literal(node.source)),
-      ExportNamedDeclaration: (node) => check(node, literal(node.source)),
-      ExportAllDeclaration: (node) => check(node, literal(node.source)),
-      ImportExpression: (node) => check(node, literal(node.source)),
-      CallExpression(node) {
-        const callee = node.callee;
-        const isRequire = callee.type === 'Identifier' && callee.name === 'require';
-        const isMock =
-          callee.type === 'MemberExpression' &&
-          callee.object.type === 'Identifier' &&
-          callee.object.name === 'jest';
-        if (isRequire || isMock) check(node, literal(node.arguments[0]));
-      },
-    };
+    return importVisitors(check, { withJestMock: true });
   },
 };
 

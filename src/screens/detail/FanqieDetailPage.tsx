@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { PageAppBar } from '../common/PageAppBar';
@@ -11,13 +11,12 @@ import { ChapterOpeningCover, FanqieChapterArea } from './FanqieChapterArea';
 import { nonEmpty, withFanqiePrefix } from './fanqieBook';
 import { FanqieDetailHeader } from './FanqieDetailHeader';
 import { useShelfState } from './shelfAction';
-import { useDownloadedChapters } from './useDownloadedChapters';
 import { useFanqieBookLoad } from './useFanqieBookLoad';
 import { useNewChapterMarks } from './useNewChapterMarks';
 import { useFanqieChapterOpener } from './useFanqieChapterOpener';
 import { useFanqieDetailActions } from './useFanqieDetailActions';
 import { useFanqieResumePrompt } from './useFanqieResumePrompt';
-import { useSavedChapterIndex } from './useSavedChapterIndex';
+import { useReaderReturn } from './useReaderReturn';
 
 export type FanqieDetailPageProps = {
   /** The fanqie book id, without "fanqie://". */
@@ -41,20 +40,10 @@ export function FanqieDetailPage({
   const screen = useScreenContext();
   const downloads = useChapterDownloadDialogs(screen);
   const bounded = useWindowBoundStyle();
-  const { savedIndex, refreshSavedIndex: rereadSavedIndex } = useSavedChapterIndex(screen);
   const comicId = FANQIE_PREFIX + bookId;
-  const downloaded = useDownloadedChapters(comicId);
-  const { refresh: refreshDownloads } = downloaded;
-  // The shelf's hook comes later; the reader returns long after it has run.
-  const refreshShelf = useRef(() => undefined as void);
-  // The reader may have moved the place, changed the shelf, and downloads may have ended.
-  const refreshSavedIndex = useCallback(
-    (t: string | undefined) => {
-      void refreshDownloads();
-      refreshShelf.current();
-      return rereadSavedIndex(t);
-    },
-    [refreshDownloads, rereadSavedIndex],
+  const { savedIndex, downloaded, setShelfRefresh, refreshSavedIndex } = useReaderReturn(
+    screen,
+    comicId,
   );
   const { isLoading, book, localCover, loadingRef, bookRef, load } = useFanqieBookLoad(
     bookId,
@@ -89,9 +78,7 @@ export function FanqieDetailPage({
   });
 
   const shelf = useShelfState(screen, comicId, actions.shelfEntry, 'FanqieDetailPage');
-  useEffect(() => {
-    refreshShelf.current = shelf.refresh;
-  }, [shelf.refresh]);
+  useEffect(() => setShelfRefresh(shelf.refresh), [setShelfRefresh, shelf.refresh]);
 
   useEffect(() => {
     void load();

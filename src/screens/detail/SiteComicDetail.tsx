@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { ScrollView } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -14,8 +14,7 @@ import { useShelfState } from './shelfAction';
 import { SiteChapterSection } from './SiteChapterSection';
 import { SiteDetailHeader } from './SiteDetailHeader';
 import { useChapterOrder } from './useChapterOrder';
-import { useDownloadedChapters } from './useDownloadedChapters';
-import { useSavedChapterIndex } from './useSavedChapterIndex';
+import { useReaderReturn } from './useReaderReturn';
 import { useNewChapterMarks } from './useNewChapterMarks';
 import { useSiteComicLoad } from './useSiteComicLoad';
 import { useSiteDetailActions } from './useSiteDetailActions';
@@ -33,20 +32,10 @@ export function SiteComicDetail({
   const screen = useScreenContext();
   const downloads = useChapterDownloadDialogs(screen);
   const bounded = useWindowBoundStyle();
-  const { savedIndex, refreshSavedIndex: rereadSavedIndex } = useSavedChapterIndex(screen);
   const order = useChapterOrder(link);
-  const downloaded = useDownloadedChapters(link);
-  const { refresh: refreshDownloads } = downloaded;
-  // The shelf's hook comes later; the reader returns long after it has run.
-  const refreshShelf = useRef(() => undefined as void);
-  // The reader may have moved the place, changed the shelf, and downloads may have ended.
-  const refreshSavedIndex = useCallback(
-    (t: string | undefined) => {
-      void refreshDownloads();
-      refreshShelf.current();
-      return rereadSavedIndex(t);
-    },
-    [refreshDownloads, rereadSavedIndex],
+  const { savedIndex, downloaded, setShelfRefresh, refreshSavedIndex } = useReaderReturn(
+    screen,
+    link,
   );
   const comic = { link, isCachedMode, screen };
   const { load, runLoad, reload } = useSiteComicLoad({ ...comic, refreshSavedIndex });
@@ -78,9 +67,7 @@ export function SiteComicDetail({
     },
     'ComicDetailPage',
   );
-  useEffect(() => {
-    refreshShelf.current = shelf.refresh;
-  }, [shelf.refresh]);
+  useEffect(() => setShelfRefresh(shelf.refresh), [setShelfRefresh, shelf.refresh]);
   // An offline copy lists only what was downloaded: it never becomes the list seen.
   const newChapters = useNewChapterMarks(
     link,
